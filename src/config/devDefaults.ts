@@ -1,0 +1,27 @@
+/**
+ * Development defaults shared by the app build and the place API server.
+ *
+ * These values are for the local stack only. A deployment sets its own values
+ * through the environment (ZELBOS_FUN_ONE, ZELBOS_FUN_TWO, ...); nothing here is a
+ * production secret. This file must stay free of React Native imports: the
+ * server and app.config.ts load it under plain Node.
+ */
+
+/** First piece of the date-stamped Authorization header (1000 letters and digits). */
+export const DEV_FUN_ONE =
+  "u0wu8g4AQEWQWuImiG2SKOuMIEewwoKiiiewyqqwsuY4GEg4aEiY20iKEk84KkA8ieSc42KqG4IsKK6yWEwiiAgOeoA86OSEAo0IMs2KCKkUYeIGaaMi4aHeo8ymQqeQUsWScyMmIIK8A6gw6U6K8GkU4UMkQOSwcI0ICu2imosSS46MqaEwWmQA2Cs6CGUG6Sc2Eo0GAWAOQ4CAmwUym2smKikCC5sQs826MwUqoqCmOmUC02MOIKw606qyqGmkYSaSQK4ykiGiKiaOIKuoE4q80I2E8y8KOIE12UiwU0w8gKWKUICcs2AMQ64OW2oygcqCoGAsqgiMY0koK0c2GC4I0IkC8oWUEsAWsOICWqEM2smsGudaOIqIYgSysAq2eKScEM888UYYiy66CseMCQ86oiCiuOOo06iESG8uCWM6Gc0gsiq8QmOwycykcKqmeuGssM8ISyMeOMseQCqaeOyYY84KwI62GIwkgyIem4I8ImuCM4WSWS2A0ageYWycGqOkiOMcGe6SwO2ewssgCmi4s8YiQwMYCwW4uM8K8K0ESymySOwwAOoMaGKk2ucMMo0ecMUWoIWSwoiaCcAEwyI0omcGK68SUMwC8QqA6qE2TCGuQq0OeU4qOaC0WaQyWykG4kCSK4wS2yiCmqEmyS6O0Oas28wKEcOsUk0OOg6qkQEoGWgCyGS8o8wiqs8Yka2QSUoaY4mIsEWUa66SUkiCuq8Akucgacw2aqsoIESgcIyqEQMgcQQqEUE6aecnEgYwSk8aYEIcuw08ukK6gCeICmQiSCGiKO2yE6wUcWOGCQOoKAS4ime4U2qTam0kKCOUgiqkOgCKyWW6Q2o4sGOu2QMgeIE68A6euQoOoHymy0MU6Cae8UGyIaGG84ciEW2AeseEg2OotmkmG2iCqMg8Q64oSCoosGmKCeqqE6WukYysIsAUCaiKk8oYuQAI2M0wGESmsiUy6ecOKYuOoMCaKmuuO8g4ymCMYQus";
+
+/** Last piece of the date-stamped Authorization header (1000 letters and digits). */
+export const DEV_FUN_TWO =
+  "EwaW6omAsQyoaiEgcgUUggJQIt6ekKYu4OwcScgsOQc2Y6cC8IaYgSMOwIWc0mGWwc0IYqIGgkmicoIe0kik6w4w02ECwGg4kuYUiyo0ewM4kksYwY4GmKyWSGK4kIyIIC2J6I4Ws622sgoAWAGSOQ2WyKEeuKE4uyC28yCsAw4qiQ6woOQemmMe02YSEKy6AKAS6mAagYMMCk2gK0y8OUeimKYWQpiWcewqwKeeGyYg0mMewiqoeEGkwokkS4Ie4OqueKcAk6OsmoQaCQuaG2eum2UoeWy4ZikgUuOQusmgLW2USsy8iIsaCQqySAUY4W2oY68MymOom4Es86WiwM4K8KyEWWQiKOK2kiqUco8eKYqKiAK0sMgsSYO6sGWkuwokIg6YOUYG4ocAuEu4OaiooG4OCQ8GumEy8GsM6IugY4ccYEGB2Icya8oSSkeC0gC0eyuoMkcSkY6EEUs6WomC8y6KI8MKSaSaKcIwyG4mo6W4oISq8s8Ec42WUqESCKoGW2cEoeeEeseaycaSoIMaoMkiA0AqY8iU0SmSOW2ukMaUQu28muwMgaQCsYCOOSkkWEewSmiOE2sWKmASRQOqgiWSkAcqUuEIQGwE682CUIaMmqoyS0cy6eG6wUek0eQ6gsw4GeAQcoK62KYi2SSSQWMKyGYCawmoO2m4WUE8oSykwIwce6wUysiYM6woeUGWkkeqc0wW8QgAIS4qSYG0eK64Swa6UkWkqMUqGmQocKgasa4kcqauOuEK4aMccAm6m0SM0MkU0aSWgWaUyYE46KmyGU8qs4syKGSyYOoKKsiCOg60Cw4K2OW404QMCAOs0UEq8M6Gs8K0wu2Y0GGqLqWYGOIiWwAMoWO0mmUg4EYwQGm2uwUQ8O6Ec6aQ4uEaeQ6QgIqIIKiYIaKQUuM6ESWwgaqcqEKMCCYcw6SioOCWmeg8cMiuW042IwC86wKsUeQuMK6uGGGomuYyYwgGWokcM6CM8WK40ek8";
+
+/** Ports of the local stack. */
+export const LOCAL_API_PORT = 8080;
+export const LOCAL_AUTH_EMULATOR_PORT = 9099;
+export const LOCAL_WEB_PORT = 8081;
+
+/** Firebase project id of the local stack; the "demo-" prefix keeps the emulator offline. */
+export const LOCAL_FIREBASE_PROJECT_ID = "demo-zelbos";
+
+/** User id of the administrator on the local stack (may delete places and photos). */
+export const LOCAL_ADMIN_USER_ID = "zelbos-local-admin";
