@@ -1,0 +1,43 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ["dist/*", ".expo/*", "data/*", "coverage/*"] },
+  {
+    // Screens and services reach outside libraries only through src/platform.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/config/**", "src/**/*.test.{ts,tsx}", "src/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "@react-native-async-storage/*",
+                "@react-native-community/netinfo",
+                "@sentry/*",
+                "firebase",
+                "firebase/*",
+                "expo-linking",
+                "expo-web-browser",
+                "expo-font",
+                "expo-asset",
+                "expo-splash-screen",
+                "expo-sqlite",
+                "expo-file-system",
+                "expo-location",
+                "expo-updates",
+                "expo-store-review",
+                "expo-intent-launcher",
+              ],
+              message: "Import platform facilities from src/platform.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,19 @@
+/* Mocks of native modules that every platform's tests need. */
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("@react-native-community/netinfo", () =>
+  require("@react-native-community/netinfo/jest/netinfo-mock.js"),
+);
+jest.mock("expo-updates", () => ({
+  checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false })),
+  fetchUpdateAsync: jest.fn(async () => ({ isNew: false })),
+  reloadAsync: jest.fn(async () => undefined),
+}));
+jest.mock("@sentry/react-native", () => ({
+  init: jest.fn(),
+  captureException: jest.fn(() => "sentry-event-id"),
+  withScope: jest.fn((callback: (scope: { setExtras: () => void }) => unknown) =>
+    callback({ setExtras: jest.fn() }),
+  ),
+}));

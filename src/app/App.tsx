@@ -1,0 +1,82 @@
+import { Component } from "react";
+import { Platform, StatusBar, StyleSheet, View } from "react-native";
+
+import { settings } from "../config";
+import { crashReporter } from "../platform/crashReporter";
+import { identity } from "../platform/identity";
+import { LoadingScreen } from "../platform/LoadingScreen";
+import { resources } from "../platform/resources";
+import { UiRoot } from "../platform/ui";
+import { iconFont } from "../platform/icons";
+import { SqlDatabaseService } from "../services/SqlDatabaseService";
+import { AppNavigator } from "./AppNavigator";
+import { ErrorBoundary } from "./ErrorBoundary";
+
+crashReporter.init(settings.sentryDsn);
+
+/** Fonts and images the screens need before the first screen shows. */
+export async function loadResources(): Promise<void> {
+  await Promise.all([
+    resources.preloadImages([
+      require("../../assets/images/robot-dev.png"),
+      require("../../assets/images/robot-prod.png"),
+    ]),
+    resources.loadFonts({
+      ...iconFont,
+      Roboto: require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
+      Roboto_medium: require("@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf"),
+      "space-mono": require("../../assets/fonts/SpaceMono-Regular.ttf"),
+    }),
+  ]);
+}
+
+interface State {
+  isLoadingComplete: boolean;
+}
+
+/** The root view: the loading screen until fonts and images are in, then the app. */
+export default class App extends Component<object, State> {
+  state: State = { isLoadingComplete: false };
+
+  constructor(props: object) {
+    super(props);
+    identity.initialize(settings.firebase, settings.authEmulatorUrl);
+  }
+
+  componentDidMount() {
+    if (Platform.OS !== "web") {
+      // Nothing waits for the table: the first screen does not need it.
+      void SqlDatabaseService.createTables();
+    }
+  }
+
+  private finishLoading = () => this.setState({ isLoadingComplete: true });
+
+  private loadingFailed = (error: unknown) => console.warn(error);
+
+  render() {
+    if (!this.state.isLoadingComplete) {
+      return (
+        <LoadingScreen
+          startAsync={loadResources}
+          onFinish={this.finishLoading}
+          onError={this.loadingFailed}
+        />
+      );
+    }
+    return (
+      <UiRoot>
+        <ErrorBoundary>
+          <View style={styles.container}>
+            {Platform.OS === "ios" && <StatusBar barStyle="light-content" animated />}
+            <AppNavigator />
+          </View>
+        </ErrorBoundary>
+      </UiRoot>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

@@ -1,0 +1,19 @@
+import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
+import { useEffect } from "react";
+
+import { MainTabNavigator } from "./MainTabNavigator";
+import { NavigationService } from "./NavigationService";
+
+/** The app container: shows the tab bar and hands its navigator to `NavigationService`. */
+export function AppNavigator() {
+  const navigationRef = useNavigationContainerRef();
+  useEffect(() => {
+    NavigationService.setTopLevelNavigator(navigationRef);
+    return () => NavigationService.setTopLevelNavigator(null);
+  }, [navigationRef]);
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => "Zelbos" }}>
+      <MainTabNavigator />
+    </NavigationContainer>
+  );
+}

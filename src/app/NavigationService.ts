@@ -1,0 +1,111 @@
+import {
+  CommonActions,
+  StackActions,
+  TabActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from "@react-navigation/native";
+
+import { planNavigation, type NavigationPlan, type NavigationSnapshot } from "./navigationRules";
+import {
+  TABS,
+  tabOfRouteName,
+  tabRouteName,
+  type RouteName,
+  type RouteParams,
+  type TabName,
+} from "./routes";
+
+type Navigator = NavigationContainerRef<Record<string, object | undefined>>;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+let topLevelNavigator: Navigator | null = null;
+
+function stackOf(rootState: NavigationState, tab: TabName): AnyState | undefined {
+  const tabRoute = rootState.routes.find((route) => route.name === tabRouteName(tab));
+  return tabRoute?.state as AnyState | undefined;
+}
+
+function snapshotOf(rootState: NavigationState): NavigationSnapshot {
+  const selectedTab = tabOfRouteName(rootState.routes[rootState.index].name) ?? "Home";
+  const stacks = {} as Record<TabName, RouteName[]>;
+  for (const tab of TABS) {
+    const stack = stackOf(rootState, tab.name);
+    // A tab not shown yet holds only its first route.
+    stacks[tab.name] = stack
+      ? stack.routes.map((route) => route.name as RouteName)
+      : [tab.firstRoute];
+  }
+  return { selectedTab, stacks };
+}
+
+function carryOut(navigator: Navigator, rootState: NavigationState, plan: NavigationPlan): void {
+  if (plan.kind === "none") return;
+  const tabRoute = rootState.routes.find((route) => route.name === tabRouteName(plan.tab))!;
+  const stack = stackOf(rootState, plan.tab);
+  const select = () => {
+    if (rootState.routes[rootState.index].key !== tabRoute.key) {
+      navigator.dispatch({ ...TabActions.jumpTo(tabRoute.name), target: rootState.key });
+    }
+  };
+  switch (plan.kind) {
+    case "selectTab":
+      select();
+      if (plan.params) {
+        navigator.dispatch({
+          ...CommonActions.setParams(plan.params),
+          source: tabRoute.key,
+          target: rootState.key,
+        });
+      }
+      return;
+    case "goBackTo": {
+      if (!stack?.key) {
+        // The tab's stack does not exist yet: its first screen opens with the parameters.
+        const firstRoute = TABS.find((tab) => tab.name === plan.tab)!.firstRoute;
+        navigator.navigate(tabRoute.name, { screen: firstRoute, params: plan.params });
+        return;
+      }
+      select();
+      const above = stack.routes.length - 1 - plan.index;
+      if (above > 0) navigator.dispatch({ ...StackActions.pop(above), target: stack.key });
+      const screen = stack.routes[plan.index];
+      if (plan.params && screen.key) {
+        navigator.dispatch({
+          ...CommonActions.setParams(plan.params),
+          source: screen.key,
+          target: stack.key,
+        });
+      }
+      return;
+    }
+    case "push":
+      if (!stack?.key) {
+        navigator.navigate(tabRoute.name, {
+          screen: plan.route,
+          params: plan.params,
+          initial: false,
+        });
+        return;
+      }
+      select();
+      navigator.dispatch({ ...StackActions.push(plan.route, plan.params), target: stack.key });
+      return;
+  }
+}
+
+/** Opens routes from code that has no screen at hand, by the app's navigation rules. */
+export const NavigationService = {
+  setTopLevelNavigator(navigator: Navigator | null): void {
+    topLevelNavigator = navigator;
+  },
+
+  /** Opens `route`; does nothing before the navigator is handed over. */
+  navigate(route: string, params?: RouteParams): void {
+    const navigator = topLevelNavigator;
+    const rootState = navigator?.isReady() ? navigator.getRootState() : undefined;
+    if (!navigator || !rootState) return;
+    carryOut(navigator, rootState, planNavigation(snapshotOf(rootState), route, params));
+  },
+};

@@ -1,0 +1,41 @@
+import type { Zelbo } from "../model/Zelbo";
+
+/** The tabs in tab-bar order, each holding a stack of routes. */
+export const TABS = [
+  { name: "Favorites", routes: ["Details", "Favorites", "Form"], firstRoute: "Favorites" },
+  {
+    name: "Home",
+    routes: ["Details", "Form", "Home", "Rating", "Review", "Reviews"],
+    firstRoute: "Home",
+  },
+  { name: "Map", routes: ["Details", "Form", "Map"], firstRoute: "Map" },
+  { name: "More", routes: ["About", "Auth"], firstRoute: "About" },
+] as const;
+
+export type TabName = (typeof TABS)[number]["name"];
+export type RouteName = (typeof TABS)[number]["routes"][number];
+
+export type RouteParams = Record<string, unknown>;
+
+/** The parameters screens pass to each other. */
+export type RouteParamList = {
+  Home: { spaceData?: Zelbo[]; refreshData?: () => Promise<Zelbo[]> } | undefined;
+  Details: { data: Zelbo };
+  Map: undefined;
+  Favorites: undefined;
+  Rating: { spaceId: number };
+  Review: { spaceId: number; adultRating: number; childRating: number; cleanRating: number };
+  Reviews: { spaceId: number };
+  Form: { editData?: Zelbo } | undefined;
+  Auth: { action: "signUp" | "login" };
+  About: { signOnSuccess?: boolean; showReviewFeedback?: boolean } | undefined;
+};
+
+/** The navigator's own name of a tab's route (tab names and route names would clash). */
+export function tabRouteName(tab: TabName): string {
+  return `${tab}Tab`;
+}
+
+export function tabOfRouteName(name: string): TabName | undefined {
+  return TABS.find((tab) => tabRouteName(tab.name) === name)?.name;
+}

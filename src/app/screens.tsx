@@ -1,0 +1,34 @@
+import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
+import type { ComponentType } from "react";
+
+import { RoutePlaceholder } from "./RoutePlaceholder";
+import type { RouteName, RouteParamList } from "./routes";
+
+export type ScreenProps<R extends RouteName = RouteName> = StackScreenProps<RouteParamList, R>;
+
+export interface ScreenEntry {
+  // Each screen takes the props of its own route.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+  /** The screen's own header (each screen carries its header). */
+  options?: StackNavigationOptions;
+}
+
+const cyanHeader: StackNavigationOptions = {
+  headerStyle: { backgroundColor: "#00BCD4" },
+  headerTintColor: "#FFFFFF",
+};
+
+/** The screen of every route. */
+export const SCREENS: Record<RouteName, ScreenEntry> = {
+  Home: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Zelbos" } },
+  Details: { component: RoutePlaceholder, options: { title: "Details" } },
+  Map: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Zelbos" } },
+  Favorites: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Favorites" } },
+  Rating: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Rating" } },
+  Review: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Review" } },
+  Reviews: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Reviews" } },
+  Form: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Form" } },
+  Auth: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Auth" } },
+  About: { component: RoutePlaceholder, options: { headerShown: false } },
+};

@@ -1,0 +1,64 @@
+import { facility } from "./facility";
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+export type QueryValue = string | number | boolean | Date | null | undefined | readonly unknown[] | object;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** The complete address, without query string. */
+  url: string;
+  headers: Record<string, string>;
+  /** Placed in the query string, each field under its own name. */
+  params?: Record<string, QueryValue>;
+}
+
+export interface Http {
+  /** Sends one request; gives the parsed JSON answer, or null when the answer has no body. */
+  send(request: HttpRequest): Promise<unknown>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status} from ${url}`);
+    this.name = "HttpError";
+  }
+}
+
+/**
+ * How a parameter travels in the query string: texts as they are, numbers and
+ * booleans in decimal/"true"/"false", dates as ISO 8601, lists and records as JSON.
+ * Absent values are left out.
+ */
+export function encodeQueryValue(value: QueryValue): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (value instanceof Date) return value.toISOString();
+  return JSON.stringify(value);
+}
+
+export function buildUrl(url: string, params: Record<string, QueryValue> = {}): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    const text = encodeQueryValue(value);
+    if (text !== undefined) query.append(name, text);
+  }
+  const search = query.toString();
+  return search === "" ? url : `${url}${url.includes("?") ? "&" : "?"}${search}`;
+}
+
+const binding: Http = {
+  async send(request) {
+    const url = buildUrl(request.url, request.params);
+    const response = await fetch(url, { method: request.method, headers: request.headers });
+    if (!response.ok) throw new HttpError(response.status, request.url);
+    const text = await response.text();
+    return text.trim() === "" ? null : JSON.parse(text);
+  },
+};
+
+export const httpFacility = facility(binding);
+export const http = httpFacility.api;

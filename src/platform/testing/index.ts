@@ -1,0 +1,250 @@
+/**
+ * Test doubles of the platform facilities. `installFakePlatform` swaps every
+ * phone-only facility for an inspectable double and gives them back; HTTP stays
+ * real (tests talk to the place API on localhost) unless a test swaps it too.
+ */
+import { alertsFacility, type AlertButton, type Alerts } from "../alerts";
+import { appLinksFacility, type AppLinks, type ParsedUrl } from "../appLinks";
+import { crashReporterFacility, type CrashReporter, type Extras } from "../crashReporter";
+import { identityFacility, type Identity, type IdentityUser } from "../identity";
+import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
+import { networkFacility, type Network, type NetworkState } from "../network";
+import { resourcesFacility, type Resources } from "../resources";
+import { uiFacility, type ActionSheetOptions, type ToastOptions, type Ui } from "../ui";
+import { urlOpenerFacility, type UrlOpener } from "../urlOpener";
+
+export class RecordingCrashReporter implements CrashReporter {
+  dsn: string | null = null;
+  readonly reports: { error: unknown; extras?: Extras; eventId: string }[] = [];
+  init(dsn: string) {
+    this.dsn = dsn;
+  }
+  captureException(error: unknown) {
+    return this.record(error);
+  }
+  captureInScope(error: unknown, extras: Extras) {
+    return this.record(error, extras);
+  }
+  private record(error: unknown, extras?: Extras) {
+    const eventId = `event-${this.reports.length + 1}`;
+    this.reports.push({ error, extras, eventId });
+    return eventId;
+  }
+}
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  async getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+export class FakeNetwork implements Network {
+  state: NetworkState = { isConnected: true, isInternetReachable: true };
+  set online(online: boolean) {
+    this.state = { isConnected: online, isInternetReachable: online };
+  }
+  async fetchState() {
+    return { ...this.state };
+  }
+}
+
+export interface ShownAlert {
+  title: string;
+  message: string;
+  buttons?: AlertButton[];
+}
+
+export class FakeAlerts implements Alerts {
+  readonly shown: ShownAlert[] = [];
+  alert(title: string, message: string, buttons?: AlertButton[]) {
+    this.shown.push({ title, message, buttons });
+  }
+  /** Presses the button with this label on the latest alert. */
+  press(label: string) {
+    const latest = this.shown[this.shown.length - 1];
+    const button = latest?.buttons?.find((candidate) => candidate.text === label);
+    if (!button) throw new Error(`No button "${label}" on the latest alert`);
+    button.onPress?.();
+  }
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = [];
+  readonly sheets: { options: ActionSheetOptions; choose: (index: number | undefined) => void }[] =
+    [];
+  showToast(options: ToastOptions) {
+    this.toasts.push(options);
+  }
+  showActionSheet(options: ActionSheetOptions, onChoice: (index: number | undefined) => void) {
+    this.sheets.push({ options, choose: onChoice });
+  }
+}
+
+export class FakeAppLinks implements AppLinks {
+  initialUrl: string | null = null;
+  private listeners = new Set<(url: string) => void>();
+  createURL(path: string) {
+    return `zelbos:///${path.replace(/^\//, "")}`;
+  }
+  async getInitialURL() {
+    return this.initialUrl;
+  }
+  parse(url: string): ParsedUrl {
+    const parsed = new URL(url);
+    return {
+      hostname: parsed.hostname || null,
+      path: parsed.pathname.replace(/^\//, "") || null,
+      queryParams: Object.fromEntries(parsed.searchParams),
+    };
+  }
+  addUrlListener(listener: (url: string) => void) {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+  /** An address opening the app while it runs. */
+  emit(url: string) {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  readonly browsed: string[] = [];
+  locationSettingsOpened = 0;
+  /** Addresses the phone can open; every address when null. */
+  openable: ((url: string) => boolean) | null = null;
+  async canOpenURL(url: string) {
+    return this.openable ? this.openable(url) : true;
+  }
+  async openURL(url: string) {
+    this.opened.push(url);
+  }
+  async openBrowser(url: string) {
+    this.browsed.push(url);
+  }
+  dismissBrowser() {}
+  async openLocationSourceSettings() {
+    this.locationSettingsOpened += 1;
+  }
+}
+
+/** Resource loading that completes when the test says so. */
+export class FakeResources implements Resources {
+  fonts: Record<string, unknown> | null = null;
+  images: readonly number[] | null = null;
+  loadingScreenHidden = false;
+  private finishFonts!: (error?: Error) => void;
+  private finishImages!: (error?: Error) => void;
+  private fontsDone = new Promise<void>((resolve, reject) => {
+    this.finishFonts = (error) => (error ? reject(error) : resolve());
+  });
+  private imagesDone = new Promise<void>((resolve, reject) => {
+    this.finishImages = (error) => (error ? reject(error) : resolve());
+  });
+  loadFonts(fonts: Record<string, unknown>) {
+    this.fonts = fonts;
+    return this.fontsDone;
+  }
+  preloadImages(images: readonly number[]) {
+    this.images = images;
+    return this.imagesDone;
+  }
+  async keepLoadingScreen() {}
+  async hideLoadingScreen() {
+    this.loadingScreenHidden = true;
+  }
+  completeFonts(error?: Error) {
+    this.finishFonts(error);
+  }
+  completeImages(error?: Error) {
+    this.finishImages(error);
+  }
+}
+
+export class FakeIdentity implements Identity {
+  user: IdentityUser | null = null;
+  initializedWith: unknown[] | null = null;
+  token = "test-id-token";
+  private listeners = new Set<(user: IdentityUser | null) => void>();
+  initialize(...args: unknown[]) {
+    this.initializedWith = args;
+  }
+  currentUser() {
+    return this.user;
+  }
+  async getIdToken() {
+    return this.user ? this.token : "";
+  }
+  async signOut() {
+    this.signIn(null);
+  }
+  signIn(user: IdentityUser | null) {
+    this.user = user;
+    for (const listener of this.listeners) listener(user);
+  }
+  onUserChanged(listener: (user: IdentityUser | null) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  async sendSignInLinkToEmail() {}
+  isSignInWithEmailLink(url: string) {
+    return url.includes("oobCode=");
+  }
+  async signInWithEmailLink() {
+    return this.user;
+  }
+  async signInWithPhoneNumber(): Promise<never> {
+    throw new Error("Phone sign-in is not faked");
+  }
+  async setDisplayName(displayName: string) {
+    if (this.user) this.user = { ...this.user, displayName };
+  }
+}
+
+export interface FakePlatform {
+  crashReporter: RecordingCrashReporter;
+  keyValueStore: MemoryKeyValueStore;
+  network: FakeNetwork;
+  alerts: FakeAlerts;
+  ui: FakeUi;
+  appLinks: FakeAppLinks;
+  urlOpener: FakeUrlOpener;
+  resources: FakeResources;
+  identity: FakeIdentity;
+}
+
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    crashReporter: new RecordingCrashReporter(),
+    keyValueStore: new MemoryKeyValueStore(),
+    network: new FakeNetwork(),
+    alerts: new FakeAlerts(),
+    ui: new FakeUi(),
+    appLinks: new FakeAppLinks(),
+    urlOpener: new FakeUrlOpener(),
+    resources: new FakeResources(),
+    identity: new FakeIdentity(),
+  };
+  crashReporterFacility.use(fakes.crashReporter);
+  keyValueStoreFacility.use(fakes.keyValueStore);
+  networkFacility.use(fakes.network);
+  alertsFacility.use(fakes.alerts);
+  uiFacility.use(fakes.ui);
+  appLinksFacility.use(fakes.appLinks);
+  urlOpenerFacility.use(fakes.urlOpener);
+  resourcesFacility.use(fakes.resources);
+  identityFacility.use(fakes.identity);
+  return fakes;
+}
