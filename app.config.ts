@@ -1,3 +1,5 @@
+// Lets the config import the app's own TypeScript settings module.
+import "tsx/cjs";
 import type { ExpoConfig } from "expo/config";
 
 import { readSettings } from "./src/config/settings";

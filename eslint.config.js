@@ -6,6 +6,11 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", ".expo/*", "data/*", "coverage/*"] },
   {
+    // Jest set-up and mocks load modules lazily, inside jest.mock factories.
+    files: ["jest/**", "**/*.test.{ts,tsx}"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     // Screens and services reach outside libraries only through src/platform.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/config/**", "src/**/*.test.{ts,tsx}", "src/testing/**"],

@@ -17,3 +17,9 @@ jest.mock("@sentry/react-native", () => ({
     callback({ setExtras: jest.fn() }),
   ),
 }));
+// Fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => undefined),
+}));

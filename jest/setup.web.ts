@@ -14,3 +14,12 @@ if (!window.matchMedia) {
 }
 window.alert = () => undefined;
 window.confirm = () => true;
+if (!("ResizeObserver" in window)) {
+  class ResizeObserverShim {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  Object.assign(window, { ResizeObserver: ResizeObserverShim });
+  Object.assign(globalThis, { ResizeObserver: ResizeObserverShim });
+}

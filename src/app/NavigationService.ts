@@ -101,10 +101,15 @@ export const NavigationService = {
     topLevelNavigator = navigator;
   },
 
+  /** The whole navigation state, once the navigator is ready. */
+  rootState(): NavigationState | undefined {
+    return topLevelNavigator?.isReady() ? topLevelNavigator.getRootState() : undefined;
+  },
+
   /** Opens `route`; does nothing before the navigator is handed over. */
   navigate(route: string, params?: RouteParams): void {
     const navigator = topLevelNavigator;
-    const rootState = navigator?.isReady() ? navigator.getRootState() : undefined;
+    const rootState = NavigationService.rootState();
     if (!navigator || !rootState) return;
     carryOut(navigator, rootState, planNavigation(snapshotOf(rootState), route, params));
   },

@@ -8,7 +8,6 @@ export type ScreenProps<R extends RouteName = RouteName> = StackScreenProps<Rout
 
 export interface ScreenEntry {
   // Each screen takes the props of its own route.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
   /** The screen's own header (each screen carries its header). */
   options?: StackNavigationOptions;

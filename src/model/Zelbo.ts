@@ -8,16 +8,20 @@ export type Coordinate = number | string | null;
  * objects of this shape; the class with its defaults serves where a screen
  * needs a place before it has one.
  */
-export class Zelbo {
-  declare streetAddress2?: string;
-  declare publishedOn?: number;
-  declare hasPhotos?: boolean;
-  declare thumbnail?: string;
+// Fields without a default: absent from a new record (merged into the class below).
+export interface Zelbo {
+  streetAddress2?: string;
+  publishedOn?: number;
+  hasPhotos?: boolean;
+  thumbnail?: string;
   /** Path of the downloaded thumbnail file; empty when the download failed. */
-  declare localThumbnailUri?: string;
+  localThumbnailUri?: string;
   /** Miles from the user, two decimals; lives only in memory. */
-  declare distanceInMiles?: number;
+  distanceInMiles?: number;
+}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Zelbo {
   constructor(
     public id: number = 0,
     public category: Category = Category.Park,

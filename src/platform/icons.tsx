@@ -32,5 +32,8 @@ export function Icon({ name, size = 24, color, style }: IconProps) {
   return <Ionicons name={glyphFor(name)} size={size} color={color} style={style} />;
 }
 
-/** The icon font, registered as "Ionicons" at start-up. */
-export const iconFont = Ionicons.font;
+/** The icon font, registered at start-up as "Ionicons" and under the name the icon views draw with. */
+export const iconFont: Record<string, number> = {
+  ...Ionicons.font,
+  Ionicons: Object.values(Ionicons.font)[0],
+};

@@ -1,0 +1,76 @@
+import { act, render, screen } from "@testing-library/react-native";
+import { Platform } from "react-native";
+
+import { installFakePlatform, type FakePlatform } from "../platform/testing";
+import { SqlDatabaseService } from "../services/SqlDatabaseService";
+import App from "./App";
+import { ErrorBoundary } from "./ErrorBoundary";
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  platform = installFakePlatform();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("App start-up", () => {
+  it("shows the app only once fonts and images are in, without waiting for the table", async () => {
+    // Table creation never completes: nothing may wait for it.
+    const createTables = jest
+      .spyOn(SqlDatabaseService, "createTables")
+      .mockReturnValue(new Promise(() => undefined));
+
+    render(<App />);
+    expect(platform.identity.initializedWith).not.toBeNull();
+    expect(createTables).toHaveBeenCalledTimes(1);
+    expect(Object.keys(platform.resources.fonts ?? {})).toEqual(
+      expect.arrayContaining(["Ionicons", "Roboto", "Roboto_medium", "space-mono"]),
+    );
+    expect(platform.resources.images).toHaveLength(2);
+    expect(screen.queryByTestId("tab-Home")).toBeNull();
+
+    await act(async () => platform.resources.completeFonts());
+    expect(screen.queryByTestId("tab-Home")).toBeNull();
+
+    await act(async () => platform.resources.completeImages());
+    expect(screen.getByTestId("tab-Home")).toBeTruthy();
+    expect(platform.resources.loadingScreenHidden).toBe(true);
+  });
+
+  it("logs a failed resource load as a warning and goes on", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    render(<App />);
+    await act(async () => {
+      platform.resources.completeImages();
+      platform.resources.completeFonts(new Error("font missing"));
+    });
+    expect(warn).toHaveBeenCalledWith(new Error("font missing"));
+    expect(screen.getByTestId("tab-Home")).toBeTruthy();
+    expect(Platform.OS).not.toBe("web");
+  });
+});
+
+describe("ErrorBoundary", () => {
+  function Broken(): never {
+    throw new Error("drawing failed");
+  }
+  function Shelf() {
+    return <Broken />;
+  }
+
+  it("reports one failure with the view chain and keeps its event id", () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    let boundary: ErrorBoundary | null = null;
+    render(
+      <ErrorBoundary ref={(instance) => void (boundary = instance)}>
+        <Shelf />
+      </ErrorBoundary>,
+    );
+    expect(platform.crashReporter.reports).toHaveLength(1);
+    const [report] = platform.crashReporter.reports;
+    expect(report.error).toEqual(new Error("drawing failed"));
+    expect(String(report.extras?.componentStack)).toMatch(/Broken[\s\S]*Shelf/);
+    expect(boundary!.state).toEqual({ hasError: true, eventId: report.eventId });
+  });
+});
