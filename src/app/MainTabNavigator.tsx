@@ -61,6 +61,8 @@ export function MainTabNavigator() {
         headerShown: false,
         lazy: true,
         animation: "fade",
+        tabBarActiveTintColor: Colors.tintColor,
+        tabBarStyle: styles.bar,
         tabBarLabelStyle: styles.label,
       }}
     >
@@ -89,6 +91,7 @@ export function MainTabNavigator() {
 }
 
 const styles = StyleSheet.create({
+  bar: { minHeight: 60 },
   label: { marginBottom: 4 },
   icon: { marginTop: 4 },
 });

@@ -5,7 +5,10 @@ import type { ScreenProps } from "./screens";
 /** Stands for a screen that is not built yet: names its route and shows its parameters. */
 export function RoutePlaceholder({ route }: ScreenProps) {
   return (
-    <ScrollView contentContainerStyle={styles.container}>
+    <ScrollView
+      contentContainerStyle={styles.container}
+      testID={`${route.name.toLowerCase()}-screen`}
+    >
       <Text style={styles.title}>{route.name}</Text>
       <Text style={styles.params}>{JSON.stringify(route.params ?? {}, replacer, 2)}</Text>
     </ScrollView>
