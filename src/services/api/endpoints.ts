@@ -1,0 +1,55 @@
+import type { HttpMethod } from "../../platform/http";
+
+/**
+ * How a request is authorised: `date` the date-stamped shared header, `token` the
+ * signed-in user's id token, `none` no Authorization header.
+ */
+export type AuthorizationKind = "date" | "token" | "none";
+
+export interface Endpoint {
+  /** "/zelbos/" followed by the endpoint name. */
+  path: string;
+  method: HttpMethod;
+  authorization: AuthorizationKind;
+  /** On the web the relay prefix goes in front of the whole address. */
+  relay: boolean;
+}
+
+/** Every endpoint the app sends requests to. */
+const TABLE = {
+  FetchZelbos: { method: "GET", authorization: "date", relay: true },
+  FetchSpecificZelbos: { method: "GET", authorization: "date", relay: true },
+  FetchZelboPhotos: { method: "GET", authorization: "date", relay: true },
+  GetSpaceRatingSummary: { method: "GET", authorization: "date", relay: true },
+  GetSpaceReviews: { method: "GET", authorization: "date", relay: true },
+  GetSpacesUserHasRated: { method: "GET", authorization: "token", relay: false },
+  SetUserAccount: { method: "POST", authorization: "token", relay: false },
+  SetUserRating: { method: "POST", authorization: "token", relay: false },
+  PostBugReport: { method: "POST", authorization: "none", relay: false },
+  PostFeedback: { method: "POST", authorization: "none", relay: false },
+  PostZelbo: { method: "POST", authorization: "token", relay: true },
+  UpdateZelbo: { method: "PUT", authorization: "token", relay: true },
+  DeleteZelbo: { method: "DELETE", authorization: "token", relay: true },
+  PostZelboPhotos: { method: "POST", authorization: "token", relay: true },
+  DeleteZelboPhoto: { method: "DELETE", authorization: "token", relay: true },
+} as const satisfies Record<string, Omit<Endpoint, "path">>;
+
+export type EndpointName = keyof typeof TABLE;
+
+/** The path under the API base address of an endpoint name. */
+export function endpointPath(name: string): string {
+  return `/zelbos/${name}`;
+}
+
+export const ENDPOINTS = Object.fromEntries(
+  Object.entries(TABLE).map(([name, endpoint]) => [
+    name,
+    { path: endpointPath(name), ...endpoint },
+  ]),
+) as Record<EndpointName, Endpoint>;
+
+/**
+ * The e-mail sign-in links and share links lead to this endpoint (with `redirectUrl`);
+ * the app hands its address on but never requests it.
+ */
+export const EMAIL_LINK_REDIRECT_PATH = endpointPath("EmailLinkAuthRedirectUrl");

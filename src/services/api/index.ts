@@ -1,0 +1,200 @@
+/**
+ * Requests to the place API: addresses, the headers every request carries, the
+ * three kinds of authorisation, and one function that sends a request to an
+ * endpoint. Parameters travel in the query string (no request has a body).
+ */
+import { Platform } from "react-native";
+
+import { settings } from "../../config";
+import type {
+  DeviceRecord,
+  PlacePayload,
+  PostZelboResult,
+  RatedPlace,
+  RatingSummary,
+  ReceivedPhoto,
+  Result,
+  Review,
+} from "../../model/records";
+import type { Zelbo } from "../../model/Zelbo";
+import { http, type HttpMethod, type QueryValue } from "../../platform/http";
+import { identity } from "../../platform/identity";
+import { dateStampedHeader } from "./dateStamp";
+import { ENDPOINTS, endpointPath, type AuthorizationKind, type EndpointName } from "./endpoints";
+
+export { ENDPOINTS, EMAIL_LINK_REDIRECT_PATH, endpointPath } from "./endpoints";
+export type { AuthorizationKind, Endpoint, EndpointName } from "./endpoints";
+export { dateStampedHeader, utcDateText } from "./dateStamp";
+
+/** Methods as request options write them. */
+export type RequestMethod = "Get" | "Post" | "Put" | "Delete";
+
+export type QueryParams = Record<string, QueryValue>;
+
+/** A complete request: method, address, headers and the query parameters. */
+export interface RequestOptions {
+  method: RequestMethod;
+  url: string;
+  headers: Record<string, string>;
+  params: QueryParams;
+}
+
+const HTTP_METHODS: Record<RequestMethod, HttpMethod> = {
+  Get: "GET",
+  Post: "POST",
+  Put: "PUT",
+  Delete: "DELETE",
+};
+
+const REQUEST_METHODS: Record<HttpMethod, RequestMethod> = {
+  GET: "Get",
+  POST: "Post",
+  PUT: "Put",
+  DELETE: "Delete",
+};
+
+/** Sent with every request. */
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
+  "Access-Control-Allow-Origin": "*",
+};
+
+/** Where the date-stamped header reads the time; tests put a fixed clock here. */
+export const requestClock = { now: (): Date => new Date() };
+
+/** What each endpoint takes as query parameters. */
+export interface EndpointParams {
+  FetchZelbos: Record<string, never>;
+  /** The favourite place ids. */
+  FetchSpecificZelbos: { data: number[] };
+  FetchZelboPhotos: { data: number };
+  GetSpaceRatingSummary: { data: number };
+  GetSpaceReviews: { data: number };
+  /** The user's id. */
+  GetSpacesUserHasRated: { data: string };
+  SetUserAccount: {
+    email: string;
+    firstName: string;
+    lastName: string;
+    phone: string;
+    userId: string;
+  };
+  SetUserRating: {
+    adultRating: number;
+    childRating: number;
+    cleanRating: number;
+    comment: string;
+    spaceId: number;
+    title: string;
+    userId: string;
+    visitDate: Date;
+  };
+  PostBugReport: DeviceRecord & {
+    description: string;
+    email: string;
+    name: string;
+    userId: string;
+  };
+  PostFeedback: DeviceRecord & {
+    email: string;
+    feedbackText: string;
+    name: string;
+    userId: string;
+  };
+  PostZelbo: PlacePayload;
+  UpdateZelbo: PlacePayload;
+  DeleteZelbo: { id: number; hasPhotos: boolean };
+  /** `data`: the sent photo records as JSON text. */
+  PostZelboPhotos: { data: string };
+  /** `data`: the photo id, or 0 for a photo without one. */
+  DeleteZelboPhoto: { data: number };
+}
+
+/** What each endpoint answers (as far as the app reads it). */
+export interface EndpointAnswers {
+  FetchZelbos: Zelbo[];
+  FetchSpecificZelbos: Zelbo[];
+  FetchZelboPhotos: ReceivedPhoto[];
+  GetSpaceRatingSummary: RatingSummary;
+  GetSpaceReviews: Review[];
+  GetSpacesUserHasRated: RatedPlace[];
+  SetUserAccount: Result;
+  SetUserRating: Result;
+  PostBugReport: Result;
+  PostFeedback: Result;
+  PostZelbo: PostZelboResult;
+  UpdateZelbo: Result;
+  DeleteZelbo: Result;
+  /** Not read: any answer means done. */
+  PostZelboPhotos: unknown;
+  DeleteZelboPhoto: Result;
+}
+
+/** The parameters argument, optional for endpoints that take none. */
+type ParamsArgument<N extends EndpointName> =
+  Record<string, never> extends EndpointParams[N]
+    ? [params?: EndpointParams[N]]
+    : [params: EndpointParams[N]];
+
+/** The API base address followed by the endpoint's path, on every platform. */
+export function apiAddress(name: string): string {
+  return settings.apiBaseUrl + endpointPath(name);
+}
+
+/** The address a request goes to: on the web, relayed endpoints get the relay prefix in front. */
+export function requestAddress(name: EndpointName): string {
+  const address = apiAddress(name);
+  return Platform.OS === "web" && ENDPOINTS[name].relay
+    ? settings.webRelayPrefix + address
+    : address;
+}
+
+/** The Authorization header of a kind, built now (no header for kind none). */
+export async function authorizationHeader(
+  kind: AuthorizationKind,
+): Promise<Record<string, string>> {
+  switch (kind) {
+    case "date":
+      return { Authorization: dateStampedHeader(requestClock.now(), settings) };
+    case "token":
+      // Sent even when nobody is signed in: the token is then the empty text.
+      return { Authorization: await identity.getIdToken() };
+    case "none":
+      return {};
+  }
+}
+
+/** The complete request to an endpoint, its Authorization taken at this moment. */
+export async function buildRequest<N extends EndpointName>(
+  name: N,
+  ...[params]: ParamsArgument<N>
+): Promise<RequestOptions> {
+  const endpoint = ENDPOINTS[name];
+  return {
+    method: REQUEST_METHODS[endpoint.method],
+    url: requestAddress(name),
+    headers: { ...BASE_HEADERS, ...(await authorizationHeader(endpoint.authorization)) },
+    params: { ...(params as QueryParams | undefined) },
+  };
+}
+
+/** Sends prepared request options; gives the parsed answer and throws when the exchange fails. */
+export function sendRequestOptions(options: RequestOptions): Promise<unknown> {
+  return http.send({
+    method: HTTP_METHODS[options.method],
+    url: options.url,
+    headers: options.headers,
+    params: options.params,
+  });
+}
+
+/**
+ * Sends one request to an endpoint and gives its answer as received (unchecked).
+ * Throws when the exchange fails; the caller runs the connectivity check first.
+ */
+export async function sendRequest<N extends EndpointName>(
+  name: N,
+  ...params: ParamsArgument<N>
+): Promise<EndpointAnswers[N]> {
+  const options = await buildRequest(name, ...params);
+  return (await sendRequestOptions(options)) as EndpointAnswers[N];
+}
