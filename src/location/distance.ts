@@ -1,0 +1,235 @@
+/**
+ * Distance from the user: the great-circle formula, miles with two decimals,
+ * the sort by distance, and the distance step that the home list and the
+ * favourites run on their lists (the details screen uses the same pieces for
+ * its one place, see `refreshDistance`).
+ */
+import { locationService, type Coordinates, type PositionOptions } from "../platform/location";
+import type { Zelbo } from "../model/Zelbo";
+import { showFavoritesLocationAlert, showLocationPermissionAlert } from "./locationPrompt";
+
+/** Degrees to radians (π/180). */
+export const DEGREES_TO_RADIANS = 0.017453292519943295;
+export const EARTH_DIAMETER_KM = 12742;
+export const MILES_PER_KM = 0.621371;
+
+/** Every distance computation reads the position this way. */
+export const DISTANCE_POSITION_OPTIONS: PositionOptions = {
+  highAccuracy: true,
+  maximumAgeMs: 30000,
+};
+
+/** A coordinate as records hold it: a number, decimal text, or nothing. */
+export type CoordinateValue = number | string | null | undefined;
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A coordinate as a number: numbers as they are, decimal text read (blanks around
+ * it allowed), empty text and null as 0; no value or text that is no number give NaN.
+ */
+export function coordinateNumber(value: CoordinateValue): number {
+  if (typeof value === "number") return value;
+  if (value === null || value === "") return 0;
+  if (typeof value === "string" && DECIMAL_TEXT.test(value.trim())) return Number(value);
+  return NaN;
+}
+
+/** Haversine distance in kilometres from the place (first pair) to the user (second pair). */
+export function greatCircleDistanceKm(
+  latitude1: CoordinateValue,
+  longitude1: CoordinateValue,
+  latitude2: CoordinateValue,
+  longitude2: CoordinateValue,
+): number {
+  const k = DEGREES_TO_RADIANS;
+  const lat1 = coordinateNumber(latitude1);
+  const lon1 = coordinateNumber(longitude1);
+  const lat2 = coordinateNumber(latitude2);
+  const lon2 = coordinateNumber(longitude2);
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * k) / 2 +
+    (Math.cos(lat1 * k) * Math.cos(lat2 * k) * (1 - Math.cos((lon2 - lon1) * k))) / 2;
+  return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(a));
+}
+
+/** Miles with two decimals (halves up); no value for a distance of 0 or less, or no number. */
+export function toDistanceInMiles(km: number): number | undefined {
+  if (!(km > 0)) return undefined;
+  return Math.round(km * MILES_PER_KM * 100) / 100;
+}
+
+export type DistancePlace = Pick<Zelbo, "latitude" | "longitude" | "distanceInMiles">;
+
+/** The place's distance from the position in miles, or no value. */
+export function milesFrom(place: DistancePlace, position: Coordinates): number | undefined {
+  return toDistanceInMiles(
+    greatCircleDistanceKm(place.latitude, place.longitude, position.latitude, position.longitude),
+  );
+}
+
+/** Writes each record's distance into the record itself, removing it where there is none. */
+export function writeDistances(places: readonly DistancePlace[], position: Coordinates): void {
+  for (const place of places) {
+    const miles = milesFrom(place, position);
+    if (miles === undefined) delete place.distanceInMiles;
+    else place.distanceInMiles = miles;
+  }
+}
+
+/**
+ * Sorts the list in place, nearest first, and gives it back. Places without a
+ * distance go to the end; equal distances keep their order.
+ */
+export function sortByDistance<T extends DistancePlace>(places: T[]): T[] {
+  return places.sort((a, b) => {
+    const hasA = a.distanceInMiles !== undefined;
+    const hasB = b.distanceInMiles !== undefined;
+    if (hasA && hasB) return a.distanceInMiles! - b.distanceInMiles!;
+    return Number(hasB) - Number(hasA);
+  });
+}
+
+/** What the position request found. */
+type PositionAnswer =
+  | { kind: "position"; position: Coordinates }
+  /** The permission is not granted, or location services are off. */
+  | { kind: "refused" }
+  /** Granted and on, but there was nothing to measure, so no position was read. */
+  | { kind: "notNeeded" };
+
+/** Permission, provider status and (when needed) the position; fails when any of them fails. */
+async function askPosition(needed: boolean): Promise<PositionAnswer> {
+  const { status } = await locationService.requestPermission();
+  const { locationServicesEnabled } = await locationService.getProviderStatus();
+  if (status !== "granted" || !locationServicesEnabled) return { kind: "refused" };
+  if (!needed) return { kind: "notNeeded" };
+  const position = await locationService.getCurrentPosition(DISTANCE_POSITION_OPTIONS);
+  if (!position) throw new Error("The position reading carries no coordinates");
+  return { kind: "position", position };
+}
+
+export type DistanceOutcome =
+  /** Distances written and the list sorted; `calculatedAt` is the time in ms since the epoch. */
+  | { kind: "computed"; calculatedAt: number }
+  /** Permission missing or location services off; `alertShown` tells whether an alert went up. */
+  | { kind: "refused"; alertShown: boolean }
+  /** Permission granted and location services on, but the list was empty. */
+  | { kind: "empty" }
+  /** The permission request, the provider status or the position failed (not reported). */
+  | { kind: "failed"; error: unknown };
+
+/** How a distance step reaches its screen. */
+export interface DistanceSink<T> {
+  /** Whether the screen is still shown; nothing is applied to a closed screen. */
+  isShown(): boolean;
+  /**
+   * Home list: makes the list both the full and the displayed list and clears the
+   * busy flags. Favourites: makes it the list. A returned promise is waited for.
+   */
+  apply(list: T[]): void | Promise<void>;
+}
+
+/** Values of the home list that live for the app run and are never saved. */
+export const homeListRun = {
+  /** The home list has shown its location prompt in this run: it shows it at most once. */
+  locationPromptShown: false,
+};
+
+/**
+ * The home list's distance step on a copy of its full list. The sink gets the
+ * copy in every outcome: sorted with fresh distances when they could be computed,
+ * otherwise in its order with the distances the records already held. With the
+ * permission missing or location services off, the prompt follows the first time
+ * in the app run. On "computed" the screen sets `lastCalculatedDistance` to
+ * `calculatedAt`; no other outcome touches it.
+ */
+export async function checkDistance<T extends DistancePlace>(
+  data: readonly T[],
+  sink: DistanceSink<T>,
+): Promise<DistanceOutcome> {
+  const list = [...data];
+  const apply = async () => {
+    if (sink.isShown()) await sink.apply(list);
+  };
+  let answer: PositionAnswer;
+  try {
+    answer = await askPosition(list.length > 0);
+  } catch (error) {
+    await apply();
+    return { kind: "failed", error };
+  }
+  if (answer.kind === "position") {
+    writeDistances(list, answer.position);
+    sortByDistance(list);
+    const calculatedAt = Date.now();
+    await apply();
+    return { kind: "computed", calculatedAt };
+  }
+  if (answer.kind === "notNeeded") {
+    await apply();
+    return { kind: "empty" };
+  }
+  const showPrompt = !homeListRun.locationPromptShown && sink.isShown();
+  if (showPrompt) homeListRun.locationPromptShown = true;
+  await apply();
+  if (showPrompt) showLocationPermissionAlert();
+  return { kind: "refused", alertShown: showPrompt };
+}
+
+/**
+ * The favourites' distance step: the sink gets a sorted copy only when distances
+ * were computed; otherwise the list stays as it is. With the permission missing or
+ * location services off, the short alert shows every time (also for an empty list).
+ */
+export async function checkFavoritesDistance<T extends DistancePlace>(
+  data: readonly T[],
+  sink: DistanceSink<T>,
+): Promise<DistanceOutcome> {
+  const list = [...data];
+  let answer: PositionAnswer;
+  try {
+    answer = await askPosition(list.length > 0);
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+  if (answer.kind === "notNeeded") return { kind: "empty" };
+  if (answer.kind === "refused") {
+    const shown = sink.isShown();
+    if (shown) showFavoritesLocationAlert();
+    return { kind: "refused", alertShown: shown };
+  }
+  writeDistances(list, answer.position);
+  sortByDistance(list);
+  const calculatedAt = Date.now();
+  if (sink.isShown()) await sink.apply(list);
+  return { kind: "computed", calculatedAt };
+}
+
+export type PlaceDistanceOutcome =
+  /** The place's distance in miles, or no value (the screen stores it in its own record). */
+  | { kind: "measured"; distanceInMiles: number | undefined }
+  /** Permission missing or location services off: the prompt has been shown. */
+  | { kind: "refused" }
+  /** The position could not be read; the distance stays as it was. */
+  | { kind: "failed"; error: unknown };
+
+/**
+ * The details screen's distance refresh for its one place. It leaves the record
+ * untouched (the screen stores the result in its own copy) and shows the prompt
+ * every time the permission is missing or location services are off.
+ */
+export async function refreshDistance(place: DistancePlace): Promise<PlaceDistanceOutcome> {
+  let answer: PositionAnswer;
+  try {
+    answer = await askPosition(true);
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+  if (answer.kind === "position") {
+    return { kind: "measured", distanceInMiles: milesFrom(place, answer.position) };
+  }
+  showLocationPermissionAlert();
+  return { kind: "refused" };
+}
