@@ -21,7 +21,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** Opens the web app in a new page and waits for its tab bar. */
-export async function openApp(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   const page = await context.newPage();
   await page.goto(webUrl());

@@ -49,7 +49,11 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 /** Runs a command to completion, with its output passed through. */
-export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+export function run(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args, {
       cwd: repoRoot,
@@ -64,7 +68,7 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}
 }
 
 /** Exports the web build for an API address into a folder. */
-export async function exportWebBuild(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+export async function exportWebBuild(outDir: string, env: Record<string, string>): Promise<void> {
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     EXPO_OFFLINE: "1",
     CI: "1",
@@ -91,7 +95,9 @@ export function serveStatic(root: string, port: number): Promise<Service> {
     if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, "index.html");
     }
-    response.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+    });
     response.end(readFileSync(file));
   });
   return new Promise((resolveServe) => {

@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from "react-native";
 
 import { Icon } from "../platform/icons";
 import { Colors } from "../views/Colors";
-import { TABS, tabRouteName, type TabName } from "./routes";
+import { TABS, tabRouteName, type RouteName, type TabName } from "./routes";
 import { SCREENS } from "./screens";
 
 const GLYPHS: Record<TabName, string> = {
@@ -34,12 +34,12 @@ function makeStack(tab: (typeof TABS)[number]) {
   function TabStack() {
     return (
       <Stack.Navigator initialRouteName={tab.firstRoute} screenOptions={{ headerMode: "screen" }}>
-        {tab.routes.map((route) => (
+        {tab.routes.map((route: string) => (
           <Stack.Screen
             key={route}
             name={route}
-            component={SCREENS[route].component}
-            options={SCREENS[route].options}
+            component={SCREENS[route as RouteName].component}
+            options={SCREENS[route as RouteName].options}
           />
         ))}
       </Stack.Navigator>

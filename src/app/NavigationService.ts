@@ -6,6 +6,7 @@ import {
   type NavigationState,
   type PartialState,
 } from "@react-navigation/native";
+import { Platform } from "react-native";
 
 import { planNavigation, type NavigationPlan, type NavigationSnapshot } from "./navigationRules";
 import {
@@ -107,7 +108,9 @@ export const NavigationService = {
   },
 
   /** Opens `route`; does nothing before the navigator is handed over. */
-  navigate(route: string, params?: RouteParams): void {
+  navigate(requested: string, params?: RouteParams): void {
+    // The web build's lists ask for "Add" after handing a place to the place form.
+    const route = Platform.OS === "web" && requested === "Add" ? "Form" : requested;
     const navigator = topLevelNavigator;
     const rootState = NavigationService.rootState();
     if (!navigator || !rootState) return;

@@ -1,6 +1,8 @@
 import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 
+import { HomeScreen } from "../screens/home/HomeScreen";
+import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { RoutePlaceholder } from "./RoutePlaceholder";
 import type { RouteName, RouteParamList } from "./routes";
 
@@ -10,7 +12,7 @@ export interface ScreenEntry {
   // Each screen takes the props of its own route.
   component: ComponentType<any>;
   /** The screen's own header (each screen carries its header). */
-  options?: StackNavigationOptions;
+  options?: StackNavigationOptions | ((props: { route: any }) => StackNavigationOptions);
 }
 
 const cyanHeader: StackNavigationOptions = {
@@ -20,7 +22,7 @@ const cyanHeader: StackNavigationOptions = {
 
 /** The screen of every route. */
 export const SCREENS: Record<RouteName, ScreenEntry> = {
-  Home: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Zelbos" } },
+  Home: { component: HomeScreen, options: homeScreenOptions },
   Details: { component: RoutePlaceholder, options: { title: "Details" } },
   Map: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Zelbos" } },
   Favorites: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Favorites" } },

@@ -1,0 +1,337 @@
+import { Component } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  LayoutAnimation,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { NavigationService } from "../../app/NavigationService";
+import type { ScreenProps } from "../../app/screens";
+import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
+import { checkDistance } from "../../location/distance";
+import { ALL_CATEGORIES } from "../../model/Category";
+import type { Zelbo } from "../../model/Zelbo";
+import { alerts } from "../../platform/alerts";
+import { report } from "../../platform/crashReporter";
+import { Icon } from "../../platform/icons";
+import { identity } from "../../platform/identity";
+import { ui } from "../../platform/ui";
+import { sendRequest } from "../../services/api";
+import { NetworkService } from "../../services/NetworkService";
+import { SettingsService } from "../../services/SettingsService";
+import { SqlDatabaseService } from "../../services/SqlDatabaseService";
+import { StoreReviewService } from "../../services/StoreReviewService";
+import { FloatingAddButton } from "../../views/FloatingAddButton";
+import { PlaceRow } from "../../views/PlaceRow";
+import {
+  CATEGORY_SHEET_CANCEL_INDEX,
+  CATEGORY_SHEET_OPTIONS,
+  categoryForOption,
+  categorySheetTitle,
+  filterPlaces,
+  focusAction,
+  rowHeight,
+} from "./homeList";
+
+export interface HomeState {
+  data: Zelbo[];
+  displayData: Zelbo[];
+  handleInitialUrl: boolean;
+  filterCategory: number;
+  isManualRefreshing: boolean;
+  isLoading: boolean;
+  searchText: string;
+}
+
+/** Once per app run (never saved): the first show's cache refill and store-review check have run. */
+const homeRun = { firstShowDone: false };
+
+/** A new start of the app's code: tests use this to simulate one. */
+export function startNewHomeRun(): void {
+  homeRun.firstShowDone = false;
+}
+
+/** Every place, nearest first, searchable and filterable by category. */
+export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
+  state: HomeState = {
+    data: [],
+    displayData: [],
+    handleInitialUrl: false,
+    filterCategory: ALL_CATEGORIES,
+    isManualRefreshing: false,
+    isLoading: true,
+    searchText: "",
+  };
+
+  private shown = false;
+  private lastFetchedZelbos: number | undefined;
+  private lastCalculatedDistance: number | undefined;
+  private removeFocusHandler: (() => void) | undefined;
+  private removeUserListener: (() => void) | undefined;
+
+  private readonly linkScreen: HomeLinkScreen = {
+    getDisplayData: () => this.state.displayData,
+    isHandlingInitialUrl: () => this.state.handleInitialUrl,
+    setHandleInitialUrl: (value) => this.update({ handleInitialUrl: value }),
+    openDetails: (place) => this.navigateToDetails(place),
+  };
+
+  private readonly links = new HomeLinks(this.linkScreen);
+
+  componentDidMount() {
+    // The add button follows the signed-in user.
+    this.removeUserListener = identity.onUserChanged(() => this.forceUpdate());
+    void this.firstShow();
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+    this.removeFocusHandler?.();
+    this.removeUserListener?.();
+    this.links.remove();
+  }
+
+  shouldComponentUpdate(_props: unknown, next: HomeState) {
+    const state = this.state;
+    // The filter alone draws nothing: the list it produces does.
+    return (
+      next.isManualRefreshing !== state.isManualRefreshing ||
+      next.isLoading !== state.isLoading ||
+      next.handleInitialUrl !== state.handleInitialUrl ||
+      next.searchText !== state.searchText ||
+      next.data !== state.data ||
+      next.displayData !== state.displayData
+    );
+  }
+
+  /** Sets state while the screen is shown; resolves once it is applied. */
+  private update(partial: Partial<HomeState>): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return new Promise((resolve) => this.setState(partial as HomeState, resolve));
+  }
+
+  private async firstShow(): Promise<void> {
+    this.shown = true;
+    await this.links.checkLaunchLink();
+    await this.links.appUpdateCheck();
+    const delivered = await this.getData(false);
+    await this.links.listen();
+    this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
+    if (!homeRun.firstShowDone && delivered.length > 0 && Platform.OS !== "web") {
+      // One transaction: a refill that fails keeps the previous offline copy.
+      await SqlDatabaseService.replaceZelbosTable(delivered);
+    }
+    if (!homeRun.firstShowDone) {
+      await StoreReviewService.storeReviewDisplayCheck();
+      homeRun.firstShowDone = true;
+    }
+  }
+
+  /** One full load: the list, then the distances. Gives the list the server delivered, or []. */
+  getData = async (isManual = false): Promise<Zelbo[]> => {
+    if (this.state.data.length > 0) {
+      await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
+    }
+    const delivered = await this.fetchData();
+    this.lastFetchedZelbos = Date.now();
+    await this.runDistanceStep();
+    if (this.shown) {
+      this.props.navigation.setParams({ spaceData: this.state.data, refreshData: this.getData });
+    }
+    return delivered;
+  };
+
+  manualRefresh = () => {
+    void this.getData(true);
+  };
+
+  /** The list from the place API, or from the offline copy when offline or when the request fails. */
+  async fetchData(): Promise<Zelbo[]> {
+    if (!(await NetworkService.checkForActiveConnection())) {
+      const cached = await SqlDatabaseService.getCachedZelbos();
+      await this.update({ data: cached, displayData: cached, isManualRefreshing: false });
+      return [];
+    }
+    try {
+      const answer = await sendRequest("FetchZelbos");
+      if (!Array.isArray(answer)) return [];
+      if (this.shown) {
+        // The web has no thumbnail folder: its rows use the addresses.
+        if (Platform.OS !== "web") await SqlDatabaseService.cacheZelboThumbnails(answer);
+        await this.update({ data: answer, displayData: answer });
+      }
+      return answer;
+    } catch (error) {
+      report(error);
+      alerts.alert("Network Error", "There was a problem accessing the server.");
+      const cached = Platform.OS === "web" ? [] : await SqlDatabaseService.getCachedZelbos();
+      await this.update({ data: cached, displayData: cached, isManualRefreshing: false });
+      return [];
+    }
+  }
+
+  private async runDistanceStep(): Promise<void> {
+    const outcome = await checkDistance(this.state.data, {
+      isShown: () => this.shown,
+      apply: (list) =>
+        this.update({ data: list, displayData: list, isManualRefreshing: false, isLoading: false }),
+    });
+    if (outcome.kind === "computed") this.lastCalculatedDistance = outcome.calculatedAt;
+  }
+
+  private onFocus = async () => {
+    switch (focusAction(Date.now(), this.lastFetchedZelbos, this.lastCalculatedDistance)) {
+      case "load":
+        await this.getData(false);
+        return;
+      case "distances":
+        await this.update({ isLoading: true });
+        await this.runDistanceStep();
+        if (this.state.isLoading) await this.update({ isLoading: false });
+        return;
+      case "nothing":
+        return;
+    }
+  };
+
+  filterSpaces() {
+    const { data, filterCategory, searchText } = this.state;
+    const displayData = filterPlaces(data, filterCategory, searchText);
+    if (Platform.OS === "ios") LayoutAnimation.configureNext(LayoutAnimation.Presets.linear);
+    this.setState({ displayData });
+  }
+
+  changeSearchText = (searchText: string) => {
+    this.setState({ searchText }, () => this.filterSpaces());
+  };
+
+  displayCategoryOptions = () => {
+    ui.showActionSheet(
+      {
+        title: categorySheetTitle(this.state.filterCategory),
+        options: CATEGORY_SHEET_OPTIONS,
+        cancelButtonIndex: CATEGORY_SHEET_CANCEL_INDEX,
+      },
+      (index) =>
+        this.setState({ filterCategory: categoryForOption(index) }, () => this.filterSpaces()),
+    );
+  };
+
+  navigateToDetails = (place: Zelbo) => {
+    NavigationService.navigate("Details", { data: place });
+  };
+
+  private onRowPress = (place: Zelbo) => {
+    if (Platform.OS === "web") {
+      // The web build hands the place to the place form.
+      SettingsService.data = place;
+      NavigationService.navigate("Add");
+      return;
+    }
+    this.navigateToDetails(place);
+  };
+
+  keyExtractor = (place: Zelbo) => String(place.id);
+
+  getItemLayout = (_data: ArrayLike<Zelbo> | null | undefined, index: number) => ({
+    length: rowHeight,
+    offset: rowHeight * index,
+    index,
+  });
+
+  private renderItem: ListRenderItem<Zelbo> = ({ item, index }) => (
+    <PlaceRow
+      item={item}
+      index={index}
+      distanceInMiles={item.distanceInMiles}
+      onPress={this.onRowPress}
+      height={rowHeight}
+    />
+  );
+
+  renderFab() {
+    if (Platform.OS === "web" || !identity.currentUser()) return null;
+    return <FloatingAddButton onPress={() => NavigationService.navigate("Form")} />;
+  }
+
+  render() {
+    const { displayData, isManualRefreshing, isLoading, handleInitialUrl, searchText } = this.state;
+    return (
+      <View style={styles.screen} testID="home-screen">
+        <StatusBar barStyle="light-content" />
+        <SafeAreaView edges={["top"]} style={styles.searchHeader}>
+          <View style={styles.searchField}>
+            <Icon name="ios-search" size={20} color="gray" />
+            <TextInput
+              style={styles.searchInput}
+              placeholder="Search Zelbos"
+              value={searchText}
+              onChangeText={this.changeSearchText}
+              autoCorrect={false}
+            />
+            <Pressable onPress={this.displayCategoryOptions} testID="category-filter" hitSlop={8}>
+              <Icon name="funnel" size={22} color="#FF1493" />
+            </Pressable>
+          </View>
+        </SafeAreaView>
+        <FlatList
+          data={displayData}
+          renderItem={this.renderItem}
+          keyExtractor={this.keyExtractor}
+          getItemLayout={this.getItemLayout}
+          initialNumToRender={20}
+          refreshControl={
+            <RefreshControl
+              refreshing={isManualRefreshing}
+              onRefresh={this.manualRefresh}
+              colors={["#FF1493"]}
+              tintColor="#FF1493"
+            />
+          }
+        />
+        {this.renderFab()}
+        {(isLoading || handleInitialUrl) && (
+          <View style={styles.overlay} testID="busy-overlay">
+            <ActivityIndicator size="large" color="#FF1493" />
+          </View>
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#fff" },
+  searchHeader: {
+    backgroundColor: "#00BCD4",
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    alignItems: "center",
+    paddingVertical: 10,
+  },
+  searchField: {
+    width: "85%",
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#FFF",
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    height: 40,
+  },
+  searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, height: 40 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(255,255,255,0.6)",
+  },
+});

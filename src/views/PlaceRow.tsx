@@ -1,0 +1,81 @@
+import { memo } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Zelbo } from "../model/Zelbo";
+import { HomeStyles } from "./HomeStyles";
+
+export interface PlaceRowProps {
+  item: Zelbo;
+  index: number;
+  /** Drawn apart from the record: the distance step writes it into the same record. */
+  distanceInMiles: number | undefined;
+  onPress: (item: Zelbo) => void;
+  /** Fixed row height (home list); the favourites list measures its rows. */
+  height?: number;
+  /** Picture sources tried in order; the home list puts the downloaded file first. */
+  pictureOf?: (item: Zelbo) => string | undefined;
+}
+
+/** The home list's picture: the local thumbnail file, then the thumbnail address, then the cover photo. */
+export function homePicture(item: Zelbo): string | undefined {
+  return item.localThumbnailUri || item.thumbnail || item.photoUrl || undefined;
+}
+
+/** The favourites' picture: the thumbnail address, then the cover photo (never the local file). */
+export function favoritePicture(item: Zelbo): string | undefined {
+  return item.thumbnail || item.photoUrl || undefined;
+}
+
+/** One place in a list: picture, name, distance in miles and description. */
+export const PlaceRow = memo(function PlaceRow({
+  item,
+  distanceInMiles,
+  onPress,
+  height,
+  pictureOf = homePicture,
+}: PlaceRowProps) {
+  const picture = pictureOf(item);
+  return (
+    <Pressable
+      onPress={() => onPress(item)}
+      style={[styles.row, height !== undefined && { maxHeight: height, height }]}
+      testID={`place-row-${item.id}`}
+      accessibilityRole="button"
+    >
+      {picture ? (
+        <Image source={{ uri: picture }} style={HomeStyles.image} resizeMode="cover" />
+      ) : (
+        <View style={HomeStyles.image} />
+      )}
+      <View style={styles.body}>
+        <View style={HomeStyles.flexOneView}>
+          <Text style={styles.name} numberOfLines={2}>
+            {item.name}
+          </Text>
+          {distanceInMiles !== undefined && distanceInMiles > 0 && (
+            <View style={styles.distanceBox}>
+              <Text>{`${distanceInMiles}m`}</Text>
+            </View>
+          )}
+        </View>
+        <Text style={HomeStyles.description} numberOfLines={3}>
+          {item.description}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    paddingHorizontal: 12,
+    paddingVertical: 13,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#ddd",
+    backgroundColor: "#fff",
+  },
+  body: { flex: 1, marginLeft: 8 },
+  name: { flex: 2, fontSize: 16 },
+  distanceBox: { flex: 1, alignItems: "flex-end" },
+});
