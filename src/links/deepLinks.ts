@@ -1,0 +1,170 @@
+/**
+ * The home list's link handling: the link that opened the app, links that
+ * arrive while it runs, and the over-the-air update that saves the opening
+ * link before the app reloads itself and replays it afterwards.
+ */
+import { Platform } from "react-native";
+
+import { settings } from "../config";
+import type { Zelbo } from "../model/Zelbo";
+import { alerts } from "../platform/alerts";
+import { appLinks, type ParsedUrl, type Subscription } from "../platform/appLinks";
+import { appState } from "../platform/appState";
+import { report } from "../platform/crashReporter";
+import { updates } from "../platform/updates";
+import { KeyValueState } from "../services/keyValueState";
+import { shareLinkTarget, sharedPlaceId } from "./shareLinks";
+
+/** What the link handling needs of the home list. */
+export interface HomeLinkScreen {
+  /** The list as displayed, filter and search included. */
+  getDisplayData(): Zelbo[];
+  /** Whether the busy overlay for a shared place shows. */
+  isHandlingInitialUrl(): boolean;
+  /** Shows or hides that overlay; resolves once applied. */
+  setHandleInitialUrl(value: boolean): Promise<void>;
+  /** Opens route Details with `data` = the place. */
+  openDetails(place: Zelbo): void;
+}
+
+/** Repeated link events within this many milliseconds of the last one acted on are ignored. */
+export const DEEP_LINK_GUARD_MS = 1000;
+
+const NO_URL: ParsedUrl = { hostname: null, path: null, queryParams: {} };
+
+/** Whether the link that opened the app has been looked at in this run (never saved). */
+let initialUrlRead = false;
+
+/** A new start of the app's code forgets the run's flag; tests use this to simulate one. */
+export function startNewAppRun(): void {
+  initialUrlRead = false;
+}
+
+function isDynamicLink(url: string | null): url is string {
+  return url !== null && url.includes(settings.dynamicLinkDomain);
+}
+
+export class HomeLinks {
+  private timestampLastDeepLinkEvent: number | undefined;
+  private linkSubscription: Subscription | null = null;
+  private appStateSubscription: Subscription | null = null;
+
+  constructor(
+    private readonly home: HomeLinkScreen,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Once per run: the busy overlay shows when the app was opened by one of its dynamic links. */
+  async checkLaunchLink(): Promise<void> {
+    // The web build handles no links, so nothing would ever hide the overlay there.
+    if (!initialUrlRead && Platform.OS !== "web") {
+      try {
+        if (isDynamicLink(await appLinks.getInitialURL()))
+          await this.home.setHandleInitialUrl(true);
+      } catch (error) {
+        report(error);
+      }
+    }
+    initialUrlRead = true;
+  }
+
+  /** The notice after an update reload; the overlay shows when a saved link is to be replayed. */
+  async appUpdateCheck(): Promise<void> {
+    try {
+      if (!(await KeyValueState.readUpdateJustInstalled())) return;
+      await KeyValueState.writeUpdateJustInstalled(false);
+      alerts.alert("UPDATED", "The app restarted to download a new update.");
+      if ((await KeyValueState.readDeepLinkAfterUpdate()) !== null) {
+        await this.home.setHandleInitialUrl(true);
+      }
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  /**
+   * After the first load (phones only): link handling and the update watch,
+   * each registered once for the life of the screen.
+   */
+  async listen(): Promise<void> {
+    if (Platform.OS === "web") return;
+    if (!this.linkSubscription) await this.urlListener();
+    this.appStateSubscription ??= appState.addChangeListener(this._handleAppStateChange);
+  }
+
+  /** When the home list closes. */
+  remove(): void {
+    this.linkSubscription?.remove();
+    this.appStateSubscription?.remove();
+    this.linkSubscription = null;
+    this.appStateSubscription = null;
+  }
+
+  /** Opens the place of the saved or the opening link, then listens for link events. */
+  async urlListener(): Promise<void> {
+    try {
+      const link = shareLinkTarget(await this.linkToLookAt());
+      if (link !== null) {
+        await this.handleZelboShareDeepLink(link);
+      } else {
+        initialUrlRead = true;
+        await this.home.setHandleInitialUrl(false);
+      }
+    } catch (error) {
+      report(error);
+      await this.home.setHandleInitialUrl(false);
+    }
+    this.linkSubscription ??= appLinks.addUrlListener(this.deepLinkListener);
+  }
+
+  /** The link saved before an update reload (used up here), else the one that opened the app. */
+  private async linkToLookAt(): Promise<ParsedUrl> {
+    const opening = await appLinks.getInitialURL();
+    const openingUrl = opening ? appLinks.parse(opening) : NO_URL;
+    const saved = await KeyValueState.readDeepLinkAfterUpdate();
+    if (saved === null) return openingUrl;
+    const savedUrl = appLinks.parse(saved);
+    await KeyValueState.clearDeepLinkAfterUpdate();
+    return savedUrl;
+  }
+
+  /** A link event while the app runs; repeats within a second of the last one acted on are dropped. */
+  readonly deepLinkListener = async (url: string): Promise<void> => {
+    const t = this.now();
+    const last = this.timestampLastDeepLinkEvent;
+    if (last !== undefined && t - last < DEEP_LINK_GUARD_MS) return;
+    this.timestampLastDeepLinkEvent = t;
+    try {
+      const link = shareLinkTarget(appLinks.parse(url));
+      if (link !== null) await this.handleZelboShareDeepLink(link);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  /** Opens the shared place when the displayed list holds it; the overlay goes either way. */
+  async handleZelboShareDeepLink(link: string): Promise<void> {
+    const id = sharedPlaceId(link);
+    const place = this.home.getDisplayData().find((record) => record.id === id);
+    if (this.home.isHandlingInitialUrl()) await this.home.setHandleInitialUrl(false);
+    if (place) this.home.openDetails(place);
+  }
+
+  /**
+   * Coming to the foreground: downloads an available update, marks it, saves
+   * the opening dynamic link for the next start and reloads. Failures are silent.
+   */
+  readonly _handleAppStateChange = async (state: string): Promise<void> => {
+    if (state !== "active") return;
+    try {
+      if (!(await updates.isUpdateAvailable())) return;
+      await updates.downloadUpdate();
+      await KeyValueState.writeUpdateJustInstalled(true);
+      const opening = await appLinks.getInitialURL();
+      if (isDynamicLink(opening)) await KeyValueState.writeDeepLinkAfterUpdate(opening);
+      await updates.reload();
+    } catch {
+      // The running version stays.
+    }
+  };
+}
