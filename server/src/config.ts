@@ -1,0 +1,115 @@
+/**
+ * The place API's settings, read from the environment.
+ *
+ * Every setting has a default for the local stack; a production deployment
+ * (NODE_ENV=production) must bring its own header pieces and must not point at
+ * the Auth emulator. server/README.md lists every variable.
+ */
+import path from "node:path";
+
+import {
+  DEV_FUN_ONE,
+  DEV_FUN_TWO,
+  LOCAL_ADMIN_USER_ID,
+  LOCAL_API_PORT,
+  LOCAL_FIREBASE_PROJECT_ID,
+  LOCAL_WEB_PORT,
+} from "../../src/config/devDefaults";
+
+export interface ServerConfig {
+  production: boolean;
+  port: number;
+  /** Interface to listen on; undefined listens on all of them. */
+  host?: string;
+  dbPath: string;
+  funOne: string;
+  funTwo: string;
+  adminUserId: string;
+  /** This server's public origin (no trailing slash). */
+  publicUrl: string;
+  /** Origin of the web app, an allowed redirect target. */
+  webOrigin: string;
+  storageDir: string;
+  storageBucket: string;
+  firebaseProjectId: string;
+  /** "host:port" of the Auth emulator; never set in production. */
+  authEmulatorHost?: string;
+  iosAppId: string;
+  androidPackage: string;
+  androidSha256: string[];
+  recaptchaSiteKey: string;
+  /** Write one line per request to the console. */
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const REPO_ROOT = path.resolve(__dirname, "../..");
+const HEADER_PIECE = /^[A-Za-z0-9]{1000}$/;
+
+function pick(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) origin`);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.origin === "null") {
+    throw new Error(`${name} must be an http(s) origin`);
+  }
+  return url.origin;
+}
+
+export function readConfig(env: Env = process.env): ServerConfig {
+  const production = env.NODE_ENV === "production";
+  const port = Number(pick(env, "PORT", String(LOCAL_API_PORT)));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("PORT must be a port number");
+
+  const config: ServerConfig = {
+    production,
+    port,
+    host: env.HOST?.trim() || undefined,
+    dbPath: path.resolve(REPO_ROOT, pick(env, "ZELBOS_DB", "data/zelbos.db")),
+    funOne: pick(env, "ZELBOS_FUN_ONE", DEV_FUN_ONE),
+    funTwo: pick(env, "ZELBOS_FUN_TWO", DEV_FUN_TWO),
+    adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),
+    publicUrl: origin("ZELBOS_PUBLIC_URL", pick(env, "ZELBOS_PUBLIC_URL", `http://localhost:${LOCAL_API_PORT}`)),
+    webOrigin: origin("ZELBOS_WEB_ORIGIN", pick(env, "ZELBOS_WEB_ORIGIN", `http://localhost:${LOCAL_WEB_PORT}`)),
+    storageDir: path.resolve(REPO_ROOT, pick(env, "ZELBOS_STORAGE_DIR", "data/storage")),
+    storageBucket: pick(env, "ZELBOS_STORAGE_BUCKET", `${LOCAL_FIREBASE_PROJECT_ID}.appspot.com`),
+    firebaseProjectId: pick(env, "FIREBASE_PROJECT_ID", LOCAL_FIREBASE_PROJECT_ID),
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined,
+    iosAppId: pick(env, "ZELBOS_IOS_APP_ID", "ABCDE12345.com.zelbos.app"),
+    androidPackage: pick(env, "ZELBOS_ANDROID_PACKAGE", "com.zelbos.app"),
+    androidSha256: (env.ZELBOS_ANDROID_SHA256 ?? "")
+      .split(",")
+      .map((value) => value.trim())
+      .filter((value) => value !== ""),
+    recaptchaSiteKey: env.ZELBOS_RECAPTCHA_SITE_KEY?.trim() ?? "",
+    logRequests: true,
+  };
+  checkConfig(config);
+  return config;
+}
+
+/** Refuses settings that must never reach a deployment. */
+export function checkConfig(config: ServerConfig): void {
+  for (const [name, value] of [
+    ["ZELBOS_FUN_ONE", config.funOne],
+    ["ZELBOS_FUN_TWO", config.funTwo],
+  ] as const) {
+    if (!HEADER_PIECE.test(value)) throw new Error(`${name} must be 1000 letters or digits`);
+  }
+  if (!config.production) return;
+  if (config.authEmulatorHost !== undefined) {
+    throw new Error("FIREBASE_AUTH_EMULATOR_HOST must not be set in production");
+  }
+  if (config.funOne === DEV_FUN_ONE || config.funTwo === DEV_FUN_TWO) {
+    throw new Error("ZELBOS_FUN_ONE and ZELBOS_FUN_TWO must be set to production values");
+  }
+}

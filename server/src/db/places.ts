@@ -1,0 +1,148 @@
+import type { Db } from "./index";
+
+/** A place as the API sends it. */
+export interface PlaceRecord {
+  id: number;
+  name: string;
+  categoryId: number;
+  city: string;
+  state: string;
+  streetAddress1: string;
+  streetAddress2: string;
+  zipCode: string;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string;
+  photoUrl: string;
+  website: string;
+  description: string;
+  notes: string;
+  publishedOn: number;
+  hasPhotos: boolean;
+  thumbnail: string;
+}
+
+/** The fields a client sets when it adds or edits a place. */
+export interface PlaceFields {
+  name: string;
+  categoryId: number;
+  city: string;
+  streetAddress1: string;
+  streetAddress2: string;
+  zipCode: string;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string;
+  photoUrl: string;
+  website: string;
+  description: string;
+  notes: string;
+}
+
+const SELECT = `
+  SELECT p.id, p.name, p.category_id AS categoryId, p.city, p.state,
+         p.street_address1 AS streetAddress1, p.street_address2 AS streetAddress2,
+         p.zip_code AS zipCode, p.latitude, p.longitude, p.phone, p.photo_url AS photoUrl,
+         p.website, p.description, p.notes, p.published_on AS publishedOn,
+         EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id) AS hasPhotos, p.thumbnail
+  FROM places p`;
+
+type PlaceRow = Omit<PlaceRecord, "hasPhotos"> & { hasPhotos: number };
+
+const toRecord = (row: PlaceRow): PlaceRecord => ({ ...row, hasPhotos: row.hasPhotos === 1 });
+
+export function listPlaces(db: Db): PlaceRecord[] {
+  return (db.prepare(`${SELECT} ORDER BY p.id`).all() as PlaceRow[]).map(toRecord);
+}
+
+export function placesByIds(db: Db, ids: number[]): PlaceRecord[] {
+  const rows = db
+    .prepare(`${SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.id`)
+    .all(JSON.stringify(ids)) as PlaceRow[];
+  return rows.map(toRecord);
+}
+
+export function placeExists(db: Db, id: number): boolean {
+  return db.prepare("SELECT 1 FROM places WHERE id = ?").get(id) !== undefined;
+}
+
+const FIELD_COLUMNS = `name, category_id, city, street_address1, street_address2, zip_code,
+  latitude, longitude, phone, photo_url, website, description, notes`;
+
+function fieldValues(f: PlaceFields): unknown[] {
+  return [
+    f.name,
+    f.categoryId,
+    f.city,
+    f.streetAddress1,
+    f.streetAddress2,
+    f.zipCode,
+    f.latitude,
+    f.longitude,
+    f.phone,
+    f.photoUrl,
+    f.website,
+    f.description,
+    f.notes,
+  ];
+}
+
+export interface NewPlace extends PlaceFields {
+  state: string;
+  thumbnail: string;
+  publishedOn: number;
+  createdBy: string | null;
+}
+
+export function insertPlace(db: Db, place: NewPlace): number {
+  const result = db
+    .prepare(
+      `INSERT INTO places (${FIELD_COLUMNS}, state, thumbnail, published_on, created_by, updated_by, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      ...fieldValues(place),
+      place.state,
+      place.thumbnail,
+      place.publishedOn,
+      place.createdBy,
+      place.createdBy,
+      place.publishedOn,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Updates a place's editable fields (and its thumbnail when given); false when there is no such place. */
+export function updatePlace(
+  db: Db,
+  id: number,
+  fields: PlaceFields,
+  thumbnail: string | undefined,
+  userId: string,
+  now: number,
+): boolean {
+  const result = db
+    .prepare(
+      `UPDATE places SET name = ?, category_id = ?, city = ?, street_address1 = ?, street_address2 = ?,
+         zip_code = ?, latitude = ?, longitude = ?, phone = ?, photo_url = ?, website = ?, description = ?,
+         notes = ?, thumbnail = COALESCE(?, thumbnail), updated_by = ?, updated_at = ?
+       WHERE id = ?`,
+    )
+    .run(...fieldValues(fields), thumbnail ?? null, userId, now, id);
+  return result.changes === 1;
+}
+
+export function setThumbnail(db: Db, id: number, thumbnail: string): void {
+  db.prepare("UPDATE places SET thumbnail = ? WHERE id = ?").run(thumbnail, id);
+}
+
+/** Deletes a place with its photo records and reviews; gives the object paths of its photos, or null when unknown. */
+export function deletePlace(db: Db, id: number): string[] | null {
+  return db.transaction(() => {
+    const paths = (
+      db.prepare("SELECT storage_location AS path FROM photos WHERE place_id = ?").all(id) as { path: string }[]
+    ).map((row) => row.path);
+    const result = db.prepare("DELETE FROM places WHERE id = ?").run(id);
+    return result.changes === 1 ? paths : null;
+  })();
+}

@@ -1,0 +1,79 @@
+import type { Db } from "./index";
+
+export interface RatingSummary {
+  numberOfReviews: number;
+  averageOverallRating: number;
+  averageAdultRating: number;
+  averageChildRating: number;
+  averageCleanRating: number;
+}
+
+export interface ReviewRecord {
+  adultRating: number;
+  childRating: number;
+  cleanRating: number;
+  title: string;
+  comment: string;
+  /** When the review was first written, ISO 8601. */
+  originalTimestamp: string;
+}
+
+export interface NewReview {
+  placeId: number;
+  userId: string;
+  adultRating: number;
+  childRating: number;
+  cleanRating: number;
+  title: string;
+  comment: string;
+  /** ISO 8601. */
+  visitDate: string;
+  at: number;
+}
+
+export function ratingSummary(db: Db, placeId: number): RatingSummary {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n, AVG(adult_rating) AS adult, AVG(child_rating) AS child, AVG(clean_rating) AS clean,
+              AVG((adult_rating + child_rating + clean_rating) / 3.0) AS overall
+       FROM reviews WHERE place_id = ?`,
+    )
+    .get(placeId) as { n: number; adult: number | null; child: number | null; clean: number | null; overall: number | null };
+  return {
+    numberOfReviews: row.n,
+    averageOverallRating: row.overall ?? 0,
+    averageAdultRating: row.adult ?? 0,
+    averageChildRating: row.child ?? 0,
+    averageCleanRating: row.clean ?? 0,
+  };
+}
+
+export function reviewsOfPlace(db: Db, placeId: number): ReviewRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT adult_rating AS adultRating, child_rating AS childRating, clean_rating AS cleanRating,
+              title, comment, original_timestamp AS at
+       FROM reviews WHERE place_id = ? ORDER BY original_timestamp DESC, id DESC`,
+    )
+    .all(placeId) as (Omit<ReviewRecord, "originalTimestamp"> & { at: number })[];
+  return rows.map(({ at, ...row }) => ({ ...row, originalTimestamp: new Date(at).toISOString() }));
+}
+
+export function placesRatedBy(db: Db, userId: string): { spaceId: number }[] {
+  return db
+    .prepare("SELECT place_id AS spaceId FROM reviews WHERE user_id = ? ORDER BY original_timestamp, id")
+    .all(userId) as { spaceId: number }[];
+}
+
+/** One review per user and place: a second one replaces the marks and texts and keeps the original time. */
+export function upsertReview(db: Db, r: NewReview): void {
+  db.prepare(
+    `INSERT INTO reviews (place_id, user_id, adult_rating, child_rating, clean_rating, title, comment, visit_date,
+                          original_timestamp, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (place_id, user_id) DO UPDATE SET
+       adult_rating = excluded.adult_rating, child_rating = excluded.child_rating,
+       clean_rating = excluded.clean_rating, title = excluded.title, comment = excluded.comment,
+       visit_date = excluded.visit_date, updated_at = excluded.updated_at`,
+  ).run(r.placeId, r.userId, r.adultRating, r.childRating, r.cleanRating, r.title, r.comment, r.visitDate, r.at, r.at);
+}

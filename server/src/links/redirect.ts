@@ -1,0 +1,67 @@
+/**
+ * "/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=<app address>": the continue
+ * address of e-mail sign-in links and the fallback of share links. It sends
+ * the browser on to `redirectUrl`, but only into the app ("zelbos:") or the
+ * web app's origin.
+ */
+import type { Context } from "hono";
+
+import { queryOf, Refusal } from "../http";
+
+export const APP_SCHEME = "zelbos:";
+
+/** Parameters that the identity provider adds to a sign-in link and that the app needs to finish it. */
+const SIGN_IN_PARAMETERS = ["mode", "oobCode", "apiKey", "lang", "tenantId"];
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE = /[\u0000-\u0020\u007f]/;
+
+/**
+ * An allowed address, or null. The app's own scheme and the web app's origin
+ * are the only targets: anything else would make this an open redirect.
+ */
+export function allowedTarget(address: string, webOrigin: string): URL | null {
+  if (address === "" || address.length > 2048 || UNSAFE.test(address)) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol === APP_SCHEME) return url;
+  if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === webOrigin) return url;
+  return null;
+}
+
+/**
+ * The `redirectUrl` of a request. Share links carry it encoded once more than
+ * a query needs ("redirectUrl%3Dzelbos%253A..."), so that the query then reads
+ * as one parameter named "redirectUrl=zelbos%3A...": that form is decoded too.
+ */
+export function requestedTarget(query: Record<string, string>): string | undefined {
+  if (query.redirectUrl !== undefined) return query.redirectUrl;
+  const packed = Object.keys(query).find((name) => name.startsWith("redirectUrl="));
+  if (packed === undefined) return undefined;
+  try {
+    return decodeURIComponent(packed.slice("redirectUrl=".length));
+  } catch {
+    return undefined;
+  }
+}
+
+export function redirectHandler(webOrigin: string) {
+  return (c: Context) => {
+    const query = queryOf(c);
+    const target = allowedTarget(requestedTarget(query) ?? "", webOrigin);
+    if (target === null) throw new Refusal(400, "redirect target not allowed");
+    if (query.oobCode !== undefined) {
+      for (const name of SIGN_IN_PARAMETERS) {
+        const value = query[name];
+        if (value !== undefined) target.searchParams.set(name, value);
+      }
+    }
+    c.header("Cache-Control", "no-store");
+    c.header("Referrer-Policy", "no-referrer");
+    return c.redirect(target.href, 302);
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * What this server answers at its root, standing in for two hosted services:
+ * the dynamic-link service ("/?link=…" and the two well-known files that let a
+ * phone open the app) and the identity provider's phone-verification page
+ * ("/?appurl=…").
+ */
+import { Hono } from "hono";
+
+import type { ServerConfig } from "../config";
+import type { AppEnv } from "../env";
+import { queryOf, Refusal } from "../http";
+import { APP_SCHEME } from "./redirect";
+import { verificationPage } from "./verificationPage";
+
+export const REDIRECT_PATH = "/zelbos/EmailLinkAuthRedirectUrl";
+
+/** A dynamic link's `link` may only lead to this API's own redirect endpoint. */
+export function dynamicLinkTarget(link: string, publicUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  return url.origin === publicUrl && url.pathname === REDIRECT_PATH && url.username === "" && url.password === ""
+    ? url.href
+    : null;
+}
+
+function appAddress(address: string): URL | null {
+  // eslint-disable-next-line no-control-regex
+  if (address.length > 2048 || /[\u0000-\u0020\u007f]/.test(address)) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === APP_SCHEME ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+export function rootRoutes(config: ServerConfig) {
+  const app = new Hono<AppEnv>();
+
+  app.get("/", (c) => {
+    const query = queryOf(c);
+    if (query.link !== undefined) {
+      const target = dynamicLinkTarget(query.link, config.publicUrl);
+      if (target === null) throw new Refusal(400, "link not allowed");
+      return c.redirect(target, 302);
+    }
+    if (query.appurl !== undefined) {
+      const appUrl = appAddress(query.appurl);
+      if (appUrl === null) throw new Refusal(400, "appurl must use the app's scheme");
+      const page = verificationPage(appUrl, config.recaptchaSiteKey);
+      c.header("Content-Security-Policy", page.contentSecurityPolicy);
+      c.header("Cache-Control", "no-store");
+      c.header("Referrer-Policy", "no-referrer");
+      return c.html(page.html);
+    }
+    throw new Refusal(404, "not found");
+  });
+
+  app.get("/.well-known/apple-app-site-association", (c) =>
+    c.json({
+      applinks: {
+        apps: [],
+        details: [
+          {
+            appID: config.iosAppId,
+            appIDs: [config.iosAppId],
+            paths: ["/"],
+            components: [{ "/": "/", "?": { link: "?*" } }],
+          },
+        ],
+      },
+    }),
+  );
+
+  app.get("/.well-known/assetlinks.json", (c) =>
+    c.json([
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: config.androidPackage,
+          sha256_cert_fingerprints: config.androidSha256,
+        },
+      },
+    ]),
+  );
+
+  return app;
+}

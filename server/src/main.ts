@@ -1,0 +1,63 @@
+/** `npm run server`: the place API on PORT, with sample data on a first local start. */
+import { buildApp } from "./app";
+import { firebaseTokenVerifier } from "./auth/token";
+import { readConfig } from "./config";
+import { openDatabase } from "./db";
+import { listen } from "./listen";
+import { seedIfEmpty } from "./seed/load";
+import { renderPlaceImage } from "./seed/images";
+import { SEED_PLACES } from "./seed/places";
+import { LocalObjectStore } from "./storage/localStore";
+import { firebaseObjectStore, type ObjectStore } from "./storage/objectStore";
+
+/** Uploader name of the sample photos (the app's own photos carry its uploader setting). */
+const SAMPLE_UPLOADER = "Zelbos";
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const db = openDatabase(config.dbPath);
+  const tokens = firebaseTokenVerifier(config);
+
+  let localStore: LocalObjectStore | undefined;
+  let objects: ObjectStore;
+  if (config.production) {
+    objects = firebaseObjectStore(config.firebaseProjectId, config.storageBucket);
+  } else {
+    localStore = new LocalObjectStore(db, config.storageDir, config.storageBucket);
+    objects = localStore;
+    const loaded = seedIfEmpty(
+      db,
+      localStore,
+      config.publicUrl,
+      { places: SEED_PLACES, render: renderPlaceImage, uploader: SAMPLE_UPLOADER },
+      new Date(),
+    );
+    if (loaded > 0) console.log(`loaded ${loaded} sample places into ${config.dbPath}`);
+  }
+
+  const app = buildApp({ config, db, tokens, objects, localStore, now: () => new Date() });
+  const server = await listen(app, config.port, config.host);
+  console.log(
+    `Zelbos place API listening on port ${server.port} (${config.production ? "production" : "local"}; ` +
+      `public address ${config.publicUrl}${config.authEmulatorHost ? `; Auth emulator ${config.authEmulatorHost}` : ""})`,
+  );
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await server.close();
+    await tokens.close();
+    await objects.close?.();
+    db.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,84 @@
+import { Hono } from "hono";
+import { z } from "zod";
+
+import { requireDateHeader, requireUser } from "../auth/middleware";
+import { deletePhoto, insertPhotos, photosOfPlace } from "../db/photos";
+import { placeExists } from "../db/places";
+import type { AppDeps, AppEnv } from "../env";
+import { httpAddress, json, parseQuery, placeId, Refusal, wholeNumber } from "../http";
+import { objectPathProblem } from "../storage/paths";
+import { removeObjects } from "./objects";
+
+const MAX_PHOTOS = 50;
+
+/** A photo record as the app sends it; its object lies under spacePhotos/<place id>/. */
+const sentPhoto = z
+  .object({
+    isThumbnail: z.boolean().default(false),
+    spaceId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+    storageLocation: z.string().max(300),
+    uploader: z
+      .string()
+      .max(100)
+      // eslint-disable-next-line no-control-regex
+      .refine((value) => !/[\u0000-\u001f\u007f]/.test(value)),
+    url: httpAddress(2048),
+  })
+  .refine(
+    (p) =>
+      objectPathProblem(p.storageLocation) === null &&
+      new RegExp(`^spacePhotos/${p.spaceId}/[A-Za-z0-9._-]{1,100}$`).test(p.storageLocation),
+    { message: "storageLocation outside the place's folder", path: ["storageLocation"] },
+  );
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+export function photoRoutes(deps: AppDeps) {
+  const { db, config, now } = deps;
+  const app = new Hono<AppEnv>();
+  const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
+  const user = requireUser(deps.tokens);
+
+  app.get("/FetchZelboPhotos", dateHeader, (c) => {
+    const { data } = parseQuery(c, z.object({ data: placeId }));
+    if (!placeExists(db, data)) throw new Refusal(404, "unknown place");
+    return c.json(photosOfPlace(db, data));
+  });
+
+  app.post("/PostZelboPhotos", user, (c) => {
+    const { data } = parseQuery(c, z.object({ data: json(100_000, z.array(sentPhoto).min(1).max(MAX_PHOTOS)) }));
+    if (!data.every((photo) => placeExists(db, photo.spaceId))) throw new Refusal(404, "unknown place");
+    const at = now().getTime();
+    try {
+      insertPhotos(
+        db,
+        data.map((photo) => ({
+          placeId: photo.spaceId,
+          storageLocation: photo.storageLocation,
+          url: photo.url,
+          uploader: photo.uploader,
+          isThumbnail: photo.isThumbnail,
+          uploadedBy: c.get("uid"),
+          uploadedAt: at,
+        })),
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(409, "photo already recorded");
+      throw error;
+    }
+    return c.json({ success: true });
+  });
+
+  app.delete("/DeleteZelboPhoto", user, async (c) => {
+    const { data } = parseQuery(c, z.object({ data: wholeNumber }));
+    if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
+    const objectPath = data === 0 ? null : deletePhoto(db, data);
+    if (objectPath === null) throw new Refusal(404, "unknown photo");
+    await removeObjects(deps.objects, [objectPath]);
+    return c.json({ success: true });
+  });
+
+  return app;
+}

@@ -1,0 +1,119 @@
+import { Hono } from "hono";
+import { z } from "zod";
+
+import { requireDateHeader, requireUser } from "../auth/middleware";
+import { deletePlace, insertPlace, listPlaces, placesByIds, updatePlace, type PlaceFields } from "../db/places";
+import type { AppDeps, AppEnv } from "../env";
+import { bool, coordinate, digits, json, line, parseQuery, placeId, Refusal, text, webAddress, wholeNumber } from "../http";
+import { removeObjects } from "./objects";
+
+/** State of new places: the app's form does not send one. */
+const DEFAULT_STATE = "TX";
+const MAX_IDS = 1000;
+
+const name = line(200).refine((value) => value.trim() !== "", "name required");
+
+/** The place payload of "PostZelbo" and "UpdateZelbo". */
+const placePayload = z.object({
+  id: wholeNumber.default(0),
+  category: z
+    .string()
+    .regex(/^[1-6]$/)
+    .transform(Number),
+  city: line(100),
+  description: text(2000),
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+  name,
+  notes: text(2000),
+  phone: digits(15),
+  photoUrl: webAddress(2048),
+  streetAddress1: line(200),
+  streetAddress2: line(200),
+  website: webAddress(2048),
+  zipCode: line(20),
+  hasPhotos: bool.optional(),
+  /** A chosen picture's address, or the title of a photo still being uploaded (then set when its record arrives). */
+  thumbnail: line(2048).optional(),
+});
+
+type PlacePayload = z.output<typeof placePayload>;
+
+function fieldsOf(p: PlacePayload): PlaceFields {
+  return {
+    name: p.name.trim(),
+    categoryId: p.category,
+    city: p.city,
+    streetAddress1: p.streetAddress1,
+    streetAddress2: p.streetAddress2,
+    zipCode: p.zipCode,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    phone: p.phone,
+    photoUrl: p.photoUrl,
+    website: p.website,
+    description: p.description,
+    notes: p.notes,
+  };
+}
+
+/** The thumbnail to store: an address; a photo title or nothing leaves it to the photo records. */
+function chosenThumbnail(thumbnail: string | undefined): string | undefined {
+  return thumbnail !== undefined && /^(?:(?:https?|ftp):)?\/\/\S+$/i.test(thumbnail) ? thumbnail : undefined;
+}
+
+export function placeRoutes(deps: AppDeps) {
+  const { db, config, now } = deps;
+  const app = new Hono<AppEnv>();
+  const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
+  const user = requireUser(deps.tokens);
+
+  app.get("/FetchZelbos", dateHeader, (c) => c.json(listPlaces(db)));
+
+  app.get("/FetchSpecificZelbos", dateHeader, (c) => {
+    const { data } = parseQuery(
+      c,
+      z.object({ data: json(20_000, z.array(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)).max(MAX_IDS)) }),
+    );
+    return c.json(data.length === 0 ? [] : placesByIds(db, data));
+  });
+
+  app.post("/PostZelbo", user, (c) => {
+    const payload = parseQuery(c, placePayload);
+    const at = now().getTime();
+    const id = insertPlace(db, {
+      ...fieldsOf(payload),
+      state: DEFAULT_STATE,
+      thumbnail: chosenThumbnail(payload.thumbnail) ?? "",
+      publishedOn: at,
+      createdBy: c.get("uid"),
+    });
+    return c.json({ success: true, id });
+  });
+
+  app.put("/UpdateZelbo", user, (c) => {
+    const payload = parseQuery(c, placePayload);
+    if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
+    const updated = updatePlace(
+      db,
+      payload.id,
+      fieldsOf(payload),
+      chosenThumbnail(payload.thumbnail),
+      c.get("uid"),
+      now().getTime(),
+    );
+    if (!updated) throw new Refusal(404, "unknown place");
+    return c.json({ success: true });
+  });
+
+  app.delete("/DeleteZelbo", user, async (c) => {
+    const { id } = parseQuery(c, z.object({ id: placeId, hasPhotos: bool.optional() }));
+    if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
+    const objectPaths = deletePlace(db, id);
+    if (objectPaths === null) throw new Refusal(404, "unknown place");
+    await removeObjects(deps.objects, objectPaths);
+    return c.json({ success: true });
+  });
+
+  return app;
+}

@@ -1,0 +1,67 @@
+import { Hono } from "hono";
+import { z } from "zod";
+
+import { actingUser, requireDateHeader, requireUser } from "../auth/middleware";
+import { placeExists } from "../db/places";
+import { placesRatedBy, ratingSummary, reviewsOfPlace, upsertReview } from "../db/reviews";
+import type { AppDeps, AppEnv } from "../env";
+import { isoDate, line, parseQuery, placeId, rating, Refusal, text } from "../http";
+
+const userId = line(128);
+
+const review = z.object({
+  adultRating: rating,
+  childRating: rating,
+  cleanRating: rating,
+  comment: text(10_000),
+  spaceId: placeId,
+  title: line(200),
+  userId,
+  visitDate: isoDate,
+});
+
+export function reviewRoutes(deps: AppDeps) {
+  const { db, config, now } = deps;
+  const app = new Hono<AppEnv>();
+  const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
+  const user = requireUser(deps.tokens);
+
+  const knownPlace = (id: number) => {
+    if (!placeExists(db, id)) throw new Refusal(404, "unknown place");
+    return id;
+  };
+
+  app.get("/GetSpaceRatingSummary", dateHeader, (c) => {
+    const { data } = parseQuery(c, z.object({ data: placeId }));
+    return c.json(ratingSummary(db, knownPlace(data)));
+  });
+
+  app.get("/GetSpaceReviews", dateHeader, (c) => {
+    const { data } = parseQuery(c, z.object({ data: placeId }));
+    return c.json(reviewsOfPlace(db, knownPlace(data)));
+  });
+
+  app.get("/GetSpacesUserHasRated", user, (c) => {
+    const { data } = parseQuery(c, z.object({ data: userId }));
+    return c.json(placesRatedBy(db, actingUser(c, data)));
+  });
+
+  app.post("/SetUserRating", user, (c) => {
+    const r = parseQuery(c, review);
+    const uid = actingUser(c, r.userId);
+    upsertReview(db, {
+      placeId: knownPlace(r.spaceId),
+      userId: uid,
+      adultRating: r.adultRating,
+      childRating: r.childRating,
+      cleanRating: r.cleanRating,
+      title: r.title,
+      comment: r.comment,
+      visitDate: r.visitDate,
+      at: now().getTime(),
+    });
+    return c.json({ success: true });
+  });
+
+  return app;
+}

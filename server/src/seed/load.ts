@@ -1,0 +1,142 @@
+/**
+ * Loads the sample places into an empty database on its first start: the
+ * places, their photo records and reviews, and generated pictures (a 192x192
+ * thumbnail for every place, a cover for some, uploaded photos for others) in
+ * the local object store. A database that has places, or that was seeded once
+ * before, is never seeded (again).
+ */
+import type { Db } from "../db";
+import { insertPhotos } from "../db/photos";
+import { insertPlace } from "../db/places";
+import { upsertReview } from "../db/reviews";
+import type { LocalObjectStore } from "../storage/localStore";
+
+/** The sample data's shape (the data itself lives in places.ts and images.ts). */
+export interface SampleReview {
+  userId: string;
+  adultRating: number;
+  childRating: number;
+  cleanRating: number;
+  title: string;
+  comment: string;
+  daysAgo: number;
+}
+
+export interface SamplePlace {
+  name: string;
+  categoryId: number;
+  streetAddress1: string;
+  streetAddress2: string;
+  city: string;
+  state: string;
+  zipCode: string;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string;
+  website: string;
+  description: string;
+  notes: string;
+  hasCoverPhoto: boolean;
+  photoCount: number;
+  reviews: SampleReview[];
+}
+
+export type RenderImage = (options: { seed: number; width: number; height: number; categoryId: number }) => Buffer;
+
+export interface SampleData {
+  places: SamplePlace[];
+  render: RenderImage;
+  /** Written as the uploader of the sample photos. */
+  uploader: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const THUMBNAIL = { width: 192, height: 192 };
+const PICTURE = { width: 800, height: 600 };
+
+function alreadySeeded(db: Db): boolean {
+  const places = (db.prepare("SELECT COUNT(*) AS n FROM places").get() as { n: number }).n;
+  return places > 0 || db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+/** Seeds an empty database in one transaction; gives the number of places loaded (0 when it was not empty). */
+export function seedIfEmpty(db: Db, store: LocalObjectStore, publicUrl: string, data: SampleData, now: Date): number {
+  if (alreadySeeded(db)) return 0;
+  const end = now.getTime();
+  const picture = (objectPath: string, seed: number, size: typeof PICTURE, categoryId: number, at: number) =>
+    store.downloadUrl(publicUrl, store.put(objectPath, data.render({ seed, ...size, categoryId }), "image/png", at));
+
+  db.transaction(() => {
+    data.places.forEach((place, index) => {
+      const id = index + 1;
+      // Oldest first, two days apart, so that ids follow publication.
+      const publishedOn = end - (data.places.length - index) * 2 * DAY_MS;
+      const photoCount = Math.max(0, Math.floor(place.photoCount));
+      const seed = id * 100;
+      const insertedId = insertPlace(db, {
+        name: place.name,
+        categoryId: place.categoryId,
+        city: place.city,
+        streetAddress1: place.streetAddress1,
+        streetAddress2: place.streetAddress2,
+        zipCode: place.zipCode,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        phone: place.phone,
+        photoUrl: place.hasCoverPhoto
+          ? picture(`samples/covers/${id}.png`, seed + 50, PICTURE, place.categoryId, publishedOn)
+          : "",
+        website: place.website,
+        description: place.description,
+        notes: place.notes,
+        state: place.state,
+        // A place with photos shows its first one, made small.
+        thumbnail: picture(
+          `samples/thumbnails/${id}.png`,
+          photoCount > 0 ? seed + 1 : seed,
+          THUMBNAIL,
+          place.categoryId,
+          publishedOn,
+        ),
+        publishedOn,
+        createdBy: null,
+      });
+      if (insertedId !== id) throw new Error("sample places must start at id 1");
+
+      insertPhotos(
+        db,
+        Array.from({ length: photoCount }, (_, k) => {
+          const uploadedAt = publishedOn + (k + 1) * MINUTE_MS;
+          const storageLocation = `spacePhotos/${id}/${uploadedAt}`;
+          return {
+            placeId: id,
+            storageLocation,
+            url: picture(storageLocation, seed + k + 1, PICTURE, place.categoryId, uploadedAt),
+            uploader: data.uploader,
+            isThumbnail: false,
+            uploadedBy: null,
+            uploadedAt,
+          };
+        }),
+      );
+
+      place.reviews.forEach((review, k) => {
+        const at = end - review.daysAgo * DAY_MS - k * MINUTE_MS;
+        upsertReview(db, {
+          placeId: id,
+          userId: review.userId,
+          adultRating: review.adultRating,
+          childRating: review.childRating,
+          cleanRating: review.cleanRating,
+          title: review.title,
+          comment: review.comment,
+          visitDate: new Date(at - DAY_MS).toISOString(),
+          at,
+        });
+      });
+    });
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(end).toISOString());
+  })();
+  return data.places.length;
+}

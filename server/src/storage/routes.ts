@@ -1,0 +1,124 @@
+/**
+ * The part of the object store's protocol that `firebase/storage` uses when it
+ * is connected to a Storage emulator: `uploadBytes` (multipart upload),
+ * `getDownloadURL` (object metadata with its download token) and the download
+ * itself (`?alt=media&token=`).
+ */
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { z } from "zod";
+
+import { userOfToken } from "../auth/middleware";
+import type { TokenVerifier } from "../auth/token";
+import type { AppEnv } from "../env";
+import { queryOf, Refusal } from "../http";
+import type { LocalObjectStore, StoredObject } from "./localStore";
+import { boundaryOf, parseMultipartUpload } from "./multipart";
+import { objectPathProblem } from "./paths";
+
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+const CONTENT_TYPE = /^[A-Za-z0-9][\w.+-]{0,60}\/[\w.+-]{1,100}$/;
+/** Types served as they were uploaded; anything else is served as plain bytes. */
+const SERVED_AS_IS = /^image\/(png|jpeg|gif|bmp|webp)$/i;
+
+const uploadMetadata = z.object({ name: z.string().optional(), contentType: z.string().optional() }).loose();
+
+function resource(store: LocalObjectStore, object: StoredObject) {
+  const stamp = (ms: number) => new Date(ms).toISOString();
+  const name = object.path;
+  return {
+    kind: "storage#object",
+    id: `${store.bucket}/${name}/${object.generation}`,
+    name,
+    bucket: store.bucket,
+    generation: String(object.generation),
+    metageneration: "1",
+    contentType: object.contentType,
+    size: String(object.size),
+    md5Hash: object.md5,
+    timeCreated: stamp(object.createdAt),
+    updated: stamp(object.updatedAt),
+    storageClass: "STANDARD",
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(name.split("/").pop() ?? name)}`,
+    downloadTokens: object.token,
+  };
+}
+
+function checkBucket(store: LocalObjectStore, bucket: string): void {
+  if (bucket !== store.bucket) throw new Refusal(404, "no such bucket");
+}
+
+function checkPath(objectPath: string | undefined): string {
+  if (objectPath === undefined || objectPathProblem(objectPath) !== null) throw new Refusal(400, "bad object path");
+  return objectPath;
+}
+
+/** The object store client sends "Authorization: Firebase <id token>" when someone is signed in. */
+async function signedInUser(tokens: TokenVerifier, header: string | undefined): Promise<string> {
+  const match = /^Firebase (\S+)$/.exec(header?.trim() ?? "");
+  if (match === null) throw new Refusal(401, "unauthorized");
+  return userOfToken(tokens, match[1]);
+}
+
+export function storageRoutes(store: LocalObjectStore, tokens: TokenVerifier, now: () => Date) {
+  const app = new Hono<AppEnv>();
+
+  app.post(
+    "/v0/b/:bucket/o",
+    bodyLimit({
+      maxSize: MAX_UPLOAD_BYTES,
+      onError: () => {
+        throw new Refusal(413, "object too large");
+      },
+    }),
+    async (c) => {
+      checkBucket(store, c.req.param("bucket"));
+      await signedInUser(tokens, c.req.header("Authorization"));
+      if (c.req.header("X-Goog-Upload-Protocol") !== "multipart") throw new Refusal(400, "only multipart uploads");
+      const objectPath = checkPath(queryOf(c).name);
+      const boundary = boundaryOf(c.req.header("Content-Type"));
+      if (boundary === null) throw new Refusal(400, "bad upload body");
+      const upload = parseMultipartUpload(Buffer.from(await c.req.arrayBuffer()), boundary);
+      const metadata = uploadMetadata.safeParse(upload?.metadata);
+      if (upload === null || !metadata.success) throw new Refusal(400, "bad upload body");
+      if (metadata.data.name !== undefined && metadata.data.name !== objectPath) {
+        throw new Refusal(400, "object names differ");
+      }
+      const declared = metadata.data.contentType ?? upload.contentType;
+      const contentType = CONTENT_TYPE.test(declared) ? declared : "application/octet-stream";
+      let object: StoredObject;
+      try {
+        object = store.put(objectPath, upload.bytes, contentType, now().getTime());
+      } catch {
+        // For instance a path that runs through an existing object ("a" and then "a/b").
+        throw new Refusal(409, "object path not available");
+      }
+      return c.json(resource(store, object));
+    },
+  );
+
+  app.get("/v0/b/:bucket/o/:name", async (c) => {
+    checkBucket(store, c.req.param("bucket"));
+    const objectPath = checkPath(c.req.param("name"));
+    const query = queryOf(c);
+    if (query.alt === "media") {
+      const found = store.read(objectPath, query.token ?? "");
+      if (found === null) throw new Refusal(403, "no access");
+      const type = SERVED_AS_IS.test(found.object.contentType) ? found.object.contentType : "application/octet-stream";
+      return c.body(new Uint8Array(found.bytes), 200, {
+        "Content-Type": type,
+        "Content-Length": String(found.bytes.length),
+        "Cache-Control": "private, max-age=3600",
+        "Content-Security-Policy": "default-src 'none'; sandbox",
+        ETag: `"${found.object.md5}"`,
+      });
+    }
+    await signedInUser(tokens, c.req.header("Authorization"));
+    const object = store.get(objectPath);
+    if (object === undefined) throw new Refusal(404, "no such object");
+    return c.json(resource(store, object));
+  });
+
+  return app;
+}
