@@ -1,5 +1,285 @@
+import { Platform } from "react-native";
+
+import type { Zelbo } from "../model/Zelbo";
+import { report } from "../platform/crashReporter";
+import { fileSystem } from "../platform/fileSystem";
+import {
+  sqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from "../platform/sqlDatabase";
+
+/** The 19 fields a cached place keeps, in column order. */
+const COLUMNS = [
+  "id",
+  "name",
+  "city",
+  "state",
+  "streetAddress1",
+  "streetAddress2",
+  "zipCode",
+  "latitude",
+  "longitude",
+  "publishedOn",
+  "website",
+  "categoryId",
+  "notes",
+  "phone",
+  "photoUrl",
+  "description",
+  "thumbnail",
+  "hasPhotos",
+  "localThumbnailUri",
+] as const;
+
+const CREATE_TABLE =
+  "CREATE TABLE IF NOT EXISTS Zelbo (" +
+  "id number primary key not null, name text, city text, state text, " +
+  "streetAddress1 text, streetAddress2 text, zipCode text, latitude numeric, " +
+  "longitude numeric, publishedOn numeric, website text, categoryId integer, notes text, " +
+  "phone text, photoUrl text, description text, thumbnail text, hasPhotos boolean, " +
+  "localThumbnailUri text)";
+
+const PLACEHOLDER_GROUP = `(${COLUMNS.map(() => "?").join(", ")})`;
+
+/** Rows per statement of Android's chunked insert. */
+const ANDROID_CHUNK_SIZE = 20;
+
+/** SQLite takes at most 32,766 bound parameters in one statement. */
+const MAX_PARAMETERS_PER_STATEMENT = 32766;
+const MAX_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / COLUMNS.length);
+
+/** How long a statement may grow on this platform. */
+const ROWS_PER_STATEMENT = Platform.OS === "android" ? ANDROID_CHUNK_SIZE : MAX_ROWS_PER_STATEMENT;
+
+const database = sqlDatabase.open("zelbosOfflineDatabase.db");
+
+export interface ThumbnailResult {
+  /** The full path of the thumbnail file, or null when there is no usable file. */
+  localThumbnailUri: string | null;
+  id: number;
+}
+
+function chunksOf<T>(list: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < list.length; start += size) {
+    chunks.push(list.slice(start, start + size));
+  }
+  return chunks;
+}
+
+/** The record's fields in column order, as the record gives them (a missing one as NULL). */
+function columnValues(record: Zelbo): SqlValue[] {
+  const fields = record as unknown as Record<string, SqlValue | undefined>;
+  return COLUMNS.map((column) => fields[column] ?? null);
+}
+
+/** One INSERT of the records, a placeholder group per record. */
+function insertStatement(records: readonly Zelbo[]): SqlStatement {
+  return {
+    sql:
+      `INSERT INTO Zelbo (${COLUMNS.join(", ")}) VALUES ` +
+      records.map(() => PLACEHOLDER_GROUP).join(", "),
+    params: records.flatMap(columnValues),
+  };
+}
+
+function insertStatements(records: readonly Zelbo[], rowsPerStatement: number): SqlStatement[] {
+  return chunksOf(records, rowsPerStatement).map(insertStatement);
+}
+
+/** A row as a place record: the values as stored, `hasPhotos` as a boolean. */
+function toZelbo(row: SqlRow): Zelbo {
+  // A non-zero number or a non-empty text is true; 0, NULL and the empty text are false.
+  return { ...row, hasPhotos: Boolean(row.hasPhotos) } as unknown as Zelbo;
+}
+
+function isPlaceId(id: unknown): id is number {
+  return Number.isSafeInteger(id) && (id as number) >= 1;
+}
+
 /** The offline copy of the place list (SQLite) and its thumbnail files. */
 export class SqlDatabaseService {
-  /** Creates the place table when it does not exist. */
-  static async createTables(): Promise<void> {}
+  /** The folder of thumbnail files: the documents folder followed by "zelbo/thumbnails/". */
+  static get thumbnailDirectory(): string {
+    return `${fileSystem.documentDirectory()}zelbo/thumbnails/`;
+  }
+
+  private static runStatement(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return database.run(sql, params);
+  }
+
+  private static runInTransaction(statements: readonly SqlStatement[]): Promise<void> {
+    return database.runInTransaction(statements);
+  }
+
+  /** Creates the place table when it does not exist; a failure is passed on. */
+  static async createTables(): Promise<void> {
+    await SqlDatabaseService.runStatement(CREATE_TABLE);
+    console.log("table created");
+  }
+
+  /** Drops the place table; a failure is passed on. */
+  static async dropTables(): Promise<void> {
+    await SqlDatabaseService.runStatement("DROP TABLE Zelbo");
+  }
+
+  /** Deletes every cached place. Never fails. */
+  static async emptyZelbosTable(): Promise<void> {
+    try {
+      await SqlDatabaseService.runStatement("DELETE FROM Zelbo");
+    } catch (error) {
+      report(error);
+      console.log(error);
+    }
+  }
+
+  /**
+   * Inserts the records: true when they were written. Android writes more than 20 records
+   * in chunks; elsewhere a list too long for one statement is split into several that run
+   * in one transaction, so the insert stays all or nothing.
+   */
+  static async populateZelboTable(records: Zelbo[]): Promise<boolean> {
+    if (!records?.length) return false;
+    if (Platform.OS === "android" && records.length > ANDROID_CHUNK_SIZE) {
+      return SqlDatabaseService.insertIntoZelboTableViaChunks(records);
+    }
+    const statements = insertStatements(records, ROWS_PER_STATEMENT);
+    try {
+      if (statements.length === 1) {
+        await SqlDatabaseService.runStatement(statements[0].sql, statements[0].params);
+      } else {
+        await SqlDatabaseService.runInTransaction(statements);
+      }
+      return true;
+    } catch (error) {
+      report(error);
+      console.log(error);
+      return false;
+    }
+  }
+
+  /**
+   * Inserts the records in statements of 20, all submitted at once, each in a transaction of
+   * its own: true when every chunk was written, false as soon as one fails (the chunks that
+   * succeeded keep their rows, and every failed chunk is reported).
+   */
+  static insertIntoZelboTableViaChunks(records: Zelbo[]): Promise<boolean> {
+    const chunks = insertStatements(records, ANDROID_CHUNK_SIZE);
+    return new Promise((resolve) => {
+      let succeeded = 0;
+      for (const { sql, params } of chunks) {
+        SqlDatabaseService.runStatement(sql, params).then(
+          () => {
+            succeeded += 1;
+            if (succeeded === chunks.length) resolve(true);
+          },
+          (error: unknown) => {
+            report(error);
+            resolve(false);
+          },
+        );
+      }
+    });
+  }
+
+  /**
+   * Replaces the cached places with the records in one transaction: true when the table
+   * holds exactly them; on a failure the previous rows stay, it is reported and gives false.
+   * An empty list changes nothing and gives false.
+   */
+  static async replaceZelbosTable(records: Zelbo[]): Promise<boolean> {
+    if (!records?.length) return false;
+    try {
+      await SqlDatabaseService.runInTransaction([
+        { sql: "DELETE FROM Zelbo" },
+        ...insertStatements(records, ROWS_PER_STATEMENT),
+      ]);
+      return true;
+    } catch (error) {
+      report(error);
+      console.log(error);
+      return false;
+    }
+  }
+
+  /**
+   * Brings the thumbnails into the thumbnail folder and sets `localThumbnailUri` on every
+   * record (in place): its file's path, the empty text when it has no id or no file could be
+   * had, no value when it has no thumbnail address. Never fails.
+   */
+  static async cacheZelboThumbnails(records: Zelbo[]): Promise<Zelbo[]> {
+    await SqlDatabaseService.checkIfThumbnailDirectoryExists();
+    const wanted = records.filter((record) => record.thumbnail && record.id);
+    const cachedZelbos = await SqlDatabaseService.getCachedZelbos();
+    const results = await Promise.all(
+      wanted.map((record) =>
+        SqlDatabaseService.downloadThumbnail(cachedZelbos, record.thumbnail as string, record.id),
+      ),
+    );
+    const paths = new Map(results.map((result) => [result.id, result.localThumbnailUri ?? ""]));
+    for (const record of records) {
+      record.localThumbnailUri = record.id ? paths.get(record.id) : "";
+    }
+    return records;
+  }
+
+  /** Creates the thumbnail folder, with its parents, when it is missing. Never fails. */
+  static async checkIfThumbnailDirectoryExists(): Promise<void> {
+    const directory = SqlDatabaseService.thumbnailDirectory;
+    try {
+      if (!(await fileSystem.exists(directory))) await fileSystem.makeDirectory(directory);
+    } catch (error) {
+      console.log("error", error);
+      report(error);
+    }
+  }
+
+  /**
+   * Brings one place's thumbnail into the folder, unless its file is there already and the
+   * cached row holds the same address. Never fails: any failure gives a null path.
+   */
+  static async downloadThumbnail(
+    cachedZelbos: Zelbo[],
+    thumbnail: string,
+    id: number,
+  ): Promise<ThumbnailResult> {
+    // The id names the file, so only a whole positive number may reach the path.
+    if (!thumbnail || !isPlaceId(id)) return { localThumbnailUri: null, id };
+    const path = `${SqlDatabaseService.thumbnailDirectory}${id}`;
+    try {
+      if (await fileSystem.exists(path)) {
+        const cached = cachedZelbos.find((zelbo) => zelbo.id === id);
+        if (cached && cached.thumbnail === thumbnail) return { localThumbnailUri: path, id };
+        if (Platform.OS === "android") await fileSystem.deleteFile(path);
+      }
+      const status = await fileSystem.download(thumbnail, path);
+      return { localThumbnailUri: status === 200 ? path : null, id };
+    } catch {
+      return { localThumbnailUri: null, id };
+    }
+  }
+
+  /** Every cached place; empty when there are none or the table cannot be read. */
+  static async getCachedZelbos(): Promise<Zelbo[]> {
+    return SqlDatabaseService.readZelbos("SELECT * FROM Zelbo");
+  }
+
+  /** The cached places with these ids; empty when there are none or the table cannot be read. */
+  static async getCachedFavoriteZelbos(ids: number[]): Promise<Zelbo[]> {
+    const placeholders = ids.map(() => "?").join(", ");
+    return SqlDatabaseService.readZelbos(`SELECT * FROM Zelbo WHERE id IN (${placeholders})`, ids);
+  }
+
+  private static async readZelbos(sql: string, params: SqlValue[] = []): Promise<Zelbo[]> {
+    try {
+      const rows = await SqlDatabaseService.runStatement(sql, params);
+      return rows.map(toZelbo);
+    } catch (error) {
+      report(error);
+      console.log(error);
+      return [];
+    }
+  }
 }
