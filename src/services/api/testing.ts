@@ -1,3 +1,5 @@
+import { runInThisContext } from "vm";
+
 import type { Http, HttpRequest } from "../../platform/http";
 
 /** An HTTP double that records each request and answers with `answer`. */
@@ -13,4 +15,13 @@ export class RecordingHttp implements Http {
     if (!request) throw new Error("No request was sent");
     return request;
   }
+}
+
+/**
+ * Node's own fetch. Jest's React Native environment replaces the global fetch
+ * with a stub and jsdom has none; the real one still lives in Node's main
+ * context, which `runInThisContext` evaluates in.
+ */
+export function nodeFetch(): typeof fetch {
+  return runInThisContext("fetch");
 }
