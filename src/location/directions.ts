@@ -8,9 +8,9 @@ import { Platform } from "react-native";
 import { settings } from "../config";
 import type { Zelbo } from "../model/Zelbo";
 import { report } from "../platform/crashReporter";
-import { keyValueStore } from "../platform/keyValueStore";
 import { locationService, type Coordinates } from "../platform/location";
 import { urlOpener } from "../platform/urlOpener";
+import { KeyValueState } from "../services/keyValueState";
 import { showLocationPermissionAlert } from "./locationPrompt";
 
 /** A point whose coordinates may be held as numbers or, unusable for links, as text. */
@@ -23,9 +23,6 @@ export type AddressPlace = Pick<Zelbo, "streetAddress1" | "city" | "state" | "zi
 
 /** Where directions start when the position reading carries no coordinates. */
 export const FALLBACK_ORIGIN: Coordinates = { latitude: 38.5722429, longitude: -8.9454275 };
-
-/** Starts the store-review prompt (written "true" unless the prompt has already set it "false"). */
-const START_STORE_REVIEW_KEY = "@Zelbos:StartStoreReviewRequestCounter";
 
 /** Driving, walking, public transport and cycling. */
 const TRAVEL_MODES = ["d", "w", "r", "b"];
@@ -95,12 +92,6 @@ export async function OpenMapDirections(
   return "opening app....";
 }
 
-async function markStoreReviewStart(): Promise<void> {
-  if ((await keyValueStore.getItem(START_STORE_REVIEW_KEY)) !== "false") {
-    await keyValueStore.setItem(START_STORE_REVIEW_KEY, "true");
-  }
-}
-
 export type DirectionsOutcome = "opened" | "permissionRefused" | "failed";
 
 /**
@@ -117,7 +108,7 @@ export async function getDirections(
 ): Promise<DirectionsOutcome> {
   onBusy(true);
   try {
-    await markStoreReviewStart();
+    await KeyValueState.startStoreReviewRequest();
     const { status } = await locationService.requestPermission();
     if (status !== "granted") {
       showLocationPermissionAlert();
