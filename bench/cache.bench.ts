@@ -1,0 +1,101 @@
+/**
+ * Refilling the offline cache with 10,000 places through SqlDatabaseService, beside the
+ * same rows written straight by better-sqlite3 (one prepared INSERT per row, one
+ * transaction) on the same kind of file. Prints medians; asserts nothing on time.
+ */
+import { performance } from "node:perf_hooks";
+
+import { expoSqliteDouble } from "../jest/expoSqliteDouble";
+import type { Zelbo } from "../src/model/Zelbo";
+import { SqlDatabaseService } from "../src/services/SqlDatabaseService";
+
+const PLACES = 10_000;
+const RUNS = 7;
+
+function place(id: number): Zelbo {
+  return {
+    id,
+    name: `Place ${id}`,
+    city: "Houston",
+    state: "TX",
+    streetAddress1: `${id} Main St`,
+    streetAddress2: "",
+    zipCode: "77002",
+    latitude: 29.76 + id / 1e6,
+    longitude: -95.37 - id / 1e6,
+    publishedOn: 1700000000 + id,
+    website: "https://example.com",
+    categoryId: (id % 6) + 1,
+    notes: "Indoor, with a ball pit and slides for the little ones",
+    phone: "7135550100",
+    photoUrl: `https://photos.example.com/${id}.jpg`,
+    description: "A play structure inside the food court, open every day",
+    thumbnail: `https://thumbs.example.com/${id}.jpg`,
+    hasPhotos: id % 2 === 0,
+    localThumbnailUri: `file:///documents/zelbo/thumbnails/${id}`,
+  } as Zelbo;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function timed(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+test(`refilling the cache with ${PLACES} places`, async () => {
+  expoSqliteDouble.reset();
+  const records = Array.from({ length: PLACES }, (_, index) => place(index + 1));
+
+  // The baseline writes the same table, made from the service's own schema, in a file of its own.
+  await SqlDatabaseService.createTables();
+  const cache = expoSqliteDouble.connect("zelbosOfflineDatabase.db");
+  const { sql: schema } = cache
+    .prepare("SELECT sql FROM sqlite_master WHERE name = 'Zelbo'")
+    .get() as {
+    sql: string;
+  };
+  const columns = (cache.pragma("table_info(Zelbo)") as { name: string }[]).map(({ name }) => name);
+  const raw = expoSqliteDouble.connect("baseline.db");
+  raw.exec(schema);
+  const insert = raw.prepare(
+    `INSERT INTO Zelbo (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+  );
+  const rows = records.map((record) =>
+    columns.map((column) => {
+      const value = (record as unknown as Record<string, unknown>)[column];
+      return typeof value === "boolean" ? Number(value) : (value ?? null);
+    }),
+  );
+  const rawRefill = raw.transaction(() => {
+    raw.exec("DELETE FROM Zelbo");
+    for (const row of rows) insert.run(row);
+  });
+
+  const service: number[] = [];
+  const baseline: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    service.push(await timed(() => SqlDatabaseService.replaceZelbosTable(records)));
+    baseline.push(await timed(rawRefill));
+  }
+  expect(await SqlDatabaseService.getCachedZelbos()).toHaveLength(PLACES);
+  expect((raw.prepare("SELECT count(*) AS n FROM Zelbo").get() as { n: number }).n).toBe(PLACES);
+
+  const line = (label: string, ms: number) =>
+    `  ${label.padEnd(44)}${ms.toFixed(1).padStart(8)} ms  ${Math.round(PLACES / (ms / 1000))} places/s`;
+  const serviceMs = median(service);
+  const baselineMs = median(baseline);
+  console.log(
+    [
+      `cache refill, ${PLACES} places, median of ${RUNS} runs:`,
+      line("SqlDatabaseService.replaceZelbosTable", serviceMs),
+      line("better-sqlite3, prepared, one transaction", baselineMs),
+      `  service / baseline: ${(serviceMs / baselineMs).toFixed(2)}`,
+    ].join("\n"),
+  );
+});
