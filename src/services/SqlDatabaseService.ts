@@ -50,7 +50,7 @@ const ANDROID_CHUNK_SIZE = 20;
 const MAX_PARAMETERS_PER_STATEMENT = 32766;
 const MAX_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / COLUMNS.length);
 
-/** How long a statement may grow on this platform. */
+/** Rows per INSERT statement on this platform. */
 const ROWS_PER_STATEMENT = Platform.OS === "android" ? ANDROID_CHUNK_SIZE : MAX_ROWS_PER_STATEMENT;
 
 const database = sqlDatabase.open("zelbosOfflineDatabase.db");
