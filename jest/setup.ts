@@ -23,3 +23,8 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: jest.fn(async () => undefined),
 }));
+// Real HTTP in every project: React Native's Jest set-up stubs fetch and jsdom has
+// none, but Node's own fetch lives in the main context. Tests talk to servers on 127.0.0.1.
+for (const name of ["fetch", "Headers", "Request", "Response"]) {
+  Object.assign(globalThis, { [name]: require("vm").runInThisContext(name) });
+}

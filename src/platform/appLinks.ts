@@ -23,22 +23,44 @@ export interface AppLinks {
   addUrlListener(listener: (url: string) => void): Subscription;
 }
 
-function flatten(params: Linking.QueryParams | null | undefined): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params ?? {})) {
-    if (typeof value === "string") flat[name] = value;
-    else if (Array.isArray(value) && typeof value[0] === "string") flat[name] = value[0];
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, " "));
+  } catch {
+    // A stray "%" stays as it is.
+    return text;
   }
-  return flat;
+}
+
+/**
+ * Host, path and query parameters of an address ("zelbos:///zelbos/share-1/link",
+ * "https://host/?link=..."). Each query value is decoded exactly once; the first
+ * of repeated names wins.
+ */
+export function parseUrl(url: string): ParsedUrl {
+  const withoutFragment = url.split("#")[0];
+  const queryStart = withoutFragment.indexOf("?");
+  const base = queryStart < 0 ? withoutFragment : withoutFragment.slice(0, queryStart);
+  const query = queryStart < 0 ? "" : withoutFragment.slice(queryStart + 1);
+  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:(?:\/\/([^/?#]*))?(.*)$/.exec(base);
+  const authority = match?.[1] ?? "";
+  const hostname = authority.replace(/^[^@]*@/, "").replace(/:\d*$/, "");
+  const path = (match ? match[2] : base).replace(/^\/+/, "");
+  const queryParams: Record<string, string> = {};
+  for (const pair of query.split("&")) {
+    if (pair === "") continue;
+    const equals = pair.indexOf("=");
+    const name = decodeOnce(equals < 0 ? pair : pair.slice(0, equals));
+    const value = equals < 0 ? "" : decodeOnce(pair.slice(equals + 1));
+    if (!(name in queryParams)) queryParams[name] = value;
+  }
+  return { hostname: hostname || null, path: path || null, queryParams };
 }
 
 const binding: AppLinks = {
   createURL: (path) => Linking.createURL(path),
   getInitialURL: () => Linking.getInitialURL(),
-  parse(url) {
-    const parsed = Linking.parse(url);
-    return { hostname: parsed.hostname, path: parsed.path, queryParams: flatten(parsed.queryParams) };
-  },
+  parse: parseUrl,
   addUrlListener(listener) {
     return Linking.addEventListener("url", (event) => listener(event.url));
   },

@@ -1,7 +1,8 @@
 import { facility } from "./facility";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
-export type QueryValue = string | number | boolean | Date | null | undefined | readonly unknown[] | object;
+export type QueryValue =
+  string | number | boolean | Date | null | undefined | readonly unknown[] | object;
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -17,14 +18,20 @@ export interface Http {
   send(request: HttpRequest): Promise<unknown>;
 }
 
+/** A failed exchange: a status outside 200–299. A refusal's JSON answer travels along in `body`. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly url: string,
+    readonly body: unknown = null,
   ) {
     super(`HTTP ${status} from ${url}`);
     this.name = "HttpError";
   }
+}
+
+function parseJson(text: string): unknown {
+  return text.trim() === "" ? null : JSON.parse(text);
 }
 
 /**
@@ -54,9 +61,17 @@ const binding: Http = {
   async send(request) {
     const url = buildUrl(request.url, request.params);
     const response = await fetch(url, { method: request.method, headers: request.headers });
-    if (!response.ok) throw new HttpError(response.status, request.url);
     const text = await response.text();
-    return text.trim() === "" ? null : JSON.parse(text);
+    if (!response.ok) {
+      let body: unknown = null;
+      try {
+        body = parseJson(text);
+      } catch {
+        // Not JSON: the status says enough.
+      }
+      throw new HttpError(response.status, request.url, body);
+    }
+    return parseJson(text);
   },
 };
 

@@ -33,7 +33,4 @@ export function Icon({ name, size = 24, color, style }: IconProps) {
 }
 
 /** The icon font, registered at start-up as "Ionicons" and under the name the icon views draw with. */
-export const iconFont: Record<string, number> = {
-  ...Ionicons.font,
-  Ionicons: Object.values(Ionicons.font)[0],
-};
+export const iconFont = { ...Ionicons.font, Ionicons: Ionicons.font.ionicons };

@@ -26,7 +26,8 @@ describe("checkForActiveConnection", () => {
   it.each([
     [true, true, true],
     [true, false, false],
-    [true, null, false],
+    // The reachability probe has not answered yet: connected counts.
+    [true, null, true],
     [false, true, false],
     [null, null, false],
   ])("connected %p and reachable %p: online %p", async (connected, reachable, online) => {

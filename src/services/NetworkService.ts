@@ -24,7 +24,9 @@ export class NetworkService {
     let online = false;
     try {
       const state = await network.fetchState();
-      online = state.isConnected === true && state.isInternetReachable === true;
+      // Right after launch the reachability probe has not answered yet (null): a
+      // connected device counts as online until the probe says otherwise.
+      online = state.isConnected === true && state.isInternetReachable !== false;
     } catch (error) {
       report(error);
     }

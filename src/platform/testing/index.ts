@@ -1,10 +1,11 @@
 /**
  * Test doubles of the platform facilities. `installFakePlatform` swaps every
  * phone-only facility for an inspectable double and gives them back; HTTP stays
- * real (tests talk to the place API on localhost) unless a test swaps it too.
+ * real (tests talk to the place API on localhost), and the SQL database and file
+ * system stay on their doubles of jest/ and testing/fileSystem.ts.
  */
 import { alertsFacility, type AlertButton, type Alerts } from "../alerts";
-import { appLinksFacility, type AppLinks, type ParsedUrl } from "../appLinks";
+import { appLinksFacility, parseUrl, type AppLinks, type ParsedUrl } from "../appLinks";
 import { crashReporterFacility, type CrashReporter, type Extras } from "../crashReporter";
 import { identityFacility, type Identity, type IdentityUser } from "../identity";
 import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
@@ -12,6 +13,18 @@ import { networkFacility, type Network, type NetworkState } from "../network";
 import { resourcesFacility, type Resources } from "../resources";
 import { uiFacility, type ActionSheetOptions, type ToastOptions, type Ui } from "../ui";
 import { urlOpenerFacility, type UrlOpener } from "../urlOpener";
+import { appStateFacility } from "../appState";
+import { geocoderFacility } from "../geocoder";
+import { locationServiceFacility } from "../location";
+import { shareSheetFacility } from "../share";
+import { updatesFacility } from "../updates";
+import { FakeAppState } from "./appState";
+import { FakeGeocoder } from "./geocoder";
+import { FakeLocationService } from "./location";
+import { FakeShareSheet } from "./share";
+import { FakeUpdates } from "./updates";
+
+export { FakeAppState, FakeGeocoder, FakeLocationService, FakeShareSheet, FakeUpdates };
 
 export class RecordingCrashReporter implements CrashReporter {
   dsn: string | null = null;
@@ -97,12 +110,7 @@ export class FakeAppLinks implements AppLinks {
     return this.initialUrl;
   }
   parse(url: string): ParsedUrl {
-    const parsed = new URL(url);
-    return {
-      hostname: parsed.hostname || null,
-      path: parsed.pathname.replace(/^\//, "") || null,
-      queryParams: Object.fromEntries(parsed.searchParams),
-    };
+    return parseUrl(url);
   }
   addUrlListener(listener: (url: string) => void) {
     this.listeners.add(listener);
@@ -223,6 +231,11 @@ export interface FakePlatform {
   urlOpener: FakeUrlOpener;
   resources: FakeResources;
   identity: FakeIdentity;
+  location: FakeLocationService;
+  geocoder: FakeGeocoder;
+  shareSheet: FakeShareSheet;
+  updates: FakeUpdates;
+  appState: FakeAppState;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -236,6 +249,11 @@ export function installFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     resources: new FakeResources(),
     identity: new FakeIdentity(),
+    location: new FakeLocationService(),
+    geocoder: new FakeGeocoder(),
+    shareSheet: new FakeShareSheet(),
+    updates: new FakeUpdates(),
+    appState: new FakeAppState(),
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
@@ -246,5 +264,10 @@ export function installFakePlatform(): FakePlatform {
   urlOpenerFacility.use(fakes.urlOpener);
   resourcesFacility.use(fakes.resources);
   identityFacility.use(fakes.identity);
+  locationServiceFacility.use(fakes.location);
+  geocoderFacility.use(fakes.geocoder);
+  shareSheetFacility.use(fakes.shareSheet);
+  updatesFacility.use(fakes.updates);
+  appStateFacility.use(fakes.appState);
   return fakes;
 }
