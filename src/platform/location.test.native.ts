@@ -76,7 +76,7 @@ describe("the phones' location binding", () => {
 
   it("geocodes into plain coordinate pairs", async () => {
     Location.geocodeAsync.mockResolvedValue([
-      { latitude: 29.7, longitude: -95.3, altitude: 12, accuracy: Location.Accuracy.High0 },
+      { latitude: 29.7, longitude: -95.3, altitude: 12, accuracy: 40 },
     ]);
     expect(await geocoder.geocode("1 Main St, Houston")).toEqual([
       { latitude: 29.7, longitude: -95.3 },
