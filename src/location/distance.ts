@@ -227,9 +227,10 @@ export async function refreshDistance(place: DistancePlace): Promise<PlaceDistan
   } catch (error) {
     return { kind: "failed", error };
   }
-  if (answer.kind === "position") {
-    return { kind: "measured", distanceInMiles: milesFrom(place, answer.position) };
+  if (answer.kind !== "position") {
+    // Refused: asked with a place to measure, the answer is never "notNeeded".
+    showLocationPermissionAlert();
+    return { kind: "refused" };
   }
-  showLocationPermissionAlert();
-  return { kind: "refused" };
+  return { kind: "measured", distanceInMiles: milesFrom(place, answer.position) };
 }
