@@ -37,9 +37,10 @@ export function parseQuery<S extends z.ZodType>(c: Context, schema: S): z.output
   return result.data;
 }
 
-// Control characters other than tab, line feed and carriage return.
-// eslint-disable-next-line no-control-regex
+/** Control characters other than tab, line feed and carriage return. */
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Every control character. */
+const ANY_CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Free text of at most `max` characters; absent counts as "". */
 export const text = (max: number) =>
@@ -54,8 +55,7 @@ export const line = (max: number) =>
   z
     .string()
     .max(max)
-    // eslint-disable-next-line no-control-regex
-    .refine((value) => !/[\u0000-\u001f\u007f]/.test(value), "control character")
+    .refine((value) => !ANY_CONTROL.test(value), "control character")
     .default("");
 
 /** A place id in decimal (1 and up). */

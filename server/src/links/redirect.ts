@@ -13,8 +13,8 @@ export const APP_SCHEME = "zelbos:";
 /** Parameters that the identity provider adds to a sign-in link and that the app needs to finish it. */
 const SIGN_IN_PARAMETERS = ["mode", "oobCode", "apiKey", "lang", "tenantId"];
 
-// eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u0020\u007f]/;
+/** Blanks and control characters, which no address of ours holds. */
+export const UNSAFE = /[\u0000-\u0020\u007f]/;
 
 /**
  * An allowed address, or null. The app's own scheme and the web app's origin

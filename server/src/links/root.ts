@@ -9,7 +9,7 @@ import { Hono } from "hono";
 import type { ServerConfig } from "../config";
 import type { AppEnv } from "../env";
 import { queryOf, Refusal } from "../http";
-import { APP_SCHEME } from "./redirect";
+import { APP_SCHEME, UNSAFE } from "./redirect";
 import { verificationPage } from "./verificationPage";
 
 export const REDIRECT_PATH = "/zelbos/EmailLinkAuthRedirectUrl";
@@ -28,8 +28,7 @@ export function dynamicLinkTarget(link: string, publicUrl: string): string | nul
 }
 
 function appAddress(address: string): URL | null {
-  // eslint-disable-next-line no-control-regex
-  if (address.length > 2048 || /[\u0000-\u0020\u007f]/.test(address)) return null;
+  if (address.length > 2048 || UNSAFE.test(address)) return null;
   try {
     const url = new URL(address);
     return url.protocol === APP_SCHEME ? url : null;

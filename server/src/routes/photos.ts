@@ -5,7 +5,7 @@ import { requireDateHeader, requireUser } from "../auth/middleware";
 import { deletePhoto, insertPhotos, photosOfPlace } from "../db/photos";
 import { placeExists } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
-import { httpAddress, json, parseQuery, placeId, Refusal, wholeNumber } from "../http";
+import { httpAddress, json, line, parseQuery, placeId, Refusal, wholeNumber } from "../http";
 import { objectPathProblem } from "../storage/paths";
 import { removeObjects } from "./objects";
 
@@ -17,11 +17,7 @@ const sentPhoto = z
     isThumbnail: z.boolean().default(false),
     spaceId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
     storageLocation: z.string().max(300),
-    uploader: z
-      .string()
-      .max(100)
-      // eslint-disable-next-line no-control-regex
-      .refine((value) => !/[\u0000-\u001f\u007f]/.test(value)),
+    uploader: line(100),
     url: httpAddress(2048),
   })
   .refine(

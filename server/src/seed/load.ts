@@ -121,8 +121,8 @@ export function seedIfEmpty(db: Db, store: LocalObjectStore, publicUrl: string, 
         }),
       );
 
-      place.reviews.forEach((review, k) => {
-        const at = end - review.daysAgo * DAY_MS - k * MINUTE_MS;
+      for (const review of place.reviews) {
+        const at = end - review.daysAgo * DAY_MS;
         upsertReview(db, {
           placeId: id,
           userId: review.userId,
@@ -134,7 +134,7 @@ export function seedIfEmpty(db: Db, store: LocalObjectStore, publicUrl: string, 
           visitDate: new Date(at - DAY_MS).toISOString(),
           at,
         });
-      });
+      }
     });
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(end).toISOString());
   })();

@@ -1,7 +1,7 @@
 import path from "node:path";
 
 const MAX_PATH_BYTES = 1024;
-// eslint-disable-next-line no-control-regex
+/** Control characters and the backslash. */
 const FORBIDDEN = /[\u0000-\u001f\u007f\\]/;
 
 /**

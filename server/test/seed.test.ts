@@ -1,0 +1,162 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { once } from "node:events";
+import { after, before, describe, test } from "node:test";
+
+import { dateHeader } from "../src/auth/dateHeader";
+import { readConfig } from "../src/config";
+import { openDatabase, type Db } from "../src/db";
+import { seedIfEmpty, type RenderImage } from "../src/seed/load";
+import { SEED_PLACES } from "../src/seed/places";
+import { LocalObjectStore } from "../src/storage/localStore";
+import { count, FIXTURE, TINY_PNG } from "./helpers";
+
+describe("sample data", () => {
+  let dir: string;
+  let db: Db;
+  let store: LocalObjectStore;
+  const sizes: string[] = [];
+  const render: RenderImage = ({ width, height }) => {
+    sizes.push(`${width}x${height}`);
+    return TINY_PNG;
+  };
+  const now = new Date("2026-12-23T10:00:00Z");
+
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-seed-"));
+    db = openDatabase(path.join(dir, "z.db"));
+    store = new LocalObjectStore(db, path.join(dir, "storage"), "demo-zelbos.appspot.com");
+  });
+  after(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("loads places, photos, reviews and pictures into an empty database", () => {
+    assert.equal(seedIfEmpty(db, store, "http://localhost:8080", { ...FIXTURE, render }, now), 3);
+    // A thumbnail for every place, the cover of the diner, the park's two photos.
+    assert.deepEqual(sizes.sort(), ["192x192", "192x192", "192x192", "800x600", "800x600", "800x600"]);
+    const places = db.prepare("SELECT id, thumbnail, photo_url AS photoUrl FROM places ORDER BY id").all() as {
+      id: number;
+      thumbnail: string;
+      photoUrl: string;
+    }[];
+    assert.deepEqual(
+      places.map((p) => p.id),
+      [1, 2, 3],
+    );
+    for (const place of places) assert.match(place.thumbnail, /^http:\/\/localhost:8080\/v0\/b\/demo-zelbos\.appspot\.com\/o\//);
+    assert.deepEqual(
+      places.map((p) => p.photoUrl !== ""),
+      [false, true, false],
+    );
+    const photos = db.prepare("SELECT place_id AS placeId, storage_location AS path FROM photos").all() as {
+      placeId: number;
+      path: string;
+    }[];
+    assert.equal(photos.length, 2);
+    for (const photo of photos) {
+      assert.equal(photo.placeId, 1);
+      assert.match(photo.path, /^spacePhotos\/1\/\d+$/);
+      assert.equal(store.get(photo.path)?.contentType, "image/png");
+      assert.ok(fs.existsSync(path.join(store.root, photo.path)));
+    }
+    assert.equal(count(db, "reviews"), 2);
+  });
+
+  test("never seeds again, not even once every place is deleted", () => {
+    assert.equal(seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
+    db.prepare("DELETE FROM places").run();
+    assert.equal(seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
+    assert.equal(count(db, "places"), 0);
+  });
+
+  test("never seeds a database that already has places", () => {
+    const other = openDatabase(":memory:");
+    try {
+      other
+        .prepare("INSERT INTO places (name, category_id, published_on, updated_at) VALUES ('Mine', 1, 0, 0)")
+        .run();
+      assert.equal(seedIfEmpty(other, new LocalObjectStore(other, path.join(dir, "s2"), "b"), "http://x", FIXTURE, now), 0);
+      assert.equal(count(other, "places"), 1);
+    } finally {
+      other.close();
+    }
+  });
+
+  test("the sample places cover what the app shows", () => {
+    assert.ok(SEED_PLACES.length >= 60);
+    assert.deepEqual([...new Set(SEED_PLACES.map((p) => p.categoryId))].sort(), [1, 2, 3, 4, 5, 6]);
+    assert.ok(SEED_PLACES.some((p) => p.latitude === null));
+    assert.ok(SEED_PLACES.some((p) => p.hasCoverPhoto));
+    assert.ok(SEED_PLACES.some((p) => p.photoCount > 0));
+    assert.ok(SEED_PLACES.some((p) => p.reviews.length > 0));
+    const memory = openDatabase(":memory:");
+    try {
+      const loaded = seedIfEmpty(
+        memory,
+        new LocalObjectStore(memory, path.join(dir, "s3"), "b"),
+        "http://x",
+        { places: SEED_PLACES, render: () => TINY_PNG, uploader: "Zelbos" },
+        now,
+      );
+      assert.equal(loaded, SEED_PLACES.length);
+    } finally {
+      memory.close();
+    }
+  });
+});
+
+describe("npm run server", () => {
+  test("starts on a fresh data folder, seeds, and answers FetchZelbos with today's header", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-main-"));
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "../src/main.ts")], {
+      env: {
+        ...process.env,
+        NODE_ENV: "development",
+        PORT: "0",
+        HOST: "127.0.0.1",
+        ZELBOS_DB: path.join(dir, "data", "zelbos.db"),
+        ZELBOS_STORAGE_DIR: path.join(dir, "data", "storage"),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      let output = "";
+      const port = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
+        child.stdout.on("data", (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening on port (\d+)/.exec(output);
+          if (match) {
+            clearTimeout(timer);
+            resolve(Number(match[1]));
+          }
+        });
+        child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+        child.once("exit", () => reject(new Error(`server exited: ${output}`)));
+      });
+      const config = readConfig({});
+      const response = await fetch(`http://127.0.0.1:${port}/zelbos/FetchZelbos`, {
+        headers: { Authorization: dateHeader(config.funOne, config.funTwo, new Date()) },
+      });
+      assert.equal(response.status, 200);
+      const places = (await response.json()) as { thumbnail: string }[];
+      assert.equal(places.length, SEED_PLACES.length);
+      // The addresses name the public address (localhost:8080 by default); the bytes are here.
+      const thumbnail = new URL(places[0].thumbnail);
+      const image = await fetch(`http://127.0.0.1:${port}${thumbnail.pathname}${thumbnail.search}`);
+      assert.equal(image.status, 200);
+      assert.deepEqual(Buffer.from(await image.arrayBuffer()).subarray(0, 8), TINY_PNG.subarray(0, 8));
+    } finally {
+      const exited = once(child, "exit");
+      child.kill("SIGTERM");
+      const [code] = await exited;
+      fs.rmSync(dir, { recursive: true, force: true });
+      assert.equal(code, 0);
+    }
+  });
+});
