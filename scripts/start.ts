@@ -80,7 +80,9 @@ function launch(service: Service): void {
   });
   running.set(service.name, child);
   for (const stream of [child.stdout, child.stderr]) {
-    readline.createInterface({ input: stream }).on("line", (line) => console.log(`${prefix(service)} ${line}`));
+    readline
+      .createInterface({ input: stream })
+      .on("line", (line) => console.log(`${prefix(service)} ${line}`));
   }
   child.on("error", (error) => {
     say(`${service.name} could not start: ${error.message}`);
@@ -130,7 +132,11 @@ async function createLocalAdmin(): Promise<void> {
       const response = await fetch(url, {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
-        body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL, displayName: "Local Admin" }),
+        body: JSON.stringify({
+          localId: LOCAL_ADMIN_USER_ID,
+          email: ADMIN_EMAIL,
+          displayName: "Local Admin",
+        }),
       });
       if (response.ok) say(`administrator ${LOCAL_ADMIN_USER_ID} signs in as ${ADMIN_EMAIL}`);
       return;

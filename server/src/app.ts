@@ -24,13 +24,17 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
       const started = performance.now();
       await next();
       // The path only: query strings carry personal details.
-      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+      console.log(
+        `${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+      );
     });
   }
 
   // The web build calls the API from another origin, and sends "Access-Control-Allow-Origin"
   // and "Authorization" as request headers; no cookies are involved, so any origin may ask.
-  app.use(cors({ origin: "*", allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"], maxAge: 600 }));
+  app.use(
+    cors({ origin: "*", allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"], maxAge: 600 }),
+  );
   app.use(async (c, next) => {
     await next();
     c.header("X-Content-Type-Options", "nosniff");
@@ -38,13 +42,16 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.use("/zelbos/*", compress());
 
   app.get(REDIRECT_PATH, redirectHandler(deps.config.webOrigin));
-  for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes]) app.route("/zelbos", routes(deps));
-  if (deps.localStore !== undefined) app.route("/", storageRoutes(deps.localStore, deps.tokens, deps.now));
+  for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes])
+    app.route("/zelbos", routes(deps));
+  if (deps.localStore !== undefined)
+    app.route("/", storageRoutes(deps.localStore, deps.tokens, deps.now));
   app.route("/", rootRoutes(deps.config));
 
   app.notFound((c) => c.json({ success: false, error: "not found" }, 404));
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ success: false, error: error.error }, error.status);
+    if (error instanceof Refusal)
+      return c.json({ success: false, error: error.error }, error.status);
     console.error(`${c.req.method} ${c.req.path} failed:`, error);
     return c.json({ success: false, error: "internal error" }, 500);
   });

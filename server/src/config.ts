@@ -68,7 +68,8 @@ function origin(name: string, value: string): string {
 export function readConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const port = Number(pick(env, "PORT", String(LOCAL_API_PORT)));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("PORT must be a port number");
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error("PORT must be a port number");
 
   const config: ServerConfig = {
     production,
@@ -78,8 +79,14 @@ export function readConfig(env: Env = process.env): ServerConfig {
     funOne: pick(env, "ZELBOS_FUN_ONE", DEV_FUN_ONE),
     funTwo: pick(env, "ZELBOS_FUN_TWO", DEV_FUN_TWO),
     adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),
-    publicUrl: origin("ZELBOS_PUBLIC_URL", pick(env, "ZELBOS_PUBLIC_URL", `http://localhost:${LOCAL_API_PORT}`)),
-    webOrigin: origin("ZELBOS_WEB_ORIGIN", pick(env, "ZELBOS_WEB_ORIGIN", `http://localhost:${LOCAL_WEB_PORT}`)),
+    publicUrl: origin(
+      "ZELBOS_PUBLIC_URL",
+      pick(env, "ZELBOS_PUBLIC_URL", `http://localhost:${LOCAL_API_PORT}`),
+    ),
+    webOrigin: origin(
+      "ZELBOS_WEB_ORIGIN",
+      pick(env, "ZELBOS_WEB_ORIGIN", `http://localhost:${LOCAL_WEB_PORT}`),
+    ),
     storageDir: path.resolve(REPO_ROOT, pick(env, "ZELBOS_STORAGE_DIR", "data/storage")),
     storageBucket: pick(env, "ZELBOS_STORAGE_BUCKET", `${LOCAL_FIREBASE_PROJECT_ID}.appspot.com`),
     firebaseProjectId: pick(env, "FIREBASE_PROJECT_ID", LOCAL_FIREBASE_PROJECT_ID),

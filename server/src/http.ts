@@ -123,7 +123,9 @@ export const isoDate = z
   .max(40)
   .transform((value, ctx) => {
     const plain = /^\d{4}-\d{2}-\d{2}$/.test(value);
-    const full = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value);
+    const full = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(
+      value,
+    );
     const at = plain || full ? new Date(plain ? `${value}T00:00:00Z` : value) : new Date(NaN);
     // A plain date must name a real day (no 2026-02-30).
     if (Number.isNaN(at.getTime()) || (plain && at.toISOString().slice(0, 10) !== value)) {

@@ -19,7 +19,12 @@ export interface RunningServer {
 export function listen(app: Hono<AppEnv>, port: number, host?: string): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
     const server = serve(
-      { fetch: app.fetch, port, hostname: host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } },
+      {
+        fetch: app.fetch,
+        port,
+        hostname: host,
+        serverOptions: { maxHeaderSize: MAX_HEADER_BYTES },
+      },
       (info: AddressInfo) => {
         server.off("error", reject);
         resolve({

@@ -47,11 +47,20 @@ describe("accounts and reports", () => {
   };
 
   test("SetUserAccount records the details for the token's user only", async () => {
-    assert.deepEqual((await call(api, "POST", "SetUserAccount", account(), user.idToken)).body, { success: true });
-    await call(api, "POST", "SetUserAccount", account({ email: "", phone: "7135550100" }), user.idToken);
-    assert.deepEqual(api.db.prepare("SELECT user_id, email, first_name, last_name, phone FROM accounts").all(), [
-      { user_id: user.uid, email: "", first_name: "Pat", last_name: "Lee", phone: "7135550100" },
-    ]);
+    assert.deepEqual((await call(api, "POST", "SetUserAccount", account(), user.idToken)).body, {
+      success: true,
+    });
+    await call(
+      api,
+      "POST",
+      "SetUserAccount",
+      account({ email: "", phone: "7135550100" }),
+      user.idToken,
+    );
+    assert.deepEqual(
+      api.db.prepare("SELECT user_id, email, first_name, last_name, phone FROM accounts").all(),
+      [{ user_id: user.uid, email: "", first_name: "Pat", last_name: "Lee", phone: "7135550100" }],
+    );
   });
 
   test("SetUserAccount without a token, or naming someone else, records nothing", async () => {
@@ -79,7 +88,13 @@ describe("accounts and reports", () => {
       userId: "",
     });
     assert.deepEqual(bug.body, { success: true });
-    const feedback = await call(api, "POST", "PostFeedback", { ...device, feedbackText: "Love it", email: "", name: "", userId: "" });
+    const feedback = await call(api, "POST", "PostFeedback", {
+      ...device,
+      feedbackText: "Love it",
+      email: "",
+      name: "",
+      userId: "",
+    });
     assert.deepEqual(feedback.body, { success: true });
     const rows = api.db.prepare("SELECT kind, text, device FROM reports ORDER BY id").all() as {
       kind: string;

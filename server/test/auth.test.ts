@@ -21,7 +21,8 @@ describe("date-stamped header", () => {
   });
   after(() => api.close());
 
-  const header = (day: string) => dateHeader(api.config.funOne, api.config.funTwo, new Date(`${day}T12:00:00Z`));
+  const header = (day: string) =>
+    dateHeader(api.config.funOne, api.config.funTwo, new Date(`${day}T12:00:00Z`));
 
   test("writes the UTC date as MM-DD-YYYY between the two pieces", () => {
     assert.equal(dateStamp(new Date("2026-01-05T23:30:00-05:00")), "01-06-2026");
@@ -60,8 +61,14 @@ describe("date-stamped header", () => {
       ["missing", undefined],
       ["empty", ""],
       ["scheme word in front", `Bearer ${good}`],
-      ["pieces swapped", dateHeader(api.config.funTwo, api.config.funOne, new Date("2026-12-23T12:00:00Z"))],
-      ["one letter changed", `${good.slice(0, 10)}${good[10] === "a" ? "b" : "a"}${good.slice(11)}`],
+      [
+        "pieces swapped",
+        dateHeader(api.config.funTwo, api.config.funOne, new Date("2026-12-23T12:00:00Z")),
+      ],
+      [
+        "one letter changed",
+        `${good.slice(0, 10)}${good[10] === "a" ? "b" : "a"}${good.slice(11)}`,
+      ],
       ["date written otherwise", good.replace("12-23-2026", "2026-12-23")],
       ["truncated", good.slice(0, -1)],
     ];
@@ -100,10 +107,23 @@ describe("id tokens", () => {
     await emulator.stop();
   });
 
-  const place = { id: 0, category: 6, name: "Token Park", city: "Houston", description: "A park", latitude: "", longitude: "" };
+  const place = {
+    id: 0,
+    category: 6,
+    name: "Token Park",
+    city: "Houston",
+    description: "A park",
+    latitude: "",
+    longitude: "",
+  };
   const segment = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
-  const claims = () => JSON.parse(Buffer.from(user.idToken.split(".")[1], "base64url").toString()) as Record<string, unknown>;
-  const unsigned = (payload: object) => `${segment({ alg: "none", typ: "JWT" })}.${segment(payload)}.`;
+  const claims = () =>
+    JSON.parse(Buffer.from(user.idToken.split(".")[1], "base64url").toString()) as Record<
+      string,
+      unknown
+    >;
+  const unsigned = (payload: object) =>
+    `${segment({ alg: "none", typ: "JWT" })}.${segment(payload)}.`;
 
   test("a valid token lets a signed-in user add a place", async () => {
     const answer = await call(api, "POST", "PostZelbo", place, user.idToken);
@@ -123,8 +143,18 @@ describe("id tokens", () => {
       ["garbage", "not-a-token"],
       ["scheme word in front", `Bearer ${user.idToken}`],
       ["signed with a made-up key", rs256],
-      ["rewritten for a user nobody signed up", unsigned({ ...claims(), user_id: "intruder", sub: "intruder" })],
-      ["another project", unsigned({ ...claims(), aud: "another-project", iss: "https://securetoken.google.com/another-project" })],
+      [
+        "rewritten for a user nobody signed up",
+        unsigned({ ...claims(), user_id: "intruder", sub: "intruder" }),
+      ],
+      [
+        "another project",
+        unsigned({
+          ...claims(),
+          aud: "another-project",
+          iss: "https://securetoken.google.com/another-project",
+        }),
+      ],
       ["expired", unsigned({ ...claims(), iat: nowSeconds - 7200, exp: nowSeconds - 3600 })],
     ];
     const before = count(api.db, "places");
@@ -138,7 +168,13 @@ describe("id tokens", () => {
 
   test("a userId naming someone else is refused", async () => {
     const other = await signUp(emulator.host);
-    const answer = await call(api, "GET", "GetSpacesUserHasRated", { data: other.uid }, user.idToken);
+    const answer = await call(
+      api,
+      "GET",
+      "GetSpacesUserHasRated",
+      { data: other.uid },
+      user.idToken,
+    );
     assert.equal(answer.status, 403);
     assert.equal((answer.body as { success: boolean }).success, false);
   });

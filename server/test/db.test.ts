@@ -46,9 +46,9 @@ describe("schema migrations", () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-db-")), "z.db");
     openDatabase(file).close();
     const db = new Database(file);
-    db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'future', 0)").run(
-      Math.max(...MIGRATIONS.map((m) => m.version)) + 1,
-    );
+    db.prepare(
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'future', 0)",
+    ).run(Math.max(...MIGRATIONS.map((m) => m.version)) + 1);
     db.close();
     assert.throws(() => openDatabase(file), /newer than this server/);
     fs.rmSync(path.dirname(file), { recursive: true, force: true });

@@ -48,7 +48,9 @@ export async function authEmulator(): Promise<AuthEmulator> {
   // The emulator's own server, without the CLI around it (which holds fixed hub ports).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createApp } = require("firebase-tools/lib/emulator/auth/server") as {
-    createApp(projectId: string): Promise<{ listen(port: number, host: string, ready: () => void): Server }>;
+    createApp(
+      projectId: string,
+    ): Promise<{ listen(port: number, host: string, ready: () => void): Server }>;
   };
   const emulator = await createApp(PROJECT_ID);
   const server = await new Promise<Server>((resolve, reject) => {
@@ -76,7 +78,11 @@ export interface TestUser {
 export async function signUp(emulatorHost: string): Promise<TestUser> {
   const response = await fetch(
     `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
-    { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ returnSecureToken: true }) },
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
   );
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
   const body = (await response.json()) as { localId: string; idToken: string };
@@ -129,7 +135,14 @@ export async function startApi(options: ApiOptions = {}): Promise<TestApi> {
   const store = new LocalObjectStore(db, config.storageDir, config.storageBucket);
   const tokens = options.emulatorHost ? firebaseTokenVerifier(config) : noTokens;
   const clock = { now: options.now ?? new Date() };
-  const app = buildApp({ config, db, tokens, objects: store, localStore: store, now: () => clock.now });
+  const app = buildApp({
+    config,
+    db,
+    tokens,
+    objects: store,
+    localStore: store,
+    now: () => clock.now,
+  });
   const server = await listen(app, 0, "127.0.0.1");
   // The public address is known once the port is: routes read it per request.
   config.publicUrl = `http://127.0.0.1:${server.port}`;
@@ -184,7 +197,11 @@ export async function call(
 ): Promise<Answer> {
   const headers: Record<string, string> = { "Access-Control-Allow-Origin": "*" };
   if (authorization !== undefined) headers.Authorization = authorization;
-  const response = await fetch(`${api.url}/zelbos/${endpoint}${query(params)}`, { method, headers, redirect: "manual" });
+  const response = await fetch(`${api.url}/zelbos/${endpoint}${query(params)}`, {
+    method,
+    headers,
+    redirect: "manual",
+  });
   const text = await response.text();
   let body: unknown = text;
   try {
@@ -227,8 +244,24 @@ export const FIXTURE: SampleData = {
       hasCoverPhoto: false,
       photoCount: 2,
       reviews: [
-        { userId: "u1", adultRating: 5, childRating: 4, cleanRating: 3, title: "Older", comment: "Fine.", daysAgo: 10 },
-        { userId: "u2", adultRating: 3, childRating: 2, cleanRating: 1, title: "Newer", comment: "Meh.", daysAgo: 1 },
+        {
+          userId: "u1",
+          adultRating: 5,
+          childRating: 4,
+          cleanRating: 3,
+          title: "Older",
+          comment: "Fine.",
+          daysAgo: 10,
+        },
+        {
+          userId: "u2",
+          adultRating: 3,
+          childRating: 2,
+          cleanRating: 1,
+          title: "Newer",
+          comment: "Meh.",
+          daysAgo: 1,
+        },
       ],
     },
     {

@@ -26,7 +26,10 @@ describe("links", () => {
     const cases: [string, string][] = [
       ["zelbos:///zelbos/emailAuthentication/link", "zelbos:///zelbos/emailAuthentication/link"],
       ["zelbos://zelbos/share-3/link", "zelbos://zelbos/share-3/link"],
-      ["http://localhost:8081/zelbos/emailAuthentication/link", "http://localhost:8081/zelbos/emailAuthentication/link"],
+      [
+        "http://localhost:8081/zelbos/emailAuthentication/link",
+        "http://localhost:8081/zelbos/emailAuthentication/link",
+      ],
     ];
     for (const [target, location] of cases) {
       const response = await redirect(`redirectUrl=${encodeURIComponent(target)}`);
@@ -106,7 +109,9 @@ describe("links", () => {
   });
 
   test("the well-known files name the app", async () => {
-    const apple = (await (await get(`${api.url}/.well-known/apple-app-site-association`)).json()) as {
+    const apple = (await (
+      await get(`${api.url}/.well-known/apple-app-site-association`)
+    ).json()) as {
       applinks: { details: { appIDs: string[] }[] };
     };
     assert.deepEqual(apple.applinks.details[0].appIDs, [api.config.iosAppId]);
@@ -151,11 +156,21 @@ describe("phone-verification page", () => {
   });
 
   test("an appurl outside the app's scheme is refused", async () => {
-    for (const target of ["https://evil.example/", "javascript:alert(1)", "zelbos-evil://x", "", '"><script>alert(1)</script>']) {
+    for (const target of [
+      "https://evil.example/",
+      "javascript:alert(1)",
+      "zelbos-evil://x",
+      "",
+      '"><script>alert(1)</script>',
+    ]) {
       const response = await get(`${local.url}/?appurl=${encodeURIComponent(target)}`);
       assert.equal(response.status, 400, target);
     }
-    const html = await (await get(`${local.url}/?appurl=${encodeURIComponent('zelbos://x/"><script>alert(1)</script>')}`)).text();
+    const html = await (
+      await get(
+        `${local.url}/?appurl=${encodeURIComponent('zelbos://x/"><script>alert(1)</script>')}`,
+      )
+    ).text();
     assert.doesNotMatch(html, /<script>alert/);
   });
 });

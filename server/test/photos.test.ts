@@ -43,13 +43,21 @@ describe("photos", () => {
   const photosOf = async (id: number) =>
     (await call(api, "GET", "FetchZelboPhotos", { data: id }, todayHeader(api))).body as Photo[];
   const place = async (id: number) =>
-    ((await call(api, "GET", "FetchZelbos", {}, todayHeader(api))).body as Place[]).find((p) => p.id === id)!;
+    ((await call(api, "GET", "FetchZelbos", {}, todayHeader(api))).body as Place[]).find(
+      (p) => p.id === id,
+    )!;
 
   /** A photo object in the local store and the record the app would send for it. */
   const uploaded = (spaceId: number, name: string, isThumbnail = false) => {
     const storageLocation = `spacePhotos/${spaceId}/${name}`;
     const object = api.store.put(storageLocation, TINY_PNG, "image/png");
-    return { isThumbnail, spaceId, storageLocation, uploader: "Zelbos", url: api.store.downloadUrl(api.url, object) };
+    return {
+      isThumbnail,
+      spaceId,
+      storageLocation,
+      uploader: "Zelbos",
+      url: api.store.downloadUrl(api.url, object),
+    };
   };
 
   test("FetchZelboPhotos lists a place's photos; the addresses serve the image", async () => {
@@ -64,12 +72,19 @@ describe("photos", () => {
       assert.deepEqual(Buffer.from(await response.arrayBuffer()), TINY_PNG);
     }
     assert.deepEqual(await photosOf(2), []);
-    assert.equal((await call(api, "GET", "FetchZelboPhotos", { data: 999 }, todayHeader(api))).status, 404);
-    assert.equal((await call(api, "GET", "FetchZelboPhotos", { data: "1 OR 1=1" }, todayHeader(api))).status, 400);
+    assert.equal(
+      (await call(api, "GET", "FetchZelboPhotos", { data: 999 }, todayHeader(api))).status,
+      404,
+    );
+    assert.equal(
+      (await call(api, "GET", "FetchZelboPhotos", { data: "1 OR 1=1" }, todayHeader(api))).status,
+      400,
+    );
   });
 
   test("every place's thumbnail downloads with a plain GET", async () => {
-    for (const { thumbnail } of (await call(api, "GET", "FetchZelbos", {}, todayHeader(api))).body as Place[]) {
+    for (const { thumbnail } of (await call(api, "GET", "FetchZelbos", {}, todayHeader(api)))
+      .body as Place[]) {
       const response = await fetch(thumbnail);
       assert.equal(response.status, 200, thumbnail);
       assert.deepEqual(Buffer.from(await response.arrayBuffer()), TINY_PNG);
@@ -95,7 +110,11 @@ describe("photos", () => {
     const cases: [string, unknown, number][] = [
       ["not JSON", "[{", 400],
       ["empty list", [], 400],
-      ["object outside the place's folder", [{ ...good, storageLocation: "spacePhotos/2/1766484000003" }], 400],
+      [
+        "object outside the place's folder",
+        [{ ...good, storageLocation: "spacePhotos/2/1766484000003" }],
+        400,
+      ],
       ["path climbing out", [{ ...good, storageLocation: "spacePhotos/3/../../etc" }], 400],
       ["another folder", [{ ...good, storageLocation: "elsewhere/3/1" }], 400],
       ["spaceId as text", [{ ...good, spaceId: "3" }], 400],
@@ -106,7 +125,13 @@ describe("photos", () => {
     ];
     const before = count(api.db, "photos");
     for (const [name, data, status] of cases) {
-      const answer = await call(api, "POST", "PostZelboPhotos", { data: data as object }, user.idToken);
+      const answer = await call(
+        api,
+        "POST",
+        "PostZelboPhotos",
+        { data: data as object },
+        user.idToken,
+      );
       assert.equal(answer.status, status, name);
       assert.equal((answer.body as { success: boolean }).success, false, name);
     }
@@ -116,16 +141,22 @@ describe("photos", () => {
 
   test("only the administrator deletes a photo; its object goes, and so does the thumbnail it was", async () => {
     const [kept, thumb] = await photosOf(2);
-    const thumbPath = (api.db.prepare("SELECT storage_location AS p FROM photos WHERE id = ?").get(thumb.id) as { p: string })
-      .p;
+    const thumbPath = (
+      api.db.prepare("SELECT storage_location AS p FROM photos WHERE id = ?").get(thumb.id) as {
+        p: string;
+      }
+    ).p;
 
     const refused = await call(api, "DELETE", "DeleteZelboPhoto", { data: thumb.id }, user.idToken);
     assert.equal(refused.status, 403);
     assert.equal((await photosOf(2)).length, 2);
 
-    assert.deepEqual((await call(api, "DELETE", "DeleteZelboPhoto", { data: thumb.id }, admin.idToken)).body, {
-      success: true,
-    });
+    assert.deepEqual(
+      (await call(api, "DELETE", "DeleteZelboPhoto", { data: thumb.id }, admin.idToken)).body,
+      {
+        success: true,
+      },
+    );
     assert.deepEqual(
       (await photosOf(2)).map((p) => p.id),
       [kept.id],

@@ -60,7 +60,8 @@ describe("places", () => {
     await emulator.stop();
   });
 
-  const fetchAll = async () => (await call(api, "GET", "FetchZelbos", {}, todayHeader(api))).body as Place[];
+  const fetchAll = async () =>
+    (await call(api, "GET", "FetchZelbos", {}, todayHeader(api))).body as Place[];
   const byId = async (id: number) => (await fetchAll()).find((p) => p.id === id);
 
   const payload = (overrides: Params = {}): Params => ({
@@ -112,7 +113,10 @@ describe("places", () => {
 
   test("FetchSpecificZelbos gives the places of a JSON list of ids, ignoring unknown ones", async () => {
     const cases: [unknown[], number[]][] = [
-      [[3, 1, 999], [1, 3]],
+      [
+        [3, 1, 999],
+        [1, 3],
+      ],
       [[2], [2]],
       [[], []],
     ];
@@ -128,7 +132,19 @@ describe("places", () => {
 
   test("FetchSpecificZelbos refuses what is not a list of ids", async () => {
     const deep = "[".repeat(5000) + "]".repeat(5000);
-    for (const data of ["", "3", "[1,", '["1"]', "[1.5]", "[-1]", "[0]", "[1e400]", '{"0":1}', deep, `[${"1,".repeat(1000)}1]`]) {
+    for (const data of [
+      "",
+      "3",
+      "[1,",
+      '["1"]',
+      "[1.5]",
+      "[-1]",
+      "[0]",
+      "[1e400]",
+      '{"0":1}',
+      deep,
+      `[${"1,".repeat(1000)}1]`,
+    ]) {
       const answer = await call(api, "GET", "FetchSpecificZelbos", { data }, todayHeader(api));
       assert.equal(answer.status, 400, data.slice(0, 20));
       assert.equal((answer.body as { success: boolean }).success, false);
@@ -136,7 +152,13 @@ describe("places", () => {
   });
 
   test("PostZelbo adds a place that the list then shows", async () => {
-    const answer = await call(api, "POST", "PostZelbo", payload({ thumbnail: "Photo #1" }), user.idToken);
+    const answer = await call(
+      api,
+      "POST",
+      "PostZelbo",
+      payload({ thumbnail: "Photo #1" }),
+      user.idToken,
+    );
     assert.equal(answer.status, 200);
     const { success, id } = answer.body as { success: boolean; id: number };
     assert.equal(success, true);
@@ -165,13 +187,22 @@ describe("places", () => {
   });
 
   test("UpdateZelbo changes the edited fields and keeps the rest", async () => {
-    const { id } = (await call(api, "POST", "PostZelbo", payload(), user.idToken)).body as { id: number };
+    const { id } = (await call(api, "POST", "PostZelbo", payload(), user.idToken)).body as {
+      id: number;
+    };
     const before = await byId(id);
     const answer = await call(
       api,
       "PUT",
       "UpdateZelbo",
-      payload({ id, name: "Renamed", category: 3, latitude: "", longitude: "", thumbnail: "https://pic.example/t.png" }),
+      payload({
+        id,
+        name: "Renamed",
+        category: 3,
+        latitude: "",
+        longitude: "",
+        thumbnail: "https://pic.example/t.png",
+      }),
       user.idToken,
     );
     assert.deepEqual(answer.body, { success: true });
@@ -197,7 +228,9 @@ describe("places", () => {
 
   test("SQL-looking text is stored as text", async () => {
     const name = "Robert'); DROP TABLE places;--";
-    const { id } = (await call(api, "POST", "PostZelbo", payload({ name, notes: "1 OR 1=1" }), user.idToken)).body as {
+    const { id } = (
+      await call(api, "POST", "PostZelbo", payload({ name, notes: "1 OR 1=1" }), user.idToken)
+    ).body as {
       id: number;
     };
     const place = await byId(id);
@@ -237,31 +270,67 @@ describe("places", () => {
     assert.equal((await call(api, "POST", "PostZelbo", missing, user.idToken)).status, 400);
     assert.equal(count(api.db, "places"), before);
 
-    const updated = await call(api, "PUT", "UpdateZelbo", payload({ id: 1, latitude: "abc" }), user.idToken);
+    const updated = await call(
+      api,
+      "PUT",
+      "UpdateZelbo",
+      payload({ id: 1, latitude: "abc" }),
+      user.idToken,
+    );
     assert.equal(updated.status, 400);
     assert.equal((await byId(1))?.latitude, 29.76);
   });
 
   test("only the administrator deletes places; with them go their photos and reviews", async () => {
-    const photos = api.db.prepare("SELECT storage_location AS path FROM photos WHERE place_id = 1").all() as {
+    const photos = api.db
+      .prepare("SELECT storage_location AS path FROM photos WHERE place_id = 1")
+      .all() as {
       path: string;
     }[];
     assert.equal(photos.length, 2);
 
-    const refused = await call(api, "DELETE", "DeleteZelbo", { id: 1, hasPhotos: true }, user.idToken);
+    const refused = await call(
+      api,
+      "DELETE",
+      "DeleteZelbo",
+      { id: 1, hasPhotos: true },
+      user.idToken,
+    );
     assert.equal(refused.status, 403);
     assert.equal((refused.body as { success: boolean }).success, false);
     assert.ok(await byId(1));
 
-    const deleted = await call(api, "DELETE", "DeleteZelbo", { id: 1, hasPhotos: true }, admin.idToken);
+    const deleted = await call(
+      api,
+      "DELETE",
+      "DeleteZelbo",
+      { id: 1, hasPhotos: true },
+      admin.idToken,
+    );
     assert.deepEqual(deleted.body, { success: true });
     assert.equal(await byId(1), undefined);
     assert.equal(count(api.db, "photos"), 0);
-    assert.equal((api.db.prepare("SELECT COUNT(*) AS n FROM reviews WHERE place_id = 1").get() as { n: number }).n, 0);
+    assert.equal(
+      (
+        api.db.prepare("SELECT COUNT(*) AS n FROM reviews WHERE place_id = 1").get() as {
+          n: number;
+        }
+      ).n,
+      0,
+    );
     for (const { path } of photos) assert.equal(api.store.get(path), undefined, path);
 
-    const again = await call(api, "DELETE", "DeleteZelbo", { id: 1, hasPhotos: false }, admin.idToken);
+    const again = await call(
+      api,
+      "DELETE",
+      "DeleteZelbo",
+      { id: 1, hasPhotos: false },
+      admin.idToken,
+    );
     assert.equal(again.status, 404);
-    assert.equal((await call(api, "DELETE", "DeleteZelbo", { id: "abc" }, admin.idToken)).status, 400);
+    assert.equal(
+      (await call(api, "DELETE", "DeleteZelbo", { id: "abc" }, admin.idToken)).status,
+      400,
+    );
   });
 });

@@ -32,7 +32,11 @@ describe("ratings and reviews", () => {
   before(async () => {
     emulator = await authEmulator();
     user = await signUp(emulator.host);
-    api = await startApi({ emulatorHost: emulator.host, sample: FIXTURE, now: new Date("2026-12-23T10:00:00Z") });
+    api = await startApi({
+      emulatorHost: emulator.host,
+      sample: FIXTURE,
+      now: new Date("2026-12-23T10:00:00Z"),
+    });
   });
   after(async () => {
     await api.close();
@@ -40,7 +44,8 @@ describe("ratings and reviews", () => {
   });
 
   const summary = async (id: number) =>
-    (await call(api, "GET", "GetSpaceRatingSummary", { data: id }, todayHeader(api))).body as Record<string, number>;
+    (await call(api, "GET", "GetSpaceRatingSummary", { data: id }, todayHeader(api)))
+      .body as Record<string, number>;
   const reviews = async (id: number) =>
     (await call(api, "GET", "GetSpaceReviews", { data: id }, todayHeader(api))).body as Review[];
   const rating = (overrides: Params = {}): Params => ({
@@ -70,7 +75,10 @@ describe("ratings and reviews", () => {
       averageChildRating: 0,
       averageCleanRating: 0,
     });
-    assert.equal((await call(api, "GET", "GetSpaceRatingSummary", { data: 999 }, todayHeader(api))).status, 404);
+    assert.equal(
+      (await call(api, "GET", "GetSpaceRatingSummary", { data: 999 }, todayHeader(api))).status,
+      404,
+    );
   });
 
   test("GetSpaceReviews lists reviews newest first with their original time", async () => {
@@ -87,17 +95,28 @@ describe("ratings and reviews", () => {
       "originalTimestamp",
       "title",
     ]);
-    assert.equal(list[0].originalTimestamp, new Date(api.clock.now.getTime() - 24 * 3600 * 1000).toISOString());
+    assert.equal(
+      list[0].originalTimestamp,
+      new Date(api.clock.now.getTime() - 24 * 3600 * 1000).toISOString(),
+    );
   });
 
   test("SetUserRating stores the token user's review, one per place", async () => {
-    assert.deepEqual((await call(api, "POST", "SetUserRating", rating(), user.idToken)).body, { success: true });
+    assert.deepEqual((await call(api, "POST", "SetUserRating", rating(), user.idToken)).body, {
+      success: true,
+    });
     assert.equal((await summary(2)).numberOfReviews, 1);
     const first = (await reviews(2))[0];
 
     // A second review of the same place by the same user replaces the first and keeps its time.
     api.clock.now = new Date("2026-12-23T11:00:00Z");
-    await call(api, "POST", "SetUserRating", rating({ adultRating: 2, title: "Changed", visitDate: "2026-12-21" }), user.idToken);
+    await call(
+      api,
+      "POST",
+      "SetUserRating",
+      rating({ adultRating: 2, title: "Changed", visitDate: "2026-12-21" }),
+      user.idToken,
+    );
     const list = await reviews(2);
     assert.equal(list.length, 1);
     assert.equal(list[0].title, "Changed");
@@ -105,16 +124,30 @@ describe("ratings and reviews", () => {
     assert.equal((await summary(2)).averageAdultRating, 2);
 
     // An empty userId means the token's user.
-    assert.deepEqual((await call(api, "POST", "SetUserRating", rating({ spaceId: 3, userId: "" }), user.idToken)).body, {
-      success: true,
-    });
+    assert.deepEqual(
+      (await call(api, "POST", "SetUserRating", rating({ spaceId: 3, userId: "" }), user.idToken))
+        .body,
+      {
+        success: true,
+      },
+    );
   });
 
   test("GetSpacesUserHasRated lists the token user's places", async () => {
-    const answer = await call(api, "GET", "GetSpacesUserHasRated", { data: user.uid }, user.idToken);
+    const answer = await call(
+      api,
+      "GET",
+      "GetSpacesUserHasRated",
+      { data: user.uid },
+      user.idToken,
+    );
     assert.deepEqual(answer.body, [{ spaceId: 2 }, { spaceId: 3 }]);
     const stranger = await signUp(emulator.host);
-    assert.deepEqual((await call(api, "GET", "GetSpacesUserHasRated", { data: stranger.uid }, stranger.idToken)).body, []);
+    assert.deepEqual(
+      (await call(api, "GET", "GetSpacesUserHasRated", { data: stranger.uid }, stranger.idToken))
+        .body,
+      [],
+    );
   });
 
   test("bad ratings get 4xx and change nothing", async () => {

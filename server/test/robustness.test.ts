@@ -27,11 +27,35 @@ const ENDPOINTS: [string, string, "date" | "token" | "none", string[]][] = [
     "POST",
     "SetUserRating",
     "token",
-    ["adultRating", "childRating", "cleanRating", "comment", "spaceId", "title", "userId", "visitDate"],
+    [
+      "adultRating",
+      "childRating",
+      "cleanRating",
+      "comment",
+      "spaceId",
+      "title",
+      "userId",
+      "visitDate",
+    ],
   ],
-  ["POST", "PostBugReport", "none", ["appVersion", "deviceYearClass", "description", "email", "name", "userId"]],
-  ["POST", "PostFeedback", "none", ["appVersion", "deviceYearClass", "feedbackText", "email", "name", "userId"]],
-  ["POST", "PostZelbo", "token", ["id", "category", "city", "latitude", "longitude", "name", "phone", "website", "thumbnail"]],
+  [
+    "POST",
+    "PostBugReport",
+    "none",
+    ["appVersion", "deviceYearClass", "description", "email", "name", "userId"],
+  ],
+  [
+    "POST",
+    "PostFeedback",
+    "none",
+    ["appVersion", "deviceYearClass", "feedbackText", "email", "name", "userId"],
+  ],
+  [
+    "POST",
+    "PostZelbo",
+    "token",
+    ["id", "category", "city", "latitude", "longitude", "name", "phone", "website", "thumbnail"],
+  ],
   ["PUT", "UpdateZelbo", "token", ["id", "category", "latitude", "name", "photoUrl", "hasPhotos"]],
   ["DELETE", "DeleteZelbo", "token", ["id", "hasPhotos"]],
   ["POST", "PostZelboPhotos", "token", ["data"]],
@@ -77,14 +101,18 @@ describe("hostile requests", () => {
     await emulator.stop();
   });
 
-  const authorization = (kind: string) => (kind === "date" ? todayHeader(api) : kind === "token" ? user.idToken : undefined);
+  const authorization = (kind: string) =>
+    kind === "date" ? todayHeader(api) : kind === "token" ? user.idToken : undefined;
 
   test("no parameter value makes any endpoint fail with a 5xx", async () => {
     for (const [method, endpoint, kind, names] of ENDPOINTS) {
       for (const name of names) {
         for (const value of HOSTILE) {
           const answer = await call(api, method, endpoint, { [name]: value }, authorization(kind));
-          assert.ok(answer.status < 500, `${endpoint} ${name}=${value.slice(0, 20)}: ${answer.status}`);
+          assert.ok(
+            answer.status < 500,
+            `${endpoint} ${name}=${value.slice(0, 20)}: ${answer.status}`,
+          );
         }
       }
     }
@@ -96,20 +124,28 @@ describe("hostile requests", () => {
   });
 
   test("an address longer than the server takes is refused with a 4xx", async () => {
-    const response = await fetch(`${api.url}/zelbos/FetchZelbos${query({ data: "x".repeat(70_000) })}`, {
-      headers: { Authorization: todayHeader(api) },
-    });
+    const response = await fetch(
+      `${api.url}/zelbos/FetchZelbos${query({ data: "x".repeat(70_000) })}`,
+      {
+        headers: { Authorization: todayHeader(api) },
+      },
+    );
     assert.ok(response.status >= 400 && response.status < 500, String(response.status));
   });
 
   test("a request body is ignored", async () => {
-    const response = await fetch(`${api.url}/zelbos/PostFeedback${query({ feedbackText: "from the query" })}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ feedbackText: "from the body" }),
-    });
+    const response = await fetch(
+      `${api.url}/zelbos/PostFeedback${query({ feedbackText: "from the query" })}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ feedbackText: "from the body" }),
+      },
+    );
     assert.equal(response.status, 200);
-    const row = api.db.prepare("SELECT text FROM reports ORDER BY id DESC LIMIT 1").get() as { text: string };
+    const row = api.db.prepare("SELECT text FROM reports ORDER BY id DESC LIMIT 1").get() as {
+      text: string;
+    };
     assert.equal(row.text, "from the query");
   });
 

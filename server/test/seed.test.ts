@@ -38,8 +38,17 @@ describe("sample data", () => {
   test("loads places, photos, reviews and pictures into an empty database", () => {
     assert.equal(seedIfEmpty(db, store, "http://localhost:8080", { ...FIXTURE, render }, now), 3);
     // A thumbnail for every place, the cover of the diner, the park's two photos.
-    assert.deepEqual(sizes.sort(), ["192x192", "192x192", "192x192", "800x600", "800x600", "800x600"]);
-    const places = db.prepare("SELECT id, thumbnail, photo_url AS photoUrl FROM places ORDER BY id").all() as {
+    assert.deepEqual(sizes.sort(), [
+      "192x192",
+      "192x192",
+      "192x192",
+      "800x600",
+      "800x600",
+      "800x600",
+    ]);
+    const places = db
+      .prepare("SELECT id, thumbnail, photo_url AS photoUrl FROM places ORDER BY id")
+      .all() as {
       id: number;
       thumbnail: string;
       photoUrl: string;
@@ -48,12 +57,18 @@ describe("sample data", () => {
       places.map((p) => p.id),
       [1, 2, 3],
     );
-    for (const place of places) assert.match(place.thumbnail, /^http:\/\/localhost:8080\/v0\/b\/demo-zelbos\.appspot\.com\/o\//);
+    for (const place of places)
+      assert.match(
+        place.thumbnail,
+        /^http:\/\/localhost:8080\/v0\/b\/demo-zelbos\.appspot\.com\/o\//,
+      );
     assert.deepEqual(
       places.map((p) => p.photoUrl !== ""),
       [false, true, false],
     );
-    const photos = db.prepare("SELECT place_id AS placeId, storage_location AS path FROM photos").all() as {
+    const photos = db
+      .prepare("SELECT place_id AS placeId, storage_location AS path FROM photos")
+      .all() as {
       placeId: number;
       path: string;
     }[];
@@ -78,9 +93,20 @@ describe("sample data", () => {
     const other = openDatabase(":memory:");
     try {
       other
-        .prepare("INSERT INTO places (name, category_id, published_on, updated_at) VALUES ('Mine', 1, 0, 0)")
+        .prepare(
+          "INSERT INTO places (name, category_id, published_on, updated_at) VALUES ('Mine', 1, 0, 0)",
+        )
         .run();
-      assert.equal(seedIfEmpty(other, new LocalObjectStore(other, path.join(dir, "s2"), "b"), "http://x", FIXTURE, now), 0);
+      assert.equal(
+        seedIfEmpty(
+          other,
+          new LocalObjectStore(other, path.join(dir, "s2"), "b"),
+          "http://x",
+          FIXTURE,
+          now,
+        ),
+        0,
+      );
       assert.equal(count(other, "places"), 1);
     } finally {
       other.close();
@@ -113,21 +139,28 @@ describe("sample data", () => {
 describe("npm run server", () => {
   test("starts on a fresh data folder, seeds, and answers FetchZelbos with today's header", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-main-"));
-    const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "../src/main.ts")], {
-      env: {
-        ...process.env,
-        NODE_ENV: "development",
-        PORT: "0",
-        HOST: "127.0.0.1",
-        ZELBOS_DB: path.join(dir, "data", "zelbos.db"),
-        ZELBOS_STORAGE_DIR: path.join(dir, "data", "storage"),
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(__dirname, "../src/main.ts")],
+      {
+        env: {
+          ...process.env,
+          NODE_ENV: "development",
+          PORT: "0",
+          HOST: "127.0.0.1",
+          ZELBOS_DB: path.join(dir, "data", "zelbos.db"),
+          ZELBOS_STORAGE_DIR: path.join(dir, "data", "storage"),
+        },
+        stdio: ["ignore", "pipe", "pipe"],
       },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    );
     try {
       let output = "";
       const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
+        const timer = setTimeout(
+          () => reject(new Error(`server did not start: ${output}`)),
+          60_000,
+        );
         child.stdout.on("data", (chunk: Buffer) => {
           output += chunk.toString();
           const match = /listening on port (\d+)/.exec(output);
@@ -150,7 +183,10 @@ describe("npm run server", () => {
       const thumbnail = new URL(places[0].thumbnail);
       const image = await fetch(`http://127.0.0.1:${port}${thumbnail.pathname}${thumbnail.search}`);
       assert.equal(image.status, 200);
-      assert.deepEqual(Buffer.from(await image.arrayBuffer()).subarray(0, 8), TINY_PNG.subarray(0, 8));
+      assert.deepEqual(
+        Buffer.from(await image.arrayBuffer()).subarray(0, 8),
+        TINY_PNG.subarray(0, 8),
+      );
     } finally {
       const exited = once(child, "exit");
       child.kill("SIGTERM");

@@ -4,19 +4,50 @@ import { after, before, describe, test } from "node:test";
 
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously, signOut, type Auth } from "firebase/auth";
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from "firebase/storage";
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from "firebase/storage";
 
 import { objectFile, objectPathProblem } from "../src/storage/paths";
-import { authEmulator, PROJECT_ID, signUp, startApi, TINY_PNG, type AuthEmulator, type TestApi } from "./helpers";
+import {
+  authEmulator,
+  PROJECT_ID,
+  signUp,
+  startApi,
+  TINY_PNG,
+  type AuthEmulator,
+  type TestApi,
+} from "./helpers";
 
 describe("object paths", () => {
   test("stay inside the store's folder", () => {
-    const bad = ["", "/etc/passwd", "..", "../x", "a/../../x", "a/./b", "a//b", "a/", "a\\b", "a\u0000b", "a\nb", "\u007f"];
+    const bad = [
+      "",
+      "/etc/passwd",
+      "..",
+      "../x",
+      "a/../../x",
+      "a/./b",
+      "a//b",
+      "a/",
+      "a\\b",
+      "a\u0000b",
+      "a\nb",
+      "\u007f",
+    ];
     for (const objectPath of bad) {
       assert.notEqual(objectPathProblem(objectPath), null, JSON.stringify(objectPath));
       assert.throws(() => objectFile("/srv/store", objectPath));
     }
-    assert.equal(objectFile("/srv/store", "spacePhotos/12/1700"), path.join("/srv/store", "spacePhotos", "12", "1700"));
+    assert.equal(
+      objectFile("/srv/store", "spacePhotos/12/1700"),
+      path.join("/srv/store", "spacePhotos", "12", "1700"),
+    );
     assert.equal(objectPathProblem("spacePhotos/12/1766484000000"), null);
   });
 });
@@ -74,7 +105,9 @@ describe("object store", () => {
 
   test("bytes of a type that is not an image are served as plain bytes", async () => {
     const photo = ref(storage, "spacePhotos/7/page");
-    await uploadBytes(photo, new TextEncoder().encode("<script>alert(1)</script>"), { contentType: "text/html" });
+    await uploadBytes(photo, new TextEncoder().encode("<script>alert(1)</script>"), {
+      contentType: "text/html",
+    });
     const download = await fetch(await getDownloadURL(photo));
     assert.equal(download.headers.get("content-type"), "application/octet-stream");
     assert.match(download.headers.get("content-security-policy")!, /sandbox/);
@@ -83,27 +116,37 @@ describe("object store", () => {
   test("signed out, the client can neither upload nor ask for an address", async () => {
     await signOut(auth);
     const photo = ref(storage, `spacePhotos/7/${Date.now()}-signed-out`);
-    await assert.rejects(uploadBytes(photo, new Uint8Array(TINY_PNG)), { code: "storage/unauthenticated" });
-    await assert.rejects(getDownloadURL(ref(storage, "spacePhotos/7/page")), { code: "storage/unauthenticated" });
+    await assert.rejects(uploadBytes(photo, new Uint8Array(TINY_PNG)), {
+      code: "storage/unauthenticated",
+    });
+    await assert.rejects(getDownloadURL(ref(storage, "spacePhotos/7/page")), {
+      code: "storage/unauthenticated",
+    });
   });
 
   test("uploads with a bad path, another bucket or a bad body are refused", async () => {
     const { idToken } = await signUp(emulator.host);
-    const upload = (name: string, options: { bucket?: string; body?: string; token?: string } = {}) => {
+    const upload = (
+      name: string,
+      options: { bucket?: string; body?: string; token?: string } = {},
+    ) => {
       const boundary = "b0undary";
       const body =
         options.body ??
         `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name })}\r\n` +
           `--${boundary}\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--`;
-      return fetch(`${api.url}/v0/b/${encodeURIComponent(options.bucket ?? api.config.storageBucket)}/o?name=${encodeURIComponent(name)}`, {
-        method: "POST",
-        headers: {
-          Authorization: `Firebase ${options.token ?? idToken}`,
-          "X-Goog-Upload-Protocol": "multipart",
-          "Content-Type": `multipart/related; boundary=${boundary}`,
+      return fetch(
+        `${api.url}/v0/b/${encodeURIComponent(options.bucket ?? api.config.storageBucket)}/o?name=${encodeURIComponent(name)}`,
+        {
+          method: "POST",
+          headers: {
+            Authorization: `Firebase ${options.token ?? idToken}`,
+            "X-Goog-Upload-Protocol": "multipart",
+            "Content-Type": `multipart/related; boundary=${boundary}`,
+          },
+          body,
         },
-        body,
-      });
+      );
     };
     const cases: [string, Promise<Response>, number][] = [
       ["climbing out", upload("../../outside"), 400],

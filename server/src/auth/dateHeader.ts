@@ -23,7 +23,12 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export function isValidDateHeader(value: string | undefined, funOne: string, funTwo: string, now: Date): boolean {
+export function isValidDateHeader(
+  value: string | undefined,
+  funOne: string,
+  funTwo: string,
+  now: Date,
+): boolean {
   if (value === undefined) return false;
   let valid = false;
   for (const offset of [-DAY_MS, 0, DAY_MS]) {

@@ -28,9 +28,14 @@ export function formatUploadDate(ms: number): string {
 
 export function photosOfPlace(db: Db, placeId: number): PhotoRecord[] {
   const rows = db
-    .prepare("SELECT id, uploader, uploaded_at AS uploadedAt, url FROM photos WHERE place_id = ? ORDER BY id")
+    .prepare(
+      "SELECT id, uploader, uploaded_at AS uploadedAt, url FROM photos WHERE place_id = ? ORDER BY id",
+    )
     .all(placeId) as { id: number; uploader: string; uploadedAt: number; url: string }[];
-  return rows.map(({ uploadedAt, ...row }) => ({ ...row, uploadDate: formatUploadDate(uploadedAt) }));
+  return rows.map(({ uploadedAt, ...row }) => ({
+    ...row,
+    uploadDate: formatUploadDate(uploadedAt),
+  }));
 }
 
 /**
@@ -45,8 +50,15 @@ export function insertPhotos(db: Db, photos: NewPhoto[]): number[] {
   return db.transaction(() =>
     photos.map((p) => {
       const id = Number(
-        insert.run(p.placeId, p.storageLocation, p.url, p.uploader, p.uploadedBy, p.isThumbnail ? 1 : 0, p.uploadedAt)
-          .lastInsertRowid,
+        insert.run(
+          p.placeId,
+          p.storageLocation,
+          p.url,
+          p.uploader,
+          p.uploadedBy,
+          p.isThumbnail ? 1 : 0,
+          p.uploadedAt,
+        ).lastInsertRowid,
       );
       if (p.isThumbnail) setThumbnail(db, p.placeId, p.url);
       return id;
@@ -60,12 +72,15 @@ export function insertPhotos(db: Db, photos: NewPhoto[]): number[] {
  */
 export function deletePhoto(db: Db, id: number): string | null {
   return db.transaction(() => {
-    const photo = db.prepare("SELECT place_id AS placeId, storage_location AS path, url FROM photos WHERE id = ?").get(id) as
-      | { placeId: number; path: string; url: string }
-      | undefined;
+    const photo = db
+      .prepare("SELECT place_id AS placeId, storage_location AS path, url FROM photos WHERE id = ?")
+      .get(id) as { placeId: number; path: string; url: string } | undefined;
     if (photo === undefined) return null;
     db.prepare("DELETE FROM photos WHERE id = ?").run(id);
-    db.prepare("UPDATE places SET thumbnail = '' WHERE id = ? AND thumbnail = ?").run(photo.placeId, photo.url);
+    db.prepare("UPDATE places SET thumbnail = '' WHERE id = ? AND thumbnail = ?").run(
+      photo.placeId,
+      photo.url,
+    );
     return photo.path;
   })();
 }

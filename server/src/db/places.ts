@@ -140,7 +140,9 @@ export function setThumbnail(db: Db, id: number, thumbnail: string): void {
 export function deletePlace(db: Db, id: number): string[] | null {
   return db.transaction(() => {
     const paths = (
-      db.prepare("SELECT storage_location AS path FROM photos WHERE place_id = ?").all(id) as { path: string }[]
+      db.prepare("SELECT storage_location AS path FROM photos WHERE place_id = ?").all(id) as {
+        path: string;
+      }[]
     ).map((row) => row.path);
     const result = db.prepare("DELETE FROM places WHERE id = ?").run(id);
     return result.changes === 1 ? paths : null;

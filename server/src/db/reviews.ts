@@ -38,7 +38,13 @@ export function ratingSummary(db: Db, placeId: number): RatingSummary {
               AVG((adult_rating + child_rating + clean_rating) / 3.0) AS overall
        FROM reviews WHERE place_id = ?`,
     )
-    .get(placeId) as { n: number; adult: number | null; child: number | null; clean: number | null; overall: number | null };
+    .get(placeId) as {
+    n: number;
+    adult: number | null;
+    child: number | null;
+    clean: number | null;
+    overall: number | null;
+  };
   return {
     numberOfReviews: row.n,
     averageOverallRating: row.overall ?? 0,
@@ -61,7 +67,9 @@ export function reviewsOfPlace(db: Db, placeId: number): ReviewRecord[] {
 
 export function placesRatedBy(db: Db, userId: string): { spaceId: number }[] {
   return db
-    .prepare("SELECT place_id AS spaceId FROM reviews WHERE user_id = ? ORDER BY original_timestamp, id")
+    .prepare(
+      "SELECT place_id AS spaceId FROM reviews WHERE user_id = ? ORDER BY original_timestamp, id",
+    )
     .all(userId) as { spaceId: number }[];
 }
 
@@ -75,5 +83,16 @@ export function upsertReview(db: Db, r: NewReview): void {
        adult_rating = excluded.adult_rating, child_rating = excluded.child_rating,
        clean_rating = excluded.clean_rating, title = excluded.title, comment = excluded.comment,
        visit_date = excluded.visit_date, updated_at = excluded.updated_at`,
-  ).run(r.placeId, r.userId, r.adultRating, r.childRating, r.cleanRating, r.title, r.comment, r.visitDate, r.at, r.at);
+  ).run(
+    r.placeId,
+    r.userId,
+    r.adultRating,
+    r.childRating,
+    r.cleanRating,
+    r.title,
+    r.comment,
+    r.visitDate,
+    r.at,
+    r.at,
+  );
 }

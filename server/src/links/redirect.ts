@@ -29,7 +29,8 @@ export function allowedTarget(address: string, webOrigin: string): URL | null {
     return null;
   }
   if (url.protocol === APP_SCHEME) return url;
-  if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === webOrigin) return url;
+  if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === webOrigin)
+    return url;
   return null;
 }
 

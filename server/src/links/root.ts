@@ -22,7 +22,10 @@ export function dynamicLinkTarget(link: string, publicUrl: string): string | nul
   } catch {
     return null;
   }
-  return url.origin === publicUrl && url.pathname === REDIRECT_PATH && url.username === "" && url.password === ""
+  return url.origin === publicUrl &&
+    url.pathname === REDIRECT_PATH &&
+    url.username === "" &&
+    url.password === ""
     ? url.href
     : null;
 }

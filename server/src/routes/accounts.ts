@@ -6,7 +6,10 @@ import { insertReport, upsertAccount } from "../db/accounts";
 import type { AppDeps, AppEnv } from "../env";
 import { digits, line, parseQuery, text } from "../http";
 
-const email = line(254).refine((value) => value === "" || /^[^\s@]+@[^\s@]+$/.test(value), "bad e-mail");
+const email = line(254).refine(
+  (value) => value === "" || /^[^\s@]+@[^\s@]+$/.test(value),
+  "bad e-mail",
+);
 
 /** The device record that bug reports and feedback carry. */
 const device = {
@@ -21,8 +24,20 @@ const device = {
 
 const message = text(10_000).refine((value) => value.trim() !== "", "message required");
 
-const bugReport = z.object({ ...device, description: message, email, name: line(200), userId: line(128) });
-const feedback = z.object({ ...device, feedbackText: message, email, name: line(200), userId: line(128) });
+const bugReport = z.object({
+  ...device,
+  description: message,
+  email,
+  name: line(200),
+  userId: line(128),
+});
+const feedback = z.object({
+  ...device,
+  feedbackText: message,
+  email,
+  name: line(200),
+  userId: line(128),
+});
 
 function deviceOf(params: Record<keyof typeof device, string>): Record<string, string> {
   const record: Record<string, string> = {};
@@ -38,10 +53,20 @@ export function accountRoutes(deps: AppDeps) {
   app.post("/SetUserAccount", requireUser(deps.tokens), (c) => {
     const p = parseQuery(
       c,
-      z.object({ email, firstName: line(100), lastName: line(100), phone: digits(15), userId: line(128) }),
+      z.object({
+        email,
+        firstName: line(100),
+        lastName: line(100),
+        phone: digits(15),
+        userId: line(128),
+      }),
     );
     const userId = actingUser(c, p.userId);
-    upsertAccount(db, { userId, email: p.email, firstName: p.firstName, lastName: p.lastName, phone: p.phone }, now().getTime());
+    upsertAccount(
+      db,
+      { userId, email: p.email, firstName: p.firstName, lastName: p.lastName, phone: p.phone },
+      now().getTime(),
+    );
     return c.json({ success: true });
   });
 
@@ -49,7 +74,14 @@ export function accountRoutes(deps: AppDeps) {
     const p = parseQuery(c, bugReport);
     insertReport(
       db,
-      { kind: "bug", text: p.description, email: p.email, name: p.name, userId: p.userId, device: deviceOf(p) },
+      {
+        kind: "bug",
+        text: p.description,
+        email: p.email,
+        name: p.name,
+        userId: p.userId,
+        device: deviceOf(p),
+      },
       now().getTime(),
     );
     return c.json({ success: true });
@@ -59,7 +91,14 @@ export function accountRoutes(deps: AppDeps) {
     const p = parseQuery(c, feedback);
     insertReport(
       db,
-      { kind: "feedback", text: p.feedbackText, email: p.email, name: p.name, userId: p.userId, device: deviceOf(p) },
+      {
+        kind: "feedback",
+        text: p.feedbackText,
+        email: p.email,
+        name: p.name,
+        userId: p.userId,
+        device: deviceOf(p),
+      },
       now().getTime(),
     );
     return c.json({ success: true });

@@ -6,7 +6,9 @@ import type { ObjectStore } from "../storage/objectStore";
  * not answered.
  */
 export async function removeObjects(store: ObjectStore, objectPaths: string[]): Promise<void> {
-  const results = await Promise.allSettled(objectPaths.map((objectPath) => store.deleteObject(objectPath)));
+  const results = await Promise.allSettled(
+    objectPaths.map((objectPath) => store.deleteObject(objectPath)),
+  );
   results.forEach((result, index) => {
     if (result.status === "rejected") {
       const reason = result.reason instanceof Error ? result.reason.message : String(result.reason);

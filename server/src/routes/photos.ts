@@ -44,8 +44,12 @@ export function photoRoutes(deps: AppDeps) {
   });
 
   app.post("/PostZelboPhotos", user, (c) => {
-    const { data } = parseQuery(c, z.object({ data: json(100_000, z.array(sentPhoto).min(1).max(MAX_PHOTOS)) }));
-    if (!data.every((photo) => placeExists(db, photo.spaceId))) throw new Refusal(404, "unknown place");
+    const { data } = parseQuery(
+      c,
+      z.object({ data: json(100_000, z.array(sentPhoto).min(1).max(MAX_PHOTOS)) }),
+    );
+    if (!data.every((photo) => placeExists(db, photo.spaceId)))
+      throw new Refusal(404, "unknown place");
     const at = now().getTime();
     try {
       insertPhotos(

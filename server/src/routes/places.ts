@@ -2,9 +2,28 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import { requireDateHeader, requireUser } from "../auth/middleware";
-import { deletePlace, insertPlace, listPlaces, placesByIds, updatePlace, type PlaceFields } from "../db/places";
+import {
+  deletePlace,
+  insertPlace,
+  listPlaces,
+  placesByIds,
+  updatePlace,
+  type PlaceFields,
+} from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
-import { bool, coordinate, digits, json, line, parseQuery, placeId, Refusal, text, webAddress, wholeNumber } from "../http";
+import {
+  bool,
+  coordinate,
+  digits,
+  json,
+  line,
+  parseQuery,
+  placeId,
+  Refusal,
+  text,
+  webAddress,
+  wholeNumber,
+} from "../http";
 import { removeObjects } from "./objects";
 
 /** State of new places: the app's form does not send one. */
@@ -59,7 +78,9 @@ function fieldsOf(p: PlacePayload): PlaceFields {
 
 /** The thumbnail to store: an address; a photo title or nothing leaves it to the photo records. */
 function chosenThumbnail(thumbnail: string | undefined): string | undefined {
-  return thumbnail !== undefined && /^(?:(?:https?|ftp):)?\/\/\S+$/i.test(thumbnail) ? thumbnail : undefined;
+  return thumbnail !== undefined && /^(?:(?:https?|ftp):)?\/\/\S+$/i.test(thumbnail)
+    ? thumbnail
+    : undefined;
 }
 
 export function placeRoutes(deps: AppDeps) {
@@ -73,7 +94,12 @@ export function placeRoutes(deps: AppDeps) {
   app.get("/FetchSpecificZelbos", dateHeader, (c) => {
     const { data } = parseQuery(
       c,
-      z.object({ data: json(20_000, z.array(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)).max(MAX_IDS)) }),
+      z.object({
+        data: json(
+          20_000,
+          z.array(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)).max(MAX_IDS),
+        ),
+      }),
     );
     return c.json(data.length === 0 ? [] : placesByIds(db, data));
   });

@@ -41,7 +41,12 @@ export interface SamplePlace {
   reviews: SampleReview[];
 }
 
-export type RenderImage = (options: { seed: number; width: number; height: number; categoryId: number }) => Buffer;
+export type RenderImage = (options: {
+  seed: number;
+  width: number;
+  height: number;
+  categoryId: number;
+}) => Buffer;
 
 export interface SampleData {
   places: SamplePlace[];
@@ -61,11 +66,26 @@ function alreadySeeded(db: Db): boolean {
 }
 
 /** Seeds an empty database in one transaction; gives the number of places loaded (0 when it was not empty). */
-export function seedIfEmpty(db: Db, store: LocalObjectStore, publicUrl: string, data: SampleData, now: Date): number {
+export function seedIfEmpty(
+  db: Db,
+  store: LocalObjectStore,
+  publicUrl: string,
+  data: SampleData,
+  now: Date,
+): number {
   if (alreadySeeded(db)) return 0;
   const end = now.getTime();
-  const picture = (objectPath: string, seed: number, size: typeof PICTURE, categoryId: number, at: number) =>
-    store.downloadUrl(publicUrl, store.put(objectPath, data.render({ seed, ...size, categoryId }), "image/png", at));
+  const picture = (
+    objectPath: string,
+    seed: number,
+    size: typeof PICTURE,
+    categoryId: number,
+    at: number,
+  ) =>
+    store.downloadUrl(
+      publicUrl,
+      store.put(objectPath, data.render({ seed, ...size, categoryId }), "image/png", at),
+    );
 
   db.transaction(() => {
     data.places.forEach((place, index) => {
@@ -136,7 +156,9 @@ export function seedIfEmpty(db: Db, store: LocalObjectStore, publicUrl: string, 
         });
       }
     });
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(end).toISOString());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(
+      new Date(end).toISOString(),
+    );
   })();
   return data.places.length;
 }

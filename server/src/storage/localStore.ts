@@ -55,9 +55,9 @@ export class LocalObjectStore implements ObjectStore {
   }
 
   get(objectPath: string): StoredObject | undefined {
-    return this.db.prepare(`SELECT ${COLUMNS} FROM storage_objects WHERE path = ?`).get(objectPath) as
-      | StoredObject
-      | undefined;
+    return this.db
+      .prepare(`SELECT ${COLUMNS} FROM storage_objects WHERE path = ?`)
+      .get(objectPath) as StoredObject | undefined;
   }
 
   /** The bytes of an object whose download token matches, or null. */

@@ -11,7 +11,9 @@ export interface MultipartUpload {
 const CRLF2 = Buffer.from("\r\n\r\n");
 
 export function boundaryOf(contentType: string | undefined): string | null {
-  const match = /^multipart\/related\s*;\s*boundary="?([0-9A-Za-z'()+_,\-./:=?]{1,70})"?\s*$/i.exec(contentType ?? "");
+  const match = /^multipart\/related\s*;\s*boundary="?([0-9A-Za-z'()+_,\-./:=?]{1,70})"?\s*$/i.exec(
+    contentType ?? "",
+  );
   return match ? match[1] : null;
 }
 
@@ -19,7 +21,8 @@ function headersOf(block: string): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const headerLine of block.split("\r\n")) {
     const colon = headerLine.indexOf(":");
-    if (colon > 0) headers[headerLine.slice(0, colon).trim().toLowerCase()] = headerLine.slice(colon + 1).trim();
+    if (colon > 0)
+      headers[headerLine.slice(0, colon).trim().toLowerCase()] = headerLine.slice(colon + 1).trim();
   }
   return headers;
 }

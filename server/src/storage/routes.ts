@@ -22,7 +22,9 @@ const CONTENT_TYPE = /^[A-Za-z0-9][\w.+-]{0,60}\/[\w.+-]{1,100}$/;
 /** Types served as they were uploaded; anything else is served as plain bytes. */
 const SERVED_AS_IS = /^image\/(png|jpeg|gif|bmp|webp)$/i;
 
-const uploadMetadata = z.object({ name: z.string().optional(), contentType: z.string().optional() }).loose();
+const uploadMetadata = z
+  .object({ name: z.string().optional(), contentType: z.string().optional() })
+  .loose();
 
 function resource(store: LocalObjectStore, object: StoredObject) {
   const stamp = (ms: number) => new Date(ms).toISOString();
@@ -50,7 +52,8 @@ function checkBucket(store: LocalObjectStore, bucket: string): void {
 }
 
 function checkPath(objectPath: string | undefined): string {
-  if (objectPath === undefined || objectPathProblem(objectPath) !== null) throw new Refusal(400, "bad object path");
+  if (objectPath === undefined || objectPathProblem(objectPath) !== null)
+    throw new Refusal(400, "bad object path");
   return objectPath;
 }
 
@@ -75,7 +78,8 @@ export function storageRoutes(store: LocalObjectStore, tokens: TokenVerifier, no
     async (c) => {
       checkBucket(store, c.req.param("bucket"));
       await signedInUser(tokens, c.req.header("Authorization"));
-      if (c.req.header("X-Goog-Upload-Protocol") !== "multipart") throw new Refusal(400, "only multipart uploads");
+      if (c.req.header("X-Goog-Upload-Protocol") !== "multipart")
+        throw new Refusal(400, "only multipart uploads");
       const objectPath = checkPath(queryOf(c).name);
       const boundary = boundaryOf(c.req.header("Content-Type"));
       if (boundary === null) throw new Refusal(400, "bad upload body");
@@ -105,7 +109,9 @@ export function storageRoutes(store: LocalObjectStore, tokens: TokenVerifier, no
     if (query.alt === "media") {
       const found = store.read(objectPath, query.token ?? "");
       if (found === null) throw new Refusal(403, "no access");
-      const type = SERVED_AS_IS.test(found.object.contentType) ? found.object.contentType : "application/octet-stream";
+      const type = SERVED_AS_IS.test(found.object.contentType)
+        ? found.object.contentType
+        : "application/octet-stream";
       return c.body(new Uint8Array(found.bytes), 200, {
         "Content-Type": type,
         "Content-Length": String(found.bytes.length),
