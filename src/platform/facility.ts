@@ -5,6 +5,8 @@
  */
 export interface Facility<T> {
   readonly api: T;
+  /** The real library's binding (tests wrap it). */
+  readonly binding: T;
   use(implementation?: T): void;
 }
 
@@ -18,6 +20,7 @@ export function facility<T extends object>(binding: T): Facility<T> {
   }
   return {
     api: api as unknown as T,
+    binding,
     use(implementation) {
       current = (implementation ?? binding) as unknown as Operations;
     },

@@ -1,0 +1,298 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { FlatList } from "react-native";
+
+import { expoSqliteDouble } from "../../../jest/expoSqliteDouble";
+import { HomeLinks } from "../../links/deepLinks";
+import { homeListRun } from "../../location/distance";
+import { Zelbo } from "../../model/Zelbo";
+import { fileSystemFacility } from "../../platform/fileSystem";
+import { httpFacility, type Http } from "../../platform/http";
+import { installFakePlatform, type FakePlatform } from "../../platform/testing";
+import { TempFileSystem } from "../../platform/testing/fileSystem";
+import { SqlDatabaseService } from "../../services/SqlDatabaseService";
+import { StoreReviewService } from "../../services/StoreReviewService";
+import {
+  startPlaceApi,
+  type PlaceApi,
+  PLACE_API_START_TIMEOUT_MS,
+} from "../../testing/placeApiServer";
+import { HomeScreen, startNewHomeRun } from "./HomeScreen";
+
+jest.setTimeout(30_000);
+
+// The screen's loads finish on their own, outside act(), as they do on a phone.
+Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
+
+let api: PlaceApi;
+let platform: FakePlatform;
+let files: TempFileSystem;
+/** How far the test has moved the clock on, in ms. */
+let now: number;
+let listRequests: number;
+
+beforeAll(async () => {
+  api = await startPlaceApi();
+}, PLACE_API_START_TIMEOUT_MS);
+
+afterAll(() => api.stop());
+
+beforeEach(async () => {
+  platform = installFakePlatform();
+  // Downtown Houston.
+  platform.location.position = { latitude: 29.7604, longitude: -95.3698 };
+  files = new TempFileSystem();
+  fileSystemFacility.use(files);
+  expoSqliteDouble.reset();
+  await SqlDatabaseService.createTables();
+  startNewHomeRun();
+  homeListRun.locationPromptShown = false;
+  // The clock runs, and tests move it on by whole minutes.
+  now = 0;
+  const realNow = Date.now.bind(Date);
+  jest.spyOn(Date, "now").mockImplementation(() => realNow() + now);
+  // Count the list requests while they go to the real server.
+  listRequests = 0;
+  const counting: Http = {
+    send: (request) => {
+      if (request.url.endsWith("/zelbos/FetchZelbos")) listRequests += 1;
+      return httpFacility.binding.send(request);
+    },
+  };
+  httpFacility.use(counting);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  httpFacility.use();
+  fileSystemFacility.use();
+  await files.dispose();
+});
+
+/** The screen with a navigation stand-in that keeps the focus handler. */
+function showHome() {
+  const focusHandlers: (() => void)[] = [];
+  const navigation = {
+    addListener: jest.fn((event: string, handler: () => void) => {
+      if (event === "focus") focusHandlers.push(handler);
+      return () => focusHandlers.splice(focusHandlers.indexOf(handler), 1);
+    }),
+    setParams: jest.fn(),
+  };
+  const view = render(
+    <HomeScreen navigation={navigation as never} route={{ key: "Home", name: "Home" } as never} />,
+  );
+  // Like the first show, a focus runs its loads outside act(): the screen waits for
+  // its own state updates to apply, which act() would hold back until it ends.
+  const focus = () => Promise.all(focusHandlers.map((handler) => handler()));
+  return { ...view, navigation, focus };
+}
+
+async function firstShowDone() {
+  await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull(), { timeout: 20_000 });
+}
+
+/** The ids of the displayed list, in order (the list draws only its first rows). */
+function shownIds(): number[] {
+  const list = screen.UNSAFE_getByType(FlatList);
+  return (list.props.data as Zelbo[]).map((place) => place.id);
+}
+
+describe("the first show", () => {
+  it("runs the once-per-run work in its order", async () => {
+    const order: string[] = [];
+    const track = <T extends object>(target: T, name: keyof T & string) => {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      jest.spyOn(target, name as never).mockImplementation(function (
+        this: unknown,
+        ...args: unknown[]
+      ) {
+        order.push(name);
+        return original.apply(this, args);
+      } as never);
+    };
+    track(HomeLinks.prototype, "checkLaunchLink");
+    track(HomeLinks.prototype, "appUpdateCheck");
+    track(HomeLinks.prototype, "listen");
+    track(SqlDatabaseService, "cacheZelboThumbnails");
+    track(SqlDatabaseService, "replaceZelbosTable");
+    track(StoreReviewService, "storeReviewDisplayCheck");
+
+    const { navigation } = showHome();
+    await waitFor(() => expect(StoreReviewService.storeReviewDisplayCheck).toHaveBeenCalled(), {
+      timeout: 20_000,
+    });
+
+    expect(order).toEqual([
+      "checkLaunchLink",
+      "appUpdateCheck",
+      "cacheZelboThumbnails",
+      "listen",
+      "replaceZelbosTable",
+      "storeReviewDisplayCheck",
+    ]);
+    expect(navigation.addListener).toHaveBeenCalledWith("focus", expect.any(Function));
+    // The refill holds the server's list with the local thumbnail paths.
+    const cached = await SqlDatabaseService.getCachedZelbos();
+    expect(cached.length).toBeGreaterThan(60);
+    expect(cached.find((row) => row.localThumbnailUri)?.localThumbnailUri).toContain(
+      SqlDatabaseService.thumbnailDirectory,
+    );
+  });
+
+  it("shows the places nearest first with their distance in miles", async () => {
+    showHome();
+    await firstShowDone();
+    const ids = shownIds();
+    expect(ids.length).toBeGreaterThan(10);
+    const rows = (await SqlDatabaseService.getCachedZelbos()).length;
+    expect(rows).toBeGreaterThan(60);
+    const first = screen.getByTestId(`place-row-${ids[0]}`);
+    expect(first).toHaveTextContent(/\d+\.\d{1,2}m/);
+  });
+
+  it("refills the cache once per run, and never from a cached list", async () => {
+    const replace = jest.spyOn(SqlDatabaseService, "replaceZelbosTable");
+    const first = showHome();
+    await firstShowDone();
+    first.unmount();
+    showHome();
+    await firstShowDone();
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("without a connection or a server", () => {
+  async function cacheOf(...places: Partial<Zelbo>[]) {
+    await SqlDatabaseService.replaceZelbosTable(
+      places.map((fields) => Object.assign(new Zelbo(), fields)),
+    );
+  }
+
+  it("offline: shows the cached places sorted, with the offline alert, and keeps the cache", async () => {
+    await cacheOf(
+      { id: 901, name: "Far", latitude: 30.2, longitude: -95.9 },
+      { id: 902, name: "Near", latitude: 29.761, longitude: -95.37 },
+    );
+    platform.network.online = false;
+    const replace = jest.spyOn(SqlDatabaseService, "replaceZelbosTable");
+    const review = jest.spyOn(StoreReviewService, "storeReviewDisplayCheck");
+    const { focus } = showHome();
+    await firstShowDone();
+
+    expect(shownIds()).toEqual([902, 901]);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(["Network Error"]);
+    expect(listRequests).toBe(0);
+
+    // Back online an hour later: the list loads, but the cache stays as it was this run.
+    platform.network.online = true;
+    now += 61 * 60 * 1000;
+    await focus();
+    await waitFor(() => expect(shownIds().length).toBeGreaterThan(60));
+    expect(replace).not.toHaveBeenCalled();
+    expect(review).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed request is reported and told, and the cached list shows", async () => {
+    await cacheOf({ id: 903, name: "Cached", latitude: 29.76, longitude: -95.36 });
+    httpFacility.use({
+      send: async () => {
+        throw new Error("connection refused");
+      },
+    });
+    showHome();
+    await firstShowDone();
+    expect(shownIds()).toEqual([903]);
+    expect(platform.alerts.shown).toEqual([
+      {
+        title: "Network Error",
+        message: "There was a problem accessing the server.",
+        buttons: undefined,
+      },
+    ]);
+    expect(platform.crashReporter.reports.map((report) => String(report.error))).toEqual([
+      "Error: connection refused",
+    ]);
+  });
+
+  it("an empty server list leaves both lists empty and the cache alone", async () => {
+    await cacheOf({ id: 904, name: "Kept" });
+    httpFacility.use({ send: async () => [] });
+    showHome();
+    await firstShowDone();
+    expect(shownIds()).toEqual([]);
+    expect((await SqlDatabaseService.getCachedZelbos()).map((row) => row.id)).toEqual([904]);
+  });
+});
+
+describe("coming back to the screen", () => {
+  it("does nothing after 30 seconds, recomputes distances after 2 minutes, reloads after 61", async () => {
+    const { focus } = showHome();
+    await firstShowDone();
+    expect(listRequests).toBe(1);
+    const positions = () => platform.location.positionRequests.length;
+    const before = positions();
+
+    now += 30_000;
+    await focus();
+    expect([listRequests, positions()]).toEqual([1, before]);
+
+    now += 2 * 60 * 1000;
+    await focus();
+    expect([listRequests, positions()]).toEqual([1, before + 1]);
+
+    now += 61 * 60 * 1000;
+    await focus();
+    await waitFor(() => expect(listRequests).toBe(2));
+    expect(positions()).toBe(before + 2);
+  });
+
+  it("shows the location prompt once per run", async () => {
+    platform.location.permissionStatus = "denied";
+    const { focus } = showHome();
+    await firstShowDone();
+    // Without a computation every focus within the hour runs the distance step again.
+    now += 30_000;
+    await focus();
+    now += 30_000;
+    await focus();
+    const prompts = platform.alerts.shown.filter((alert) => alert.title === "Location Permission");
+    expect(prompts).toHaveLength(1);
+    expect(platform.location.permissionRequests).toBe(3);
+  });
+});
+
+describe("search and category filter", () => {
+  it("narrows the list by text and category, and Cancel clears the filter", async () => {
+    showHome();
+    await firstShowDone();
+    const all = shownIds().length;
+
+    act(() => screen.getByPlaceholderText("Search Zelbos").props.onChangeText("PARK"));
+    const byText = shownIds().length;
+    expect(byText).toBeGreaterThan(0);
+    expect(byText).toBeLessThan(all);
+
+    fireEvent.press(screen.getByTestId("category-filter"));
+    expect(platform.ui.sheets[0].options.title).toBe("Filter By Category");
+    act(() => platform.ui.sheets[0].choose(5));
+    const parksWithText = shownIds().length;
+    expect(parksWithText).toBeLessThanOrEqual(byText);
+
+    fireEvent.press(screen.getByTestId("category-filter"));
+    expect(platform.ui.sheets[1].options.title).toBe(
+      "Filter By Category [Currently filtering by Park]",
+    );
+    act(() => platform.ui.sheets[1].choose(7));
+    expect(shownIds().length).toBe(byText);
+    fireEvent.press(screen.getByTestId("category-filter"));
+    expect(platform.ui.sheets[2].options.title).toBe("Filter By Category");
+  });
+
+  it("no add button when signed out; the button when signed in", async () => {
+    showHome();
+    await firstShowDone();
+    expect(screen.queryByTestId("add-place")).toBeNull();
+    act(() => platform.identity.signIn({ uid: "u1", displayName: null, email: null }));
+    expect(screen.getByTestId("add-place")).toBeTruthy();
+  });
+});
