@@ -1,0 +1,114 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import { launchBrowser, openApp } from "./browser";
+
+/** Downtown Houston. */
+const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+async function openHome(): Promise<Page> {
+  const page = await openApp(browser, { geolocation: HOUSTON, permissions: ["geolocation"] });
+  await page
+    .getByTestId(/^place-row-/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await page.getByTestId("busy-overlay").waitFor({ state: "detached", timeout: 30_000 });
+  return page;
+}
+
+/** Name and distance of every row on the page, top to bottom. */
+async function rows(page: Page): Promise<{ name: string; miles: number | null }[]> {
+  const texts = await page.getByTestId(/^place-row-/).allInnerTexts();
+  return texts.map((text) => {
+    const [name] = text.split("\n");
+    const miles = /(\d+(?:\.\d+)?)m\b/.exec(text);
+    return { name: name.trim(), miles: miles ? Number(miles[1]) : null };
+  });
+}
+
+test("the sample places show nearest first, each with its distance in miles", async () => {
+  const page = await openHome();
+  const shown = await rows(page);
+  assert.ok(shown.length >= 10, `only ${shown.length} rows`);
+  const distances = shown.map((row) => row.miles);
+  assert.ok(
+    distances.every((miles) => miles !== null && miles > 0),
+    JSON.stringify(shown),
+  );
+  const sorted = [...distances].sort((a, b) => a! - b!);
+  assert.deepEqual(distances, sorted);
+});
+
+test("typing in the search field narrows the list", async () => {
+  const page = await openHome();
+  const before = (await rows(page)).length;
+  await page.getByPlaceholder("Search Zelbos").fill("splash");
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="place-row-"]').length < count,
+    before,
+  );
+  // The match may lie in notes, which rows do not show.
+  const found = await rows(page);
+  assert.ok(found.length > 0 && found.length < before, `${found.length} of ${before}`);
+  await page.getByPlaceholder("Search Zelbos").fill("no place is called this");
+  await page
+    .getByTestId(/^place-row-/)
+    .first()
+    .waitFor({ state: "detached" });
+});
+
+test("the funnel's sheet filters by category and All restores the list", async () => {
+  const page = await openHome();
+  const all = (await rows(page)).map((row) => row.name);
+
+  await page.getByTestId("category-filter").click();
+  await page.getByText("Filter By Category").waitFor();
+  await page.getByText("Park", { exact: true }).click();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="place-row-"]').length < count,
+    all.length,
+  );
+  const parks = (await rows(page)).map((row) => row.name);
+  assert.ok(parks.length > 0 && parks.length < all.length);
+
+  await page.getByTestId("category-filter").click();
+  await page.getByText("Filter By Category [Currently filtering by Park]").waitFor();
+  await page.getByText("All", { exact: true }).click();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="place-row-"]').length === count,
+    all.length,
+  );
+  assert.deepEqual(
+    (await rows(page)).map((row) => row.name),
+    all,
+  );
+});
+
+test("the header's refresh button loads the list again", async () => {
+  const page = await openHome();
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/zelbos/FetchZelbos")) requests.push(request.url());
+  });
+  await Promise.all([
+    page.waitForResponse((response) => response.url().includes("/zelbos/FetchZelbos")),
+    page.getByTestId("refresh-places").click(),
+  ]);
+  assert.equal(requests.length, 1);
+  await page
+    .getByTestId(/^place-row-/)
+    .first()
+    .waitFor();
+});
