@@ -35,7 +35,10 @@ const config: ExpoConfig = {
           "Zelbos uses your location to show the distance to each place.",
       },
     ],
-    ["expo-splash-screen", { backgroundColor: "#00BCD4", image: "./assets/images/robot-prod.png", imageWidth: 120 }],
+    [
+      "expo-splash-screen",
+      { backgroundColor: "#00BCD4", image: "./assets/images/robot-prod.png", imageWidth: 120 },
+    ],
   ],
   extra: { zelbos },
 };

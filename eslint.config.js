@@ -6,6 +6,13 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", ".expo/*", "data/*", "coverage/*"] },
   {
+    // Configuration files run under Node.
+    files: ["*.config.js", "bench/*.config.js"],
+    languageOptions: {
+      globals: { __dirname: "readonly", require: "readonly", module: "writable" },
+    },
+  },
+  {
     // Jest set-up and mocks load modules lazily, inside jest.mock factories.
     files: ["jest/**", "**/*.test.{ts,tsx}"],
     rules: { "@typescript-eslint/no-require-imports": "off" },

@@ -16,7 +16,9 @@ function project(preset, setupFile) {
   const { watchPlugins: _watchPlugins, ...rest } = preset;
   return {
     ...rest,
-    setupFiles: [...(preset.setupFiles ?? []), "<rootDir>/jest/setup.ts", setupFile].filter(Boolean),
+    setupFiles: [...(preset.setupFiles ?? []), "<rootDir>/jest/setup.ts", setupFile].filter(
+      Boolean,
+    ),
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), "<rootDir>/jest/afterEnv.ts"],
     transform: { ...preset.transform, "\\.mjs$": "babel-jest" },
     moduleNameMapper: {
@@ -29,7 +31,12 @@ function project(preset, setupFile) {
       "/node_modules/react-native-reanimated/plugin/",
       "/node_modules/@react-native/babel-preset/",
     ],
-    testPathIgnorePatterns: ["/node_modules/", "<rootDir>/server/", "<rootDir>/e2e/", "<rootDir>/bench/"],
+    testPathIgnorePatterns: [
+      "/node_modules/",
+      "<rootDir>/server/",
+      "<rootDir>/e2e/",
+      "<rootDir>/bench/",
+    ],
   };
 }
 

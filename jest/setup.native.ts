@@ -1,6 +1,7 @@
 /* Phone-only native modules. */
-jest.mock("react-native-safe-area-context", () =>
-  require("react-native-safe-area-context/jest/mock").default,
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
 );
 jest.mock("react-native-maps", () => require("./reactNativeMapsMock"));
 require("react-native-gesture-handler/jestSetup");

@@ -79,10 +79,18 @@ export function readSettings(env: Env): Settings {
     firebase: {
       apiKey: pick(env, "ZELBOS_FIREBASE_API_KEY", "local-emulator-api-key-0000000000000000"),
       authDomain: pick(env, "ZELBOS_FIREBASE_AUTH_DOMAIN", `localhost:${LOCAL_API_PORT}`),
-      databaseURL: pick(env, "ZELBOS_FIREBASE_DATABASE_URL", `${localApi}/?ns=${LOCAL_FIREBASE_PROJECT_ID}`),
+      databaseURL: pick(
+        env,
+        "ZELBOS_FIREBASE_DATABASE_URL",
+        `${localApi}/?ns=${LOCAL_FIREBASE_PROJECT_ID}`,
+      ),
       messagingSenderId: pick(env, "ZELBOS_FIREBASE_MESSAGING_SENDER_ID", "000000000000"),
       projectId: pick(env, "ZELBOS_FIREBASE_PROJECT_ID", LOCAL_FIREBASE_PROJECT_ID),
-      storageBucket: pick(env, "ZELBOS_FIREBASE_STORAGE_BUCKET", `${LOCAL_FIREBASE_PROJECT_ID}.appspot.com`),
+      storageBucket: pick(
+        env,
+        "ZELBOS_FIREBASE_STORAGE_BUCKET",
+        `${LOCAL_FIREBASE_PROJECT_ID}.appspot.com`,
+      ),
     },
     authEmulatorUrl: env.ZELBOS_AUTH_EMULATOR_URL ?? `http://127.0.0.1:${LOCAL_AUTH_EMULATOR_PORT}`,
     storageEmulatorHost: env.ZELBOS_STORAGE_EMULATOR_HOST ?? `localhost:${LOCAL_API_PORT}`,
@@ -105,7 +113,9 @@ export function readSettings(env: Env): Settings {
   };
   for (const piece of ["funOne", "funTwo"] as const) {
     if (!HEADER_PIECE.test(settings[piece])) {
-      throw new Error(`ZELBOS_${piece === "funOne" ? "FUN_ONE" : "FUN_TWO"} must be 1000 letters or digits`);
+      throw new Error(
+        `ZELBOS_${piece === "funOne" ? "FUN_ONE" : "FUN_TWO"} must be 1000 letters or digits`,
+      );
     }
   }
   return settings;

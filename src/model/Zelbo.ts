@@ -20,7 +20,6 @@ export interface Zelbo {
   distanceInMiles?: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Zelbo {
   constructor(
     public id: number = 0,
@@ -47,7 +46,9 @@ export function isCoordinateMissing(value: Coordinate | undefined): boolean {
 }
 
 /** `streetAddress1`, then a blank and `streetAddress2` when there is one, then ", ", city, a blank and zip code. */
-export function addressText(place: Pick<Zelbo, "streetAddress1" | "streetAddress2" | "city" | "zipCode">): string {
+export function addressText(
+  place: Pick<Zelbo, "streetAddress1" | "streetAddress2" | "city" | "zipCode">,
+): string {
   const street = place.streetAddress2
     ? `${place.streetAddress1 ?? ""} ${place.streetAddress2}`
     : (place.streetAddress1 ?? "");

@@ -40,10 +40,12 @@ const binding: CrashReporter = {
   },
   captureInScope(error, extras) {
     if (!sentryEnabled) return consoleReport(error, extras);
-    return Sentry.withScope((scope) => {
-      scope.setExtras(extras);
-      return Sentry.captureException(error);
-    }) ?? "";
+    return (
+      Sentry.withScope((scope) => {
+        scope.setExtras(extras);
+        return Sentry.captureException(error);
+      }) ?? ""
+    );
   },
 };
 

@@ -12,11 +12,10 @@ const { getReactNativePersistence } = FirebaseAuth as unknown as {
   getReactNativePersistence(storage: typeof ReactNativeAsyncStorage): Persistence;
 };
 
-const binding: Identity = firebaseIdentity(
-  (app): Auth =>
-    FirebaseAuth.initializeAuth(app, {
-      persistence: getReactNativePersistence(ReactNativeAsyncStorage),
-    }),
+const binding: Identity = firebaseIdentity((app): Auth =>
+  FirebaseAuth.initializeAuth(app, {
+    persistence: getReactNativePersistence(ReactNativeAsyncStorage),
+  }),
 );
 
 export const identityFacility = facility(binding);

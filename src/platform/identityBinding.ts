@@ -70,7 +70,8 @@ export function firebaseIdentity(createAuth: (app: FirebaseApp) => Auth): Identi
       return user ? user.getIdToken() : "";
     },
     signOut: () => signOut(requireAuth()),
-    onUserChanged: (listener) => onAuthStateChanged(requireAuth(), (user) => listener(toUser(user))),
+    onUserChanged: (listener) =>
+      onAuthStateChanged(requireAuth(), (user) => listener(toUser(user))),
     sendSignInLinkToEmail: (email, continueUrl) =>
       sendSignInLinkToEmail(requireAuth(), email, { url: continueUrl, handleCodeInApp: true }),
     isSignInWithEmailLink: (url) => isSignInWithEmailLink(requireAuth(), url),

@@ -1,7 +1,4 @@
-import {
-  ActionSheetProvider,
-  type ActionSheetProviderRef,
-} from "@expo/react-native-action-sheet";
+import { ActionSheetProvider, type ActionSheetProviderRef } from "@expo/react-native-action-sheet";
 import { createRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import Toast, { BaseToast, type ToastConfig } from "react-native-toast-message";
@@ -35,7 +32,12 @@ const actionSheetRef = createRef<ActionSheetProviderRef>();
 
 const binding: Ui = {
   showToast({ text, style, duration, position }) {
-    Toast.show({ type: style, text1: text, visibilityTime: duration, position: position ?? "bottom" });
+    Toast.show({
+      type: style,
+      text1: text,
+      visibilityTime: duration,
+      position: position ?? "bottom",
+    });
   },
   showActionSheet(options, onChoice) {
     actionSheetRef.current?.showActionSheetWithOptions(options, onChoice);
