@@ -1,5 +1,3 @@
-import "leaflet/dist/leaflet.css";
-
 import L from "leaflet";
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
@@ -8,8 +6,8 @@ import { settings } from "../../config";
 import { locationService } from "../../platform/location";
 import { MIN_MAP_HEIGHT, type MapMarker, type MapRegion } from "./mapMarkers";
 
-/** Credit owed to the default tile source. */
-const TILE_ATTRIBUTION =
+/** Credit owed to OpenStreetMap's tiles. */
+const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 // Markers are drawn, not fetched: they show even where no tile or image can load.
@@ -65,9 +63,16 @@ export function PlaceMap({ initialRegion, children }: PlaceMapProps) {
   const [map, setMap] = useState<L.Map | null>(null);
 
   useEffect(() => {
+    // Loaded with the first map rather than with the module: only the web bundle has the sheet.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("leaflet/dist/leaflet.css");
     const element = container.current!;
     const created = L.map(element).fitBounds(boundsOf(initialRegion));
-    L.tileLayer(settings.mapTileUrl, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(created);
+    const tiles = settings.mapTileUrl;
+    L.tileLayer(tiles, {
+      attribution: tiles.includes("openstreetmap") ? OSM_ATTRIBUTION : undefined,
+      maxZoom: 19,
+    }).addTo(created);
     let shown = true;
     void showUserPosition(created, () => shown);
     // The container may get its size after the map was made.
