@@ -3,6 +3,8 @@ import type { ComponentType } from "react";
 
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
+import { MapScreen } from "../screens/map/MapScreen";
+import { mapScreenOptions } from "../screens/map/mapScreenOptions";
 import { RoutePlaceholder } from "./RoutePlaceholder";
 import type { RouteName, RouteParamList } from "./routes";
 
@@ -24,7 +26,7 @@ const cyanHeader: StackNavigationOptions = {
 export const SCREENS: Record<RouteName, ScreenEntry> = {
   Home: { component: HomeScreen, options: homeScreenOptions },
   Details: { component: RoutePlaceholder, options: { title: "Details" } },
-  Map: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Zelbos" } },
+  Map: { component: MapScreen, options: mapScreenOptions },
   Favorites: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Favorites" } },
   Rating: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Rating" } },
   Review: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Review" } },
