@@ -3,8 +3,8 @@
  * same rows written straight by better-sqlite3 (one prepared INSERT per row, one
  * transaction) on the same kind of file. Prints medians; asserts nothing on time.
  */
-import { performance } from "node:perf_hooks";
 
+import { median, timed } from "./measure";
 import { expoSqliteDouble } from "../jest/expoSqliteDouble";
 import type { Zelbo } from "../src/model/Zelbo";
 import { SqlDatabaseService } from "../src/services/SqlDatabaseService";
@@ -34,18 +34,6 @@ function place(id: number): Zelbo {
     hasPhotos: id % 2 === 0,
     localThumbnailUri: `file:///documents/zelbo/thumbnails/${id}`,
   } as Zelbo;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function timed(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
 }
 
 test(`refilling the cache with ${PLACES} places`, async () => {

@@ -4,8 +4,8 @@
  * location service), beside a bare loop that reads the same coordinates.
  * Prints medians; asserts nothing on time.
  */
-import { performance } from "node:perf_hooks";
 
+import { median, timed, sequence } from "./measure";
 import {
   checkDistance,
   sortByDistance,
@@ -18,15 +18,6 @@ const PLACES = 10_000;
 const RUNS = 9;
 const USER = { latitude: 29.7604, longitude: -95.3698 };
 
-/** A fixed pseudo-random sequence, so every run of the benchmark measures the same list. */
-function sequence(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) % 2 ** 32;
-    return state / 2 ** 32;
-  };
-}
-
 /** Places within about 100 km of the user; a tenth hold their coordinates as text, as the server may send them. */
 function places(): DistancePlace[] {
   const random = sequence(42);
@@ -37,18 +28,6 @@ function places(): DistancePlace[] {
       ? { latitude: latitude.toFixed(6), longitude: longitude.toFixed(6) }
       : { latitude, longitude };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function timed(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
 }
 
 test(`the distance step over ${PLACES} places`, async () => {
