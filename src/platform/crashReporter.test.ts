@@ -29,9 +29,13 @@ describe("the crash reporter binding", () => {
     expect(reporter.captureException(new Error("plain"))).toBe("sentry-event-id");
 
     const setExtras = jest.fn();
-    jest.mocked(Sentry.withScope).mockImplementationOnce(((callback: (scope: unknown) => unknown) =>
-      callback({ setExtras })) as never);
-    expect(reporter.captureInScope(new Error("scoped"), { screen: "Home" })).toBe("sentry-event-id");
+    jest
+      .mocked(Sentry.withScope)
+      .mockImplementationOnce(((callback: (scope: unknown) => unknown) =>
+        callback({ setExtras })) as never);
+    expect(reporter.captureInScope(new Error("scoped"), { screen: "Home" })).toBe(
+      "sentry-event-id",
+    );
     expect(setExtras).toHaveBeenCalledWith({ screen: "Home" });
     expect(Sentry.captureException).toHaveBeenLastCalledWith(new Error("scoped"));
   });
