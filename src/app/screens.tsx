@@ -1,6 +1,8 @@
 import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 
+import { DetailsScreen } from "../screens/details/DetailsScreen";
+import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { MapScreen } from "../screens/map/MapScreen";
@@ -25,7 +27,7 @@ const cyanHeader: StackNavigationOptions = {
 /** The screen of every route. */
 export const SCREENS: Record<RouteName, ScreenEntry> = {
   Home: { component: HomeScreen, options: homeScreenOptions },
-  Details: { component: RoutePlaceholder, options: { title: "Details" } },
+  Details: { component: DetailsScreen, options: detailsScreenOptions },
   Map: { component: MapScreen, options: mapScreenOptions },
   Favorites: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Favorites" } },
   Rating: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Rating" } },

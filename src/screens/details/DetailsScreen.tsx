@@ -1,0 +1,609 @@
+import { Component, type ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Dimensions,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { NavigationService } from "../../app/NavigationService";
+import type { ScreenProps } from "../../app/screens";
+import { shareZelbo as sharePlace } from "../../links/shareLinks";
+import * as MapLinks from "../../location/directions";
+import { refreshDistance as measureDistance } from "../../location/distance";
+import { ratingValues, toPhotoItem, type PhotoItem, type RatingSummary } from "../../model/records";
+import { addressText, Zelbo, type Coordinate } from "../../model/Zelbo";
+import { report } from "../../platform/crashReporter";
+import { geocoder } from "../../platform/geocoder";
+import { Icon } from "../../platform/icons";
+import { identity } from "../../platform/identity";
+import { ui } from "../../platform/ui";
+import { sendRequest } from "../../services/api";
+import { KeyValueState } from "../../services/keyValueState";
+import { NetworkService } from "../../services/NetworkService";
+import {
+  distanceText,
+  galleryItems,
+  geocodingAddress,
+  initialRegion,
+  needsGeocoding,
+  reviewCountText,
+  websiteText,
+} from "./details";
+import { PhotoGallery } from "./PhotoGallery";
+import { PlaceMap } from "./PlaceMap";
+
+export interface DetailsState {
+  data: Zelbo;
+  addressLatitude: Coordinate;
+  addressLongitude: Coordinate;
+  displayMap: boolean;
+  avgOverallRating: number;
+  avgAdultRating: number;
+  avgChildRating: number;
+  avgCleanRating: number;
+  numberOfReviews: number;
+  hasReviewed: boolean;
+  isFavorite: boolean;
+  isLoading: boolean;
+  isManualRefreshing: boolean;
+  mapFocus: boolean;
+  photoExpanded: boolean;
+  photos: PhotoItem[];
+  activeSlide: number;
+}
+
+export const PHOTOS_FAILED_TEXT =
+  "There was a problem fetching photos. Please restart and try again or submit a bug report on the more page.";
+
+export const SIGN_IN_TO_REVIEW_TEXT =
+  "You have to be signed in to submit a review. You can go to the more page to do this.";
+
+export const COVID_DISCLAIMER =
+  "Due to COVID-19, some facilities may have limited or closed play areas, as well as reduced hours. Please call venue to confirm.";
+
+export const CLEANLINESS_DISCLAIMER =
+  "* Cleanliness rating does not guarantee that this facility is virus or bacteria free. It is a rating based on other users perception of how clean the facility is.";
+
+const DEEP_PINK = "#FF1493";
+const CYAN = "#00BCD4";
+/** Room for the transparent header when no photo lies under it. */
+const HEADER_ROOM = 56;
+
+/** One place in full: photos, ratings, map, description, contact details and reviews. */
+export class DetailsScreen extends Component<ScreenProps<"Details">, DetailsState> {
+  state: DetailsState = {
+    data: new Zelbo(),
+    addressLatitude: 0,
+    addressLongitude: 0,
+    displayMap: false,
+    avgOverallRating: 0,
+    avgAdultRating: 0,
+    avgChildRating: 0,
+    avgCleanRating: 0,
+    numberOfReviews: 0,
+    hasReviewed: false,
+    isFavorite: false,
+    isLoading: true,
+    isManualRefreshing: false,
+    mapFocus: false,
+    photoExpanded: true,
+    photos: [],
+    activeSlide: 0,
+  };
+
+  /** The gallery's sizes follow the window as it was when the screen opened. */
+  private readonly window = Dimensions.get("window");
+  private shown = false;
+  private removeUserListener: (() => void) | undefined;
+
+  componentDidMount() {
+    // "Edit" and the review entry follow the signed-in user.
+    this.removeUserListener = identity.onUserChanged(() => this.forceUpdate());
+    void this.firstShow();
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+    this.removeUserListener?.();
+  }
+
+  /** Sets state while the screen is shown; resolves once it is applied. */
+  private update(partial: Partial<DetailsState>): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return new Promise((resolve) => this.setState(partial as DetailsState, resolve));
+  }
+
+  /** Once per opening: the place, its photos, its ratings, the favourite mark and the review state. */
+  private async firstShow(): Promise<void> {
+    this.shown = true;
+    const param = this.props.route.params?.data ?? new Zelbo();
+    await this.populateSpaceDetails(param);
+    await this.fetchPhotos(this.state.data);
+    const summary = await this.fetchReviewSummary(param.id);
+    await this.favoriteCheck();
+    const hasReviewed = await this.reviewCheck();
+    await this.update({
+      avgOverallRating: summary.averageOverallRating,
+      avgAdultRating: summary.averageAdultRating,
+      avgChildRating: summary.averageChildRating,
+      avgCleanRating: summary.averageCleanRating,
+      numberOfReviews: summary.numberOfReviews,
+      hasReviewed,
+      isLoading: false,
+    });
+  }
+
+  /** Holds a copy of the record and finds the map point: its own coordinates or its geocoded address. */
+  async populateSpaceDetails(param: Zelbo): Promise<void> {
+    const data: Zelbo = { ...param };
+    if (!needsGeocoding(data)) {
+      await this.update({
+        data,
+        addressLatitude: data.latitude,
+        addressLongitude: data.longitude,
+        displayMap: true,
+      });
+      return;
+    }
+    const found = await this.getGeolocationOfAddress(data);
+    await this.update({
+      data,
+      addressLatitude: found?.latitude ?? 0,
+      addressLongitude: found?.longitude ?? 0,
+      displayMap: true,
+    });
+  }
+
+  /** The first match for the place's street and city; null (reported) when there is none. */
+  async getGeolocationOfAddress(place: Zelbo) {
+    try {
+      const found = await geocoder.geocode(geocodingAddress(place));
+      if (found.length > 0) return found[0];
+      report(new Error(`The address of place ${place.id} gave no coordinates`));
+    } catch (error) {
+      report(error);
+    }
+    return null;
+  }
+
+  /** The uploaded photos of a place that has some; a failure is told with a toast. */
+  private async fetchPhotos(place: Zelbo): Promise<void> {
+    if (place.hasPhotos !== true) return;
+    if (!(await NetworkService.checkForActiveConnection())) return;
+    try {
+      const answer = await sendRequest("FetchZelboPhotos", { data: place.id });
+      if (Array.isArray(answer) && answer.length > 0) {
+        await this.update({ photos: answer.map(toPhotoItem) });
+      }
+    } catch (error) {
+      report(error);
+      if (this.shown) ui.showToast({ text: PHOTOS_FAILED_TEXT, style: "warning" });
+    }
+  }
+
+  /** The place's rating summary; zeros offline, on a failure and for a place without reviews. */
+  async fetchReviewSummary(placeId: number): Promise<RatingSummary> {
+    if (!(await NetworkService.checkForActiveConnection())) return ratingValues(null);
+    try {
+      return ratingValues(await sendRequest("GetSpaceRatingSummary", { data: placeId }));
+    } catch (error) {
+      report(error);
+      return ratingValues(null);
+    }
+  }
+
+  async favoriteCheck(): Promise<void> {
+    try {
+      if (await KeyValueState.isFavorite(this.state.data.id))
+        await this.update({ isFavorite: true });
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  /** Whether the signed-in user has reviewed the place; false when nobody is signed in. */
+  private async reviewCheck(): Promise<boolean> {
+    const user = identity.currentUser();
+    if (!user) return false;
+    try {
+      return await KeyValueState.hasReviewed(user.uid, this.state.data.id);
+    } catch (error) {
+      report(error);
+      return false;
+    }
+  }
+
+  toggleFavorite = async () => {
+    const shownAsFavorite = this.state.isFavorite;
+    try {
+      await KeyValueState.toggleFavorite(this.state.data.id, shownAsFavorite, () => {
+        void this.update({ isFavorite: !shownAsFavorite });
+      });
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  shareZelbo = () => {
+    void sharePlace(this.state.data);
+  };
+
+  private setBusy = (busy: boolean) => {
+    void this.update({ isLoading: busy });
+  };
+
+  getDirectionsHandler = async () => {
+    const { data, addressLatitude, addressLongitude } = this.state;
+    await MapLinks.getDirections(
+      data,
+      { latitude: addressLatitude, longitude: addressLongitude },
+      this.setBusy,
+    );
+  };
+
+  openSpaceOnMap = async () => {
+    await MapLinks.openSpaceOnMap(this.state.data, this.setBusy);
+  };
+
+  openPhoneLink = async () => {
+    await MapLinks.openPhoneLink(this.state.data);
+  };
+
+  openWebLink = async () => {
+    await MapLinks.openWebLink(this.state.data);
+  };
+
+  editHandler = () => {
+    NavigationService.navigate("Form", { editData: this.state.data });
+  };
+
+  private openReviews = () => {
+    NavigationService.navigate("Reviews", { spaceId: this.state.data.id });
+  };
+
+  private addReview = () => {
+    if (identity.currentUser()) {
+      NavigationService.navigate("Rating", { spaceId: this.state.data.id });
+      return;
+    }
+    ui.showToast({ text: SIGN_IN_TO_REVIEW_TEXT, style: "warning", duration: 5000 });
+  };
+
+  /** Pull-down: the place's distance from the user again, kept in the screen's own record. */
+  refreshDistance = async () => {
+    await this.update({ isManualRefreshing: true });
+    const outcome = await measureDistance(this.state.data);
+    if (outcome.kind === "measured") {
+      const { distanceInMiles: _previous, ...rest } = this.state.data;
+      const data: Zelbo =
+        outcome.distanceInMiles === undefined
+          ? rest
+          : { ...rest, distanceInMiles: outcome.distanceInMiles };
+      await this.update({ data, isManualRefreshing: false });
+      return;
+    }
+    await this.update({ isManualRefreshing: false });
+  };
+
+  private toggleMapFocus = () => {
+    this.setState((state) => ({ mapFocus: !state.mapFocus }));
+  };
+
+  private togglePhotoExpanded = () => {
+    this.setState((state) => ({ photoExpanded: !state.photoExpanded }));
+  };
+
+  private setActiveSlide = (activeSlide: number) => {
+    this.setState({ activeSlide });
+  };
+
+  renderPhotoGallery(): ReactNode {
+    const items = galleryItems(this.state.data, this.state.photos);
+    if (items.length === 0) {
+      return (
+        <SafeAreaView edges={["top"]}>
+          <View style={styles.headerRoom} />
+        </SafeAreaView>
+      );
+    }
+    return (
+      <PhotoGallery
+        items={items}
+        window={this.window}
+        expanded={this.state.photoExpanded}
+        activeSlide={this.state.activeSlide}
+        onToggleExpanded={this.togglePhotoExpanded}
+        onActiveSlide={this.setActiveSlide}
+      />
+    );
+  }
+
+  renderMapView(): ReactNode {
+    const { data, addressLatitude, addressLongitude, mapFocus } = this.state;
+    return (
+      <PlaceMap
+        region={initialRegion(
+          { latitude: addressLatitude, longitude: addressLongitude },
+          data.distanceInMiles,
+        )}
+        title={data.name ?? ""}
+        description={data.description ?? ""}
+        focused={mapFocus}
+        onPress={this.toggleMapFocus}
+      />
+    );
+  }
+
+  private renderTitleRow(): ReactNode {
+    const { data, isFavorite } = this.state;
+    const distance = distanceText(data.distanceInMiles);
+    return (
+      <View style={styles.titleRow}>
+        <View style={styles.titleText}>
+          <Text style={styles.name} accessibilityRole="header">
+            {data.name}
+          </Text>
+          {distance !== null && <Text style={styles.distance}>{distance}</Text>}
+        </View>
+        <Pressable
+          onPress={this.toggleFavorite}
+          hitSlop={8}
+          style={styles.iconButton}
+          testID="favorite-button"
+          accessibilityRole="button"
+          accessibilityLabel={isFavorite ? "Remove from favorites" : "Add to favorites"}
+          accessibilityState={{ selected: isFavorite }}
+        >
+          <Icon name={isFavorite ? "ios-heart" : "ios-heart-empty"} size={30} color={DEEP_PINK} />
+        </Pressable>
+        <Pressable
+          onPress={this.shareZelbo}
+          hitSlop={8}
+          style={styles.iconButton}
+          testID="share-button"
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+        >
+          <Icon name="share-social" size={30} color={CYAN} />
+        </Pressable>
+      </View>
+    );
+  }
+
+  private renderRatings(): ReactNode {
+    const { numberOfReviews, avgOverallRating, avgAdultRating, avgChildRating, avgCleanRating } =
+      this.state;
+    const hasReviews = numberOfReviews > 0;
+    return (
+      <>
+        <Pressable
+          onPress={hasReviews ? this.openReviews : undefined}
+          disabled={!hasReviews}
+          style={styles.summaryRow}
+          testID="rating-summary"
+        >
+          {hasReviews && <Text style={styles.overall}>{avgOverallRating}</Text>}
+          <Text style={styles.summaryText}>{reviewCountText(numberOfReviews)}</Text>
+        </Pressable>
+        {numberOfReviews !== 0 && (
+          <View style={styles.averages}>
+            <AverageRow icon="ios-star" label="Avg Adult Rating: " value={avgAdultRating} />
+            <AverageRow icon="ios-happy" label="Avg Child Rating: " value={avgChildRating} />
+            <AverageRow icon="ios-diamond" label="Avg Clean* Rating: " value={avgCleanRating} />
+          </View>
+        )}
+      </>
+    );
+  }
+
+  private renderContactInfo(): ReactNode {
+    const { data } = this.state;
+    return (
+      <>
+        <SectionTitle title="Contact Info" />
+        <ContactRow
+          icon="ios-navigate"
+          text={addressText(data)}
+          onPress={this.openSpaceOnMap}
+          testID="address-row"
+        />
+        <ContactRow
+          icon="ios-call"
+          text={data.phone ?? ""}
+          onPress={this.openPhoneLink}
+          testID="phone-row"
+        />
+        <ContactRow
+          icon="ios-link"
+          text={websiteText(data.website)}
+          onPress={this.openWebLink}
+          testID="website-row"
+        />
+      </>
+    );
+  }
+
+  private renderReviews(): ReactNode {
+    const { hasReviewed, numberOfReviews } = this.state;
+    return (
+      <>
+        <SectionTitle title="Reviews" />
+        {!hasReviewed && <ForwardRow text="Add Your Review" onPress={this.addReview} />}
+        {numberOfReviews !== 0 && <ForwardRow text="View Reviews" onPress={this.openReviews} />}
+      </>
+    );
+  }
+
+  private renderContent(): ReactNode {
+    const { data, displayMap, numberOfReviews, isManualRefreshing } = this.state;
+    const notes = data.notes ?? "";
+    return (
+      <ScrollView
+        testID="details-content"
+        refreshControl={
+          <RefreshControl
+            refreshing={isManualRefreshing}
+            onRefresh={this.refreshDistance}
+            colors={[DEEP_PINK]}
+            tintColor={DEEP_PINK}
+          />
+        }
+      >
+        {this.renderPhotoGallery()}
+        {this.renderTitleRow()}
+        {this.renderRatings()}
+        <BigButton text="Directions" color={DEEP_PINK} onPress={this.getDirectionsHandler} />
+        {identity.currentUser() !== null && (
+          <BigButton text="Edit" color={CYAN} onPress={this.editHandler} />
+        )}
+        {displayMap && <View style={styles.map}>{this.renderMapView()}</View>}
+        <SectionTitle title="About" />
+        <Text style={styles.body}>{data.description ?? ""}</Text>
+        {notes !== "" && (
+          <>
+            <SectionTitle title="Notes" />
+            <Text style={styles.body}>{notes}</Text>
+          </>
+        )}
+        {this.renderContactInfo()}
+        {this.renderReviews()}
+        <SectionTitle title="Disclaimers" />
+        <Text style={styles.disclaimer}>{COVID_DISCLAIMER}</Text>
+        {numberOfReviews > 0 && <Text style={styles.disclaimer}>{CLEANLINESS_DISCLAIMER}</Text>}
+      </ScrollView>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.screen} testID="details-screen">
+        {this.state.isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={DEEP_PINK} testID="details-loading" />
+          </View>
+        ) : (
+          this.renderContent()
+        )}
+      </View>
+    );
+  }
+}
+
+function SectionTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text style={styles.sectionTitleText} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function AverageRow({ icon, label, value }: { icon: string; label: string; value: number }) {
+  return (
+    <View style={styles.averageRow}>
+      <Icon name={icon} size={18} color="gray" style={styles.rowIcon} />
+      <Text style={styles.averageText}>
+        {label}
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+interface ContactRowProps {
+  icon: string;
+  text: string;
+  onPress(): void;
+  testID: string;
+}
+
+function ContactRow({ icon, text, onPress, testID }: ContactRowProps) {
+  return (
+    <Pressable onPress={onPress} style={styles.row} testID={testID}>
+      <Icon name={icon} size={22} color={CYAN} style={styles.rowIcon} />
+      <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ForwardRow({ text, onPress }: { text: string; onPress(): void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
+      <Text style={styles.rowText}>{text}</Text>
+      <Icon name="ios-arrow-forward" size={22} color="gray" />
+    </Pressable>
+  );
+}
+
+function BigButton({ text, color, onPress }: { text: string; color: string; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.bigButton, { backgroundColor: color }]}
+      accessibilityRole="button"
+    >
+      <Text style={styles.bigButtonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#fff" },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
+  headerRoom: { height: HEADER_ROOM },
+  titleRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 15, paddingTop: 15 },
+  titleText: { flex: 1 },
+  name: { fontSize: 24, fontWeight: "bold", color: "#222" },
+  distance: { fontSize: 14, color: "gray", marginTop: 2 },
+  iconButton: { marginLeft: 16 },
+  summaryRow: {
+    flexDirection: "row",
+    alignItems: "baseline",
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+  },
+  overall: { fontSize: 36, color: "gray" },
+  summaryText: { fontSize: 16, color: "gray" },
+  averages: { paddingHorizontal: 15, paddingBottom: 8 },
+  averageRow: { flexDirection: "row", alignItems: "center", paddingVertical: 2 },
+  averageText: { fontSize: 15, color: "#333" },
+  bigButton: {
+    marginHorizontal: 15,
+    marginTop: 10,
+    height: 50,
+    borderRadius: 6,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  bigButtonText: { color: "#fff", fontSize: 18, fontWeight: "600" },
+  map: { marginTop: 15 },
+  sectionTitle: { backgroundColor: "#f2f2f2", paddingHorizontal: 15, paddingVertical: 10 },
+  sectionTitleText: { fontWeight: "bold", fontSize: 16, color: "#333" },
+  body: { paddingHorizontal: 15, paddingVertical: 12, fontSize: 15, color: "#333" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 15,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#ddd",
+  },
+  rowIcon: { marginRight: 12 },
+  rowText: { flex: 1, fontSize: 15, color: "#333" },
+  disclaimer: {
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    fontSize: 12,
+    fontStyle: "italic",
+    color: "gray",
+  },
+});
