@@ -378,9 +378,9 @@ describe("the signed-in user", () => {
   });
 
   it.each([
-    ["holds the place", (id: number) => ({ [PARENT.uid]: [7, id] }), false],
-    ["does not hold it", (id: number) => ({ [PARENT.uid]: [7], "parent-2": [id] }), true],
-  ])("when the user's review list %s, Add Your Review shown: %p", async (_case, list, offered) => {
+    ["holds the place: no", (id: number) => ({ [PARENT.uid]: [7, id] }), false],
+    ["holds only others: yes", (id: number) => ({ [PARENT.uid]: [7], "parent-2": [id] }), true],
+  ])("the user's review list %s Add Your Review", async (_case, list, offered) => {
     fakes.identity.signIn(PARENT);
     const cafe = places["Corner Cafe"];
     fakes.keyValueStore.values.set(REVIEW_LIST, JSON.stringify(list(cafe.id)));

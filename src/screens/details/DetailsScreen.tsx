@@ -198,10 +198,11 @@ export class DetailsScreen extends Component<ScreenProps<"Details">, DetailsStat
     }
   }
 
+  /** Marks the place when the favourites list holds it. */
   async favoriteCheck(): Promise<void> {
     try {
-      if (await KeyValueState.isFavorite(this.state.data.id))
-        await this.update({ isFavorite: true });
+      const isFavorite = await KeyValueState.isFavorite(this.state.data.id);
+      if (isFavorite) await this.update({ isFavorite });
     } catch (error) {
       report(error);
     }
@@ -567,6 +568,7 @@ const styles = StyleSheet.create({
   iconButton: { marginLeft: 16 },
   summaryRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "baseline",
     paddingHorizontal: 15,
     paddingVertical: 8,
