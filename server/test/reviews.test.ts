@@ -122,6 +122,8 @@ describe("ratings and reviews", () => {
     assert.equal(list[0].title, "Changed");
     assert.equal(list[0].originalTimestamp, first.originalTimestamp);
     assert.equal((await summary(2)).averageAdultRating, 2);
+    // (2 + 5 + 3) / 3 travels with one decimal.
+    assert.equal((await summary(2)).averageOverallRating, 3.3);
 
     // An empty userId means the token's user.
     assert.deepEqual(

@@ -47,11 +47,16 @@ export function ratingSummary(db: Db, placeId: number): RatingSummary {
   };
   return {
     numberOfReviews: row.n,
-    averageOverallRating: row.overall ?? 0,
-    averageAdultRating: row.adult ?? 0,
-    averageChildRating: row.child ?? 0,
-    averageCleanRating: row.clean ?? 0,
+    averageOverallRating: oneDecimal(row.overall),
+    averageAdultRating: oneDecimal(row.adult),
+    averageChildRating: oneDecimal(row.child),
+    averageCleanRating: oneDecimal(row.clean),
   };
+}
+
+/** Averages travel with one decimal: the app shows them as they arrive. */
+function oneDecimal(average: number | null): number {
+  return average === null ? 0 : Math.round(average * 10) / 10;
 }
 
 export function reviewsOfPlace(db: Db, placeId: number): ReviewRecord[] {
