@@ -20,9 +20,6 @@ import { HomeScreen, startNewHomeRun } from "./HomeScreen";
 
 jest.setTimeout(30_000);
 
-// The screen's loads finish on their own, outside act(), as they do on a phone.
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
-
 let api: PlaceApi;
 let platform: FakePlatform;
 let files: TempFileSystem;
@@ -31,6 +28,9 @@ let now: number;
 let listRequests: number;
 
 beforeAll(async () => {
+  // The screen's loads finish on their own, outside act(), as they do on a phone
+  // (set here: the testing library turns act() on in a beforeAll of its own).
+  Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
   api = await startPlaceApi();
 }, PLACE_API_START_TIMEOUT_MS);
 
@@ -88,7 +88,13 @@ function showHome() {
 }
 
 async function firstShowDone() {
-  await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull(), { timeout: 20_000 });
+  // A plain check: a failed expect() would print the whole tree on every try.
+  await waitFor(
+    () => {
+      if (screen.queryByTestId("busy-overlay")) throw new Error("still busy");
+    },
+    { timeout: 20_000 },
+  );
 }
 
 /** The ids of the displayed list, in order (the list draws only its first rows). */
