@@ -3,6 +3,8 @@ import type { ComponentType } from "react";
 
 import { DetailsScreen } from "../screens/details/DetailsScreen";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
+import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
+import { favoritesScreenOptions } from "../screens/favorites/favoritesScreenOptions";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { MapScreen } from "../screens/map/MapScreen";
@@ -29,7 +31,7 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Home: { component: HomeScreen, options: homeScreenOptions },
   Details: { component: DetailsScreen, options: detailsScreenOptions },
   Map: { component: MapScreen, options: mapScreenOptions },
-  Favorites: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Favorites" } },
+  Favorites: { component: FavoritesScreen, options: favoritesScreenOptions },
   Rating: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Rating" } },
   Review: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Review" } },
   Reviews: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Reviews" } },

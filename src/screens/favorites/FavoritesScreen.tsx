@@ -1,0 +1,193 @@
+import { Component } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from "react-native";
+
+import { NavigationService } from "../../app/NavigationService";
+import type { ScreenProps } from "../../app/screens";
+import { checkFavoritesDistance } from "../../location/distance";
+import type { Zelbo } from "../../model/Zelbo";
+import { alerts } from "../../platform/alerts";
+import { report } from "../../platform/crashReporter";
+import { identity } from "../../platform/identity";
+import { sendRequest } from "../../services/api";
+import { KeyValueState } from "../../services/keyValueState";
+import { NetworkService } from "../../services/NetworkService";
+import { SettingsService } from "../../services/SettingsService";
+import { SqlDatabaseService } from "../../services/SqlDatabaseService";
+import { FloatingAddButton } from "../../views/FloatingAddButton";
+import { PlaceRow, favoritePicture } from "../../views/PlaceRow";
+
+export interface FavoritesState {
+  data: Zelbo[];
+  isRefreshing: boolean;
+}
+
+export const NO_FAVORITES_HEADING = "You have no favorites... yet.";
+
+/** The places the user marked as favourites, nearest first, loaded again on every focus. */
+export class FavoritesScreen extends Component<ScreenProps<"Favorites">, FavoritesState> {
+  state: FavoritesState = { data: [], isRefreshing: false };
+
+  private shown = false;
+  private removeFocusHandler: (() => void) | undefined;
+  private removeUserListener: (() => void) | undefined;
+
+  componentDidMount() {
+    // The add button follows the signed-in user.
+    this.removeUserListener = identity.onUserChanged(() => this.forceUpdate());
+    void this.firstShow();
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+    this.removeFocusHandler?.();
+    this.removeUserListener?.();
+  }
+
+  /** Sets state while the screen is shown; resolves once it is applied. */
+  private update(partial: Partial<FavoritesState>): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return new Promise((resolve) => this.setState(partial as FavoritesState, resolve));
+  }
+
+  private async firstShow(): Promise<void> {
+    this.shown = true;
+    await this.getData();
+    if (!this.shown) return;
+    // Every later focus loads again, whatever the time since the last load.
+    this.removeFocusHandler = this.props.navigation.addListener("focus", this.getData);
+  }
+
+  /** One full load: the favourites, then their distances. */
+  getData = async (): Promise<void> => {
+    if (this.state.data.length > 0) await this.update({ isRefreshing: true });
+    await this.fetchData();
+    await this.checkDistance();
+    await this.update({ isRefreshing: false });
+  };
+
+  /** The favourite places from the place API, or from the offline copy. */
+  async fetchData(): Promise<void> {
+    const ids = await this.readFavoriteIds();
+    if (ids.length === 0) {
+      await this.update({ data: [] });
+      return;
+    }
+    if (!(await NetworkService.checkForActiveConnection())) {
+      const cached = await SqlDatabaseService.getCachedFavoriteZelbos(ids);
+      await this.update({ data: cached, isRefreshing: false });
+      return;
+    }
+    try {
+      const answer = await sendRequest("FetchSpecificZelbos", { data: ids });
+      // No body: the list shown stays.
+      if (Array.isArray(answer)) await this.update({ data: answer });
+    } catch (error) {
+      report(error);
+      alerts.alert("Network Error", "There was a problem accessing the server.");
+      // The web keeps no offline copy.
+      const cached =
+        Platform.OS === "web" ? [] : await SqlDatabaseService.getCachedFavoriteZelbos(ids);
+      await this.update({ data: cached, isRefreshing: false });
+    }
+  }
+
+  /** The stored favourite ids; a store that cannot be read is reported and counts as none. */
+  private async readFavoriteIds(): Promise<number[]> {
+    try {
+      return await KeyValueState.readFavorites();
+    } catch (error) {
+      report(error);
+      return [];
+    }
+  }
+
+  /** Sorts the list by distance; the favourites' short alert when the location is refused. */
+  checkDistance = async (): Promise<void> => {
+    await checkFavoritesDistance(this.state.data, {
+      isShown: () => this.shown,
+      apply: (list) => this.update({ data: list }),
+    });
+  };
+
+  navigateToDetails = (place: Zelbo) => {
+    NavigationService.navigate("Details", { data: place });
+  };
+
+  private onRowPress = (place: Zelbo) => {
+    if (Platform.OS === "web") {
+      // The web build hands the place to the place form.
+      SettingsService.data = place;
+      NavigationService.navigate("Add");
+      return;
+    }
+    this.navigateToDetails(place);
+  };
+
+  keyExtractor = (place: Zelbo) => String(place.id);
+
+  renderItems: ListRenderItem<Zelbo> = ({ item, index }) => (
+    <PlaceRow
+      item={item}
+      index={index}
+      distanceInMiles={item.distanceInMiles}
+      onPress={this.onRowPress}
+      pictureOf={favoritePicture}
+    />
+  );
+
+  renderFab() {
+    if (Platform.OS === "web" || !identity.currentUser()) return null;
+    return <FloatingAddButton onPress={() => NavigationService.navigate("Form")} />;
+  }
+
+  render() {
+    const { data, isRefreshing } = this.state;
+    if (Platform.OS === "web" && isRefreshing) {
+      return (
+        <View style={styles.busy} testID="favorites-loading">
+          <ActivityIndicator size="large" color="#FF1493" />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.screen} testID="favorites-screen">
+        <FlatList
+          data={data}
+          renderItem={this.renderItems}
+          keyExtractor={this.keyExtractor}
+          ListEmptyComponent={<Text style={styles.emptyHeading}>{NO_FAVORITES_HEADING}</Text>}
+          refreshControl={
+            <RefreshControl
+              refreshing={isRefreshing}
+              onRefresh={this.getData}
+              colors={["#FF1493"]}
+              tintColor="#FF1493"
+            />
+          }
+        />
+        {this.renderFab()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#fff" },
+  busy: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#fff" },
+  emptyHeading: {
+    marginTop: 16,
+    alignSelf: "center",
+    textAlign: "center",
+    fontSize: 20,
+    fontWeight: "600",
+  },
+});
