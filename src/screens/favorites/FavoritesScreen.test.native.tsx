@@ -190,6 +190,17 @@ describe("FavoritesScreen", () => {
       expect(platform.alerts.shown).toEqual([]);
       expect(platform.location.positionRequests).toEqual([]);
     });
+
+    it("counts a key-value store that cannot be read as no favourites, and reports it", async () => {
+      const failure = new Error("store unavailable");
+      platform.keyValueStore.getItem = async () => {
+        throw failure;
+      };
+      await show();
+      expect(platform.crashReporter.reports.map(({ error }) => error)).toEqual([failure]);
+      expect(fixture.log.paths).toEqual([]);
+      expect(screen.getByText(NO_FAVORITES_HEADING)).toBeTruthy();
+    });
   });
 
   describe("when the request fails", () => {
