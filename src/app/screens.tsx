@@ -9,6 +9,7 @@ import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { MapScreen } from "../screens/map/MapScreen";
 import { mapScreenOptions } from "../screens/map/mapScreenOptions";
+import { cyanHeader } from "../views/cyanHeader";
 import { RoutePlaceholder } from "./RoutePlaceholder";
 import type { RouteName, RouteParamList } from "./routes";
 
@@ -21,21 +22,16 @@ export interface ScreenEntry {
   options?: StackNavigationOptions | ((props: { route: any }) => StackNavigationOptions);
 }
 
-const cyanHeader: StackNavigationOptions = {
-  headerStyle: { backgroundColor: "#00BCD4" },
-  headerTintColor: "#FFFFFF",
-};
-
 /** The screen of every route. */
 export const SCREENS: Record<RouteName, ScreenEntry> = {
   Home: { component: HomeScreen, options: homeScreenOptions },
   Details: { component: DetailsScreen, options: detailsScreenOptions },
   Map: { component: MapScreen, options: mapScreenOptions },
   Favorites: { component: FavoritesScreen, options: favoritesScreenOptions },
-  Rating: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Rating" } },
-  Review: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Review" } },
-  Reviews: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Reviews" } },
-  Form: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Form" } },
-  Auth: { component: RoutePlaceholder, options: { ...cyanHeader, title: "Auth" } },
+  Rating: { component: RoutePlaceholder, options: cyanHeader("Rating") },
+  Review: { component: RoutePlaceholder, options: cyanHeader("Review") },
+  Reviews: { component: RoutePlaceholder, options: cyanHeader("Reviews") },
+  Form: { component: RoutePlaceholder, options: cyanHeader("Form") },
+  Auth: { component: RoutePlaceholder, options: cyanHeader("Auth") },
   About: { component: RoutePlaceholder, options: { headerShown: false } },
 };

@@ -14,7 +14,12 @@ export interface PlaceRowProps {
   height?: number;
   /** Picture sources tried in order; the home list puts the downloaded file first. */
   pictureOf?: (item: Zelbo) => string | undefined;
+  /** Side of the square picture; the box without a picture stays 96 by 96. */
+  pictureSize?: number;
 }
+
+/** The large square thumbnail of the favourites list. */
+export const LARGE_THUMBNAIL_SIZE = 80;
 
 /** The home list's picture: the local thumbnail file, then the thumbnail address, then the cover photo. */
 export function homePicture(item: Zelbo): string | undefined {
@@ -33,6 +38,7 @@ export const PlaceRow = memo(function PlaceRow({
   onPress,
   height,
   pictureOf = homePicture,
+  pictureSize,
 }: PlaceRowProps) {
   const picture = pictureOf(item);
   return (
@@ -43,7 +49,14 @@ export const PlaceRow = memo(function PlaceRow({
       accessibilityRole="button"
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={HomeStyles.image} resizeMode="cover" />
+        <Image
+          source={{ uri: picture }}
+          style={[
+            HomeStyles.image,
+            pictureSize ? { width: pictureSize, height: pictureSize } : null,
+          ]}
+          resizeMode="cover"
+        />
       ) : (
         <View style={HomeStyles.image} />
       )}

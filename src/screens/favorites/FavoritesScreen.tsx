@@ -23,7 +23,7 @@ import { NetworkService } from "../../services/NetworkService";
 import { SettingsService } from "../../services/SettingsService";
 import { SqlDatabaseService } from "../../services/SqlDatabaseService";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
-import { PlaceRow, favoritePicture } from "../../views/PlaceRow";
+import { LARGE_THUMBNAIL_SIZE, PlaceRow, favoritePicture } from "../../views/PlaceRow";
 
 export interface FavoritesState {
   data: Zelbo[];
@@ -141,6 +141,7 @@ export class FavoritesScreen extends Component<ScreenProps<"Favorites">, Favorit
       distanceInMiles={item.distanceInMiles}
       onPress={this.onRowPress}
       pictureOf={favoritePicture}
+      pictureSize={LARGE_THUMBNAIL_SIZE}
     />
   );
 

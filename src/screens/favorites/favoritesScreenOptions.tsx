@@ -1,11 +1,6 @@
 import type { StackNavigationOptions } from "@react-navigation/stack";
 
-import { HomeStyles } from "../../views/HomeStyles";
+import { cyanHeader } from "../../views/cyanHeader";
 
-/** "Favorites" in white on the cyan header (on Android drawn 24 points higher). */
-export const favoritesScreenOptions: StackNavigationOptions = {
-  title: "Favorites",
-  headerStyle: HomeStyles.headerBackground,
-  headerTintColor: "#FFFFFF",
-  headerTitleStyle: { color: "#FFFFFF" },
-};
+/** "Favorites" in white on the cyan header. */
+export const favoritesScreenOptions: StackNavigationOptions = cyanHeader("Favorites");

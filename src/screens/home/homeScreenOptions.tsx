@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet } from "react-native";
 
 import type { ScreenProps } from "../../app/screens";
 import { Icon } from "../../platform/icons";
+import { cyanHeader } from "../../views/cyanHeader";
 
 /** Phones: no header (the search header takes its place). Web: "Zelbos" with a refresh button. */
 export function homeScreenOptions({
@@ -10,10 +11,7 @@ export function homeScreenOptions({
 }: Pick<ScreenProps<"Home">, "route">): StackNavigationOptions {
   if (Platform.OS !== "web") return { headerShown: false };
   return {
-    title: "Zelbos",
-    headerStyle: { backgroundColor: "#00BCD4" },
-    headerTintColor: "#FFFFFF",
-    headerTitleStyle: { color: "#FFFFFF" },
+    ...cyanHeader("Zelbos"),
     headerRight: () => (
       <Pressable
         onPress={() => void route.params?.refreshData?.()}

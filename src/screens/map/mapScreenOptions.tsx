@@ -1,22 +1,9 @@
 import type { StackNavigationOptions } from "@react-navigation/stack";
-import { Platform, StatusBar } from "react-native";
 
-/** How much higher than its place the header is drawn on Android, in points. */
-const ANDROID_HEADER_RAISE = 24;
+import { cyanHeader } from "../../views/cyanHeader";
 
-/**
- * "Zelbos" in white on cyan, with no back button. On Android the header is drawn 24 points
- * higher: the header takes no margin, so the status bar's room above its content shrinks instead.
- */
+/** "Zelbos" in white on cyan, with no back button. */
 export const mapScreenOptions: StackNavigationOptions = {
-  title: "Zelbos",
+  ...cyanHeader("Zelbos"),
   headerLeft: () => null,
-  headerStyle: { backgroundColor: "#00BCD4" },
-  headerTintColor: "#FFFFFF",
-  headerTitleStyle: { color: "#FFFFFF" },
-  ...(Platform.OS === "android"
-    ? {
-        headerStatusBarHeight: Math.max((StatusBar.currentHeight ?? 0) - ANDROID_HEADER_RAISE, 0),
-      }
-    : null),
 };
