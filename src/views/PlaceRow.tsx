@@ -1,5 +1,8 @@
 import { memo } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { NavigationService } from "../app/NavigationService";
+import { SettingsService } from "../services/SettingsService";
 
 import type { Zelbo } from "../model/Zelbo";
 import { HomeStyles } from "./HomeStyles";
@@ -29,6 +32,21 @@ export function homePicture(item: Zelbo): string | undefined {
 /** The favourites' picture: the thumbnail address, then the cover photo (never the local file). */
 export function favoritePicture(item: Zelbo): string | undefined {
   return item.thumbnail || item.photoUrl || undefined;
+}
+
+/** A list's key of a place: its id in decimal. */
+export function placeKey(place: Zelbo): string {
+  return String(place.id);
+}
+
+/** A tap on a row: the details screen on phones; the web build hands the place to the place form. */
+export function openListedPlace(place: Zelbo): void {
+  if (Platform.OS === "web") {
+    SettingsService.data = place;
+    NavigationService.navigate("Add");
+    return;
+  }
+  NavigationService.navigate("Details", { data: place });
 }
 
 /** One place in a list: picture, name, distance in miles and description. */

@@ -20,10 +20,15 @@ import { identity } from "../../platform/identity";
 import { sendRequest } from "../../services/api";
 import { KeyValueState } from "../../services/keyValueState";
 import { NetworkService } from "../../services/NetworkService";
-import { SettingsService } from "../../services/SettingsService";
 import { SqlDatabaseService } from "../../services/SqlDatabaseService";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
-import { LARGE_THUMBNAIL_SIZE, PlaceRow, favoritePicture } from "../../views/PlaceRow";
+import {
+  LARGE_THUMBNAIL_SIZE,
+  openListedPlace,
+  PlaceRow,
+  placeKey,
+  favoritePicture,
+} from "../../views/PlaceRow";
 
 export interface FavoritesState {
   data: Zelbo[];
@@ -122,24 +127,14 @@ export class FavoritesScreen extends Component<ScreenProps<"Favorites">, Favorit
     NavigationService.navigate("Details", { data: place });
   };
 
-  private onRowPress = (place: Zelbo) => {
-    if (Platform.OS === "web") {
-      // The web build hands the place to the place form.
-      SettingsService.data = place;
-      NavigationService.navigate("Add");
-      return;
-    }
-    this.navigateToDetails(place);
-  };
-
-  keyExtractor = (place: Zelbo) => String(place.id);
+  keyExtractor = placeKey;
 
   renderItems: ListRenderItem<Zelbo> = ({ item, index }) => (
     <PlaceRow
       item={item}
       index={index}
       distanceInMiles={item.distanceInMiles}
-      onPress={this.onRowPress}
+      onPress={openListedPlace}
       pictureOf={favoritePicture}
       pictureSize={LARGE_THUMBNAIL_SIZE}
     />

@@ -27,11 +27,10 @@ import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
 import { sendRequest } from "../../services/api";
 import { NetworkService } from "../../services/NetworkService";
-import { SettingsService } from "../../services/SettingsService";
 import { SqlDatabaseService } from "../../services/SqlDatabaseService";
 import { StoreReviewService } from "../../services/StoreReviewService";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
-import { PlaceRow } from "../../views/PlaceRow";
+import { openListedPlace, PlaceRow, placeKey } from "../../views/PlaceRow";
 import {
   CATEGORY_SHEET_CANCEL_INDEX,
   CATEGORY_SHEET_OPTIONS,
@@ -230,17 +229,7 @@ export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
     NavigationService.navigate("Details", { data: place });
   };
 
-  private onRowPress = (place: Zelbo) => {
-    if (Platform.OS === "web") {
-      // The web build hands the place to the place form.
-      SettingsService.data = place;
-      NavigationService.navigate("Add");
-      return;
-    }
-    this.navigateToDetails(place);
-  };
-
-  keyExtractor = (place: Zelbo) => String(place.id);
+  keyExtractor = placeKey;
 
   getItemLayout = (_data: ArrayLike<Zelbo> | null | undefined, index: number) => ({
     length: rowHeight,
@@ -253,7 +242,7 @@ export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
       item={item}
       index={index}
       distanceInMiles={item.distanceInMiles}
-      onPress={this.onRowPress}
+      onPress={openListedPlace}
       height={rowHeight}
     />
   );
