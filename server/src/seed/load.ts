@@ -10,36 +10,14 @@ import { insertPhotos } from "../db/photos";
 import { insertPlace } from "../db/places";
 import { upsertReview } from "../db/reviews";
 import type { LocalObjectStore } from "../storage/localStore";
+import type { SeedPlace, SeedReview } from "./places";
 
-/** The sample data's shape (the data itself lives in places.ts and images.ts). */
-export interface SampleReview {
-  userId: string;
-  adultRating: number;
-  childRating: number;
-  cleanRating: number;
-  title: string;
-  comment: string;
-  daysAgo: number;
-}
-
-export interface SamplePlace {
-  name: string;
+/** The sample data's shape: the data itself lives in places.ts and images.ts. */
+export type SampleReview = SeedReview;
+export type SamplePlace = Omit<SeedPlace, "categoryId" | "reviews"> & {
   categoryId: number;
-  streetAddress1: string;
-  streetAddress2: string;
-  city: string;
-  state: string;
-  zipCode: string;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string;
-  website: string;
-  description: string;
-  notes: string;
-  hasCoverPhoto: boolean;
-  photoCount: number;
   reviews: SampleReview[];
-}
+};
 
 export type RenderImage = (options: {
   seed: number;
