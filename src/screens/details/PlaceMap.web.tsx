@@ -2,30 +2,14 @@ import * as L from "leaflet";
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { settings } from "../../config";
+import { createLeafletMap, dotIcon, textNode } from "../../views/leafletMap.web";
 import { COLLAPSED_MAP_HEIGHT, FOCUSED_MAP_HEIGHT, zoomForSpan } from "./details";
 import type { PlaceMapProps } from "./PlaceMap";
 
 export type { PlaceMapProps } from "./PlaceMap";
 
-/** A purple dot drawn from markup: it shows even where no map tile loads. */
-const MARKER_ICON = L.divIcon({
-  className: "",
-  html:
-    '<div style="width:18px;height:18px;border-radius:9px;background:purple;' +
-    'border:2px solid #fff;box-shadow:0 0 3px rgba(0,0,0,0.6)"></div>',
-  iconSize: [22, 22],
-  iconAnchor: [11, 11],
-});
-
-const OSM_ATTRIBUTION = "&copy; OpenStreetMap contributors";
-
-/** Text for a tooltip or popup; Leaflet would read a plain string as markup. */
-function textNode(text: string): HTMLElement {
-  const span = document.createElement("span");
-  span.textContent = text;
-  return span;
-}
+/** A purple dot: it shows even where no map tile loads. */
+const MARKER_ICON = dotIcon("purple", 18);
 
 /** Collapsed the map stays put; focused it follows every gesture. */
 function allowGestures(view: L.Map, allowed: boolean): void {
@@ -56,15 +40,8 @@ export function PlaceMap({ region, title, description, focused, onPress }: Place
   });
 
   useEffect(() => {
-    // The style sheet exists in the web bundle only, so it loads with the map.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require("leaflet/dist/leaflet.css");
-    const view = L.map(container.current!, { zoomControl: false });
+    const view = createLeafletMap(container.current!, { zoomControl: false });
     view.setView([latitude, longitude], zoomForSpan(latest.current.region.latitudeDelta));
-    const tiles = settings.mapTileUrl;
-    L.tileLayer(tiles, {
-      attribution: tiles.includes("openstreetmap") ? OSM_ATTRIBUTION : undefined,
-    }).addTo(view);
     L.marker([latitude, longitude], { icon: MARKER_ICON, title, keyboard: false })
       .bindTooltip(textNode(title), { permanent: true, direction: "top", offset: [0, -10] })
       .bindPopup(textNode(description))

@@ -2,27 +2,12 @@ import L from "leaflet";
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { settings } from "../../config";
 import { locationService } from "../../platform/location";
+import { createLeafletMap, dotIcon, textNode } from "../../views/leafletMap.web";
 import { MIN_MAP_HEIGHT, type MapMarker, type MapRegion } from "./mapMarkers";
 
-/** Credit owed to OpenStreetMap's tiles. */
-const OSM_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
-
-// Markers are drawn, not fetched: they show even where no tile or image can load.
-const PLACE_ICON = L.divIcon({
-  className: "",
-  html: '<span style="display:block;width:14px;height:14px;border-radius:50%;background:#FF1493;border:2px solid #FFFFFF;box-shadow:0 0 3px rgba(0,0,0,0.5);cursor:pointer"></span>',
-  iconSize: [18, 18],
-  popupAnchor: [0, -9],
-});
-
-const USER_ICON = L.divIcon({
-  className: "",
-  html: '<span style="display:block;width:12px;height:12px;border-radius:50%;background:#1E88E5;border:3px solid #FFFFFF;box-shadow:0 0 4px rgba(0,0,0,0.4)"></span>',
-  iconSize: [18, 18],
-});
+const PLACE_ICON = dotIcon("#FF1493", 14);
+const USER_ICON = dotIcon("#1E88E5", 12, 3);
 
 const MapContext = createContext<L.Map | null>(null);
 
@@ -63,16 +48,8 @@ export function PlaceMap({ initialRegion, children }: PlaceMapProps) {
   const [map, setMap] = useState<L.Map | null>(null);
 
   useEffect(() => {
-    // Loaded with the first map rather than with the module: only the web bundle has the sheet.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require("leaflet/dist/leaflet.css");
     const element = container.current!;
-    const created = L.map(element).fitBounds(boundsOf(initialRegion));
-    const tiles = settings.mapTileUrl;
-    L.tileLayer(tiles, {
-      attribution: tiles.includes("openstreetmap") ? OSM_ATTRIBUTION : undefined,
-      maxZoom: 19,
-    }).addTo(created);
+    const created = createLeafletMap(element).fitBounds(boundsOf(initialRegion));
     let shown = true;
     void showUserPosition(created, () => shown);
     // The container may get its size after the map was made.
@@ -101,12 +78,9 @@ function bubbleOf(marker: MapMarker, onPress: () => void): HTMLElement {
   bubble.setAttribute("role", "button");
   bubble.tabIndex = 0;
   bubble.style.cursor = "pointer";
-  const title = document.createElement("strong");
-  title.textContent = marker.title;
-  bubble.append(title);
+  bubble.append(textNode(marker.title, "strong"));
   if (marker.description) {
-    const description = document.createElement("div");
-    description.textContent = marker.description;
+    const description = textNode(marker.description, "div");
     description.style.color = "gray";
     bubble.append(description);
   }
