@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import {
   ActivityIndicator,
   Dimensions,
@@ -13,6 +13,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screens";
+import { ScreenComponent } from "../ScreenComponent";
 import { shareZelbo as sharePlace } from "../../links/shareLinks";
 import * as MapLinks from "../../location/directions";
 import { refreshDistance as measureDistance } from "../../location/distance";
@@ -76,7 +77,8 @@ const CYAN = "#00BCD4";
 const HEADER_ROOM = 56;
 
 /** One place in full: photos, ratings, map, description, contact details and reviews. */
-export class DetailsScreen extends Component<ScreenProps<"Details">, DetailsState> {
+export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, DetailsState> {
+  protected readonly followsSignedInUser = true;
   state: DetailsState = {
     data: new Zelbo(),
     addressLatitude: 0,
@@ -99,29 +101,9 @@ export class DetailsScreen extends Component<ScreenProps<"Details">, DetailsStat
 
   /** The gallery's sizes follow the window as it was when the screen opened. */
   private readonly window = Dimensions.get("window");
-  private shown = false;
-  private removeUserListener: (() => void) | undefined;
-
-  componentDidMount() {
-    // "Edit" and the review entry follow the signed-in user.
-    this.removeUserListener = identity.onUserChanged(() => this.forceUpdate());
-    void this.firstShow();
-  }
-
-  componentWillUnmount() {
-    this.shown = false;
-    this.removeUserListener?.();
-  }
-
-  /** Sets state while the screen is shown; resolves once it is applied. */
-  private update(partial: Partial<DetailsState>): Promise<void> {
-    if (!this.shown) return Promise.resolve();
-    return new Promise((resolve) => this.setState(partial as DetailsState, resolve));
-  }
 
   /** Once per opening: the place, its photos, its ratings, the favourite mark and the review state. */
-  private async firstShow(): Promise<void> {
-    this.shown = true;
+  protected async firstShow(): Promise<void> {
     const param = this.props.route.params?.data ?? new Zelbo();
     await this.populateSpaceDetails(param);
     await this.fetchPhotos(this.state.data);

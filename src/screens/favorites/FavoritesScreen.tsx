@@ -1,4 +1,3 @@
-import { Component } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +11,7 @@ import {
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screens";
+import { ScreenComponent } from "../ScreenComponent";
 import { checkFavoritesDistance } from "../../location/distance";
 import type { Zelbo } from "../../model/Zelbo";
 import { alerts } from "../../platform/alerts";
@@ -38,33 +38,18 @@ export interface FavoritesState {
 export const NO_FAVORITES_HEADING = "You have no favorites... yet.";
 
 /** The places the user marked as favourites, nearest first, loaded again on every focus. */
-export class FavoritesScreen extends Component<ScreenProps<"Favorites">, FavoritesState> {
+export class FavoritesScreen extends ScreenComponent<ScreenProps<"Favorites">, FavoritesState> {
+  protected readonly followsSignedInUser = true;
   state: FavoritesState = { data: [], isRefreshing: false };
 
-  private shown = false;
   private removeFocusHandler: (() => void) | undefined;
-  private removeUserListener: (() => void) | undefined;
-
-  componentDidMount() {
-    // The add button follows the signed-in user.
-    this.removeUserListener = identity.onUserChanged(() => this.forceUpdate());
-    void this.firstShow();
-  }
 
   componentWillUnmount() {
-    this.shown = false;
+    super.componentWillUnmount();
     this.removeFocusHandler?.();
-    this.removeUserListener?.();
   }
 
-  /** Sets state while the screen is shown; resolves once it is applied. */
-  private update(partial: Partial<FavoritesState>): Promise<void> {
-    if (!this.shown) return Promise.resolve();
-    return new Promise((resolve) => this.setState(partial as FavoritesState, resolve));
-  }
-
-  private async firstShow(): Promise<void> {
-    this.shown = true;
+  protected async firstShow(): Promise<void> {
     await this.getData();
     if (!this.shown) return;
     // Every later focus loads again, whatever the time since the last load.

@@ -1,4 +1,3 @@
-import { Component } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +15,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screens";
+import { ScreenComponent } from "../ScreenComponent";
 import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
 import { checkDistance } from "../../location/distance";
 import { ALL_CATEGORIES } from "../../model/Category";
@@ -60,7 +60,8 @@ export function startNewHomeRun(): void {
 }
 
 /** Every place, nearest first, searchable and filterable by category. */
-export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
+export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> {
+  protected readonly followsSignedInUser = true;
   state: HomeState = {
     data: [],
     displayData: [],
@@ -71,11 +72,9 @@ export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
     searchText: "",
   };
 
-  private shown = false;
   private lastFetchedZelbos: number | undefined;
   private lastCalculatedDistance: number | undefined;
   private removeFocusHandler: (() => void) | undefined;
-  private removeUserListener: (() => void) | undefined;
 
   private readonly linkScreen: HomeLinkScreen = {
     getDisplayData: () => this.state.displayData,
@@ -86,16 +85,9 @@ export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
 
   private readonly links = new HomeLinks(this.linkScreen);
 
-  componentDidMount() {
-    // The add button follows the signed-in user.
-    this.removeUserListener = identity.onUserChanged(() => this.forceUpdate());
-    void this.firstShow();
-  }
-
   componentWillUnmount() {
-    this.shown = false;
+    super.componentWillUnmount();
     this.removeFocusHandler?.();
-    this.removeUserListener?.();
     this.links.remove();
   }
 
@@ -112,14 +104,7 @@ export class HomeScreen extends Component<ScreenProps<"Home">, HomeState> {
     );
   }
 
-  /** Sets state while the screen is shown; resolves once it is applied. */
-  private update(partial: Partial<HomeState>): Promise<void> {
-    if (!this.shown) return Promise.resolve();
-    return new Promise((resolve) => this.setState(partial as HomeState, resolve));
-  }
-
-  private async firstShow(): Promise<void> {
-    this.shown = true;
+  protected async firstShow(): Promise<void> {
     await this.links.checkLaunchLink();
     await this.links.appUpdateCheck();
     const delivered = await this.getData(false);

@@ -1,8 +1,8 @@
-import { Component } from "react";
 import { ActivityIndicator, Dimensions, StyleSheet, View } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screens";
+import { ScreenComponent } from "../ScreenComponent";
 import type { Zelbo } from "../../model/Zelbo";
 import {
   getGeolocationOfAddress,
@@ -27,31 +27,14 @@ export interface MapState {
 const screenHeight = Dimensions.get("screen").height;
 
 /** Every place as a marker; a press on a marker's bubble opens its details. */
-export class MapScreen extends Component<ScreenProps<"Map">, MapState> {
+export class MapScreen extends ScreenComponent<ScreenProps<"Map">, MapState> {
   state: MapState = { data: [], markers: [], isLoading: true };
-
-  private shown = false;
-
-  componentDidMount() {
-    void this.firstShow();
-  }
-
-  componentWillUnmount() {
-    this.shown = false;
-  }
-
-  /** Sets state while the screen is shown; resolves once it is applied. */
-  private update(partial: Partial<MapState>): Promise<void> {
-    if (!this.shown) return Promise.resolve();
-    return new Promise((resolve) => this.setState(partial as MapState, resolve));
-  }
 
   /**
    * Builds the markers, once: places with coordinates at once, in their order; the others
    * as their addresses are geocoded, all asked together, in the order the answers come.
    */
-  private async firstShow(): Promise<void> {
-    this.shown = true;
+  protected async firstShow(): Promise<void> {
     const places = await readMapPlaces();
     const working: MapMarker[] = [];
     const add = (marker: MapMarker) => {
