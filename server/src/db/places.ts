@@ -23,21 +23,10 @@ export interface PlaceRecord {
 }
 
 /** The fields a client sets when it adds or edits a place. */
-export interface PlaceFields {
-  name: string;
-  categoryId: number;
-  city: string;
-  streetAddress1: string;
-  streetAddress2: string;
-  zipCode: string;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string;
-  photoUrl: string;
-  website: string;
-  description: string;
-  notes: string;
-}
+export type PlaceFields = Omit<
+  PlaceRecord,
+  "id" | "state" | "publishedOn" | "hasPhotos" | "thumbnail"
+>;
 
 const SELECT = `
   SELECT p.id, p.name, p.category_id AS categoryId, p.city, p.state,
