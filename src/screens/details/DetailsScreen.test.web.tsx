@@ -7,7 +7,6 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { Zelbo } from "../../model/Zelbo";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import { sendRequest } from "../../services/api";
-import { nodeFetch } from "../../services/api/testing";
 import {
   PLACE_API_START_TIMEOUT_MS,
   startPlaceApi,
@@ -22,11 +21,8 @@ let api: PlaceApi;
 /** A sample place with photos. */
 let park: Zelbo;
 let fakes: FakePlatform;
-const savedFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  // jsdom has no fetch of its own: the app's requests go through Node's.
-  globalThis.fetch = nodeFetch();
   api = await startPlaceApi();
   const places = await sendRequest("FetchZelbos");
   park = places.find((place) => place.hasPhotos && place.latitude !== null)!;
@@ -34,7 +30,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await api?.stop();
-  globalThis.fetch = savedFetch;
 });
 
 beforeEach(() => {

@@ -10,7 +10,6 @@ import { settings } from "../../config";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import type { Zelbo } from "../../model/Zelbo";
 import { sendRequest } from "../../services/api";
-import { nodeFetch } from "../../services/api/testing";
 import {
   PLACE_API_START_TIMEOUT_MS,
   startPlaceApi,
@@ -36,18 +35,14 @@ let api: PlaceApi;
 let fakes: FakePlatform;
 /** The places as the place API sends them. */
 let places: Zelbo[];
-const savedFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  // jsdom has no fetch of its own: the app's requests go through Node's.
-  globalThis.fetch = nodeFetch();
   api = await startPlaceApi();
   places = await sendRequest("FetchZelbos");
 }, PLACE_API_START_TIMEOUT_MS + 10_000);
 
 afterAll(async () => {
   await api?.stop();
-  globalThis.fetch = savedFetch;
 });
 
 beforeEach(() => {
