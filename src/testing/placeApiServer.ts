@@ -32,43 +32,62 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilAnswering(origin: string, server: ChildProcess, log: () => string) {
-  const deadline = Date.now() + PLACE_API_START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The place API stopped:\n${log()}`);
-    try {
-      await fetch(`${origin}/zelbos/FetchZelbos`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  throw new Error(`The place API did not answer in time:\n${log()}`);
+/**
+ * Waits for the server's own word that it listens on its port. A free port may be taken
+ * by another test process before the server binds it: the server then stops, and the
+ * start is tried again on another port (probing the port could reach the other process).
+ */
+function listening(server: ChildProcess, port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(
+      () => reject(new Error(`The place API did not start in time:\n${output}`)),
+      PLACE_API_START_TIMEOUT_MS,
+    );
+    const collect = (chunk: Buffer) => {
+      output += chunk;
+      if (output.includes(`listening on port ${port} `)) {
+        clearTimeout(timer);
+        resolve(true);
+      }
+    };
+    server.stdout?.on("data", collect);
+    server.stderr?.on("data", collect);
+    server.once("exit", () => {
+      clearTimeout(timer);
+      if (output.includes("EADDRINUSE")) resolve(false);
+      else reject(new Error(`The place API stopped:\n${output}`));
+    });
+  });
 }
+
+const START_ATTEMPTS = 5;
 
 /** Starts the place API and points `settings.apiBaseUrl` at it; `stop` undoes both. */
 export async function startPlaceApi(): Promise<PlaceApi> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelbos-api-"));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: "development",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      ZELBOS_DB: path.join(dataDir, "zelbos.db"),
-      ZELBOS_STORAGE_DIR: path.join(dataDir, "storage"),
-      ZELBOS_PUBLIC_URL: origin,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  server.stdout?.on("data", (chunk) => (output += chunk));
-  server.stderr?.on("data", (chunk) => (output += chunk));
-  await waitUntilAnswering(origin, server, () => output);
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        NODE_ENV: "development",
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        ZELBOS_DB: path.join(dataDir, "zelbos.db"),
+        ZELBOS_STORAGE_DIR: path.join(dataDir, "storage"),
+        ZELBOS_PUBLIC_URL: origin,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    if (await listening(server, port)) return pointSettingsAt(origin, server, dataDir);
+    if (attempt === START_ATTEMPTS) throw new Error("No free port for the place API");
+  }
+}
 
+function pointSettingsAt(origin: string, server: ChildProcess, dataDir: string): PlaceApi {
   const savedBaseUrl = settings.apiBaseUrl;
   settings.apiBaseUrl = origin;
   return {
