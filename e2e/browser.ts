@@ -2,8 +2,13 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from "p
 
 import { chromiumPath } from "./stack";
 
-export const webUrl = () => process.env.E2E_WEB_URL ?? "http://localhost:18081";
-export const apiUrl = () => process.env.E2E_API_URL ?? "http://localhost:18080";
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+  return value;
+}
+
+export const webUrl = () => required("E2E_WEB_URL", process.env.E2E_WEB_URL);
+export const apiUrl = () => required("E2E_API_URL", process.env.E2E_API_URL);
 
 /** Headless Chromium without its background traffic, on a fresh profile. */
 export function launchBrowser(): Promise<Browser> {

@@ -5,14 +5,29 @@
  */
 import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer } from "node:net";
 import { join } from "node:path";
 
 import { exportWebBuild, run, serveStatic, startApiServer, type Service } from "./stack";
 
-const API_PORT = Number(process.env.E2E_API_PORT ?? 18080);
-const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 18081);
+/** A port nothing listens on now, chosen by the system. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolvePort(address.port) : reject(),
+      );
+    });
+  });
+}
 
 async function main() {
+  const only = process.env.E2E_ONLY?.split(",").map((name) => name.trim());
+  const API_PORT = Number(process.env.E2E_API_PORT || (await freePort()));
+  const WEB_PORT = Number(process.env.E2E_WEB_PORT || (await freePort()));
   const webUrl = `http://localhost:${WEB_PORT}`;
   const apiUrl = `http://localhost:${API_PORT}`;
   const buildDir = mkdtempSync(join(tmpdir(), "zelbos-web-"));
@@ -28,6 +43,8 @@ async function main() {
     services.push(await serveStatic(buildDir, WEB_PORT));
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith(".e2e.ts"))
+      // E2E_ONLY=about,auth runs only e2e/about.e2e.ts and e2e/auth.e2e.ts.
+      .filter((name) => !only || only.includes(name.replace(/\.e2e\.ts$/, "")))
       .map((name) => join("e2e", name));
     await run("node", ["--import", "tsx", "--test", "--test-concurrency=1", ...files], {
       E2E_WEB_URL: webUrl,
