@@ -1,14 +1,22 @@
 /**
  * Browser tests of the web build against the local stack: exports the web
- * build, serves it, starts the place API, then runs every e2e/*.e2e.ts file
- * with Node's test runner. Their addresses reach them as E2E_WEB_URL and E2E_API_URL.
+ * build, serves it, starts the Auth emulator and the place API, then runs every
+ * e2e/*.e2e.ts file with Node's test runner. Their addresses reach them as
+ * E2E_WEB_URL, E2E_API_URL and E2E_AUTH_EMULATOR_URL.
  */
 import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { createServer } from "node:net";
 import { join } from "node:path";
 
-import { exportWebBuild, run, serveStatic, startApiServer, type Service } from "./stack";
+import {
+  exportWebBuild,
+  run,
+  serveStatic,
+  startApiServer,
+  startAuthEmulator,
+  type Service,
+} from "./stack";
 
 /** A port nothing listens on now, chosen by the system. */
 function freePort(): Promise<number> {
@@ -33,13 +41,16 @@ async function main() {
   const buildDir = mkdtempSync(join(tmpdir(), "zelbos-web-"));
   const services: Service[] = [];
   try {
+    const authEmulator = await startAuthEmulator();
+    services.push(authEmulator);
     await exportWebBuild(buildDir, {
+      ZELBOS_AUTH_EMULATOR_URL: authEmulator.url,
       ZELBOS_API_BASE_URL: apiUrl,
       ZELBOS_DYNAMIC_LINK_ROOT: apiUrl,
       ZELBOS_FIREBASE_AUTH_DOMAIN: `localhost:${API_PORT}`,
       ZELBOS_STORAGE_EMULATOR_HOST: `localhost:${API_PORT}`,
     });
-    services.push(await startApiServer(API_PORT, webUrl));
+    services.push(await startApiServer(API_PORT, webUrl, authEmulator.url));
     services.push(await serveStatic(buildDir, WEB_PORT));
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith(".e2e.ts"))
@@ -49,6 +60,7 @@ async function main() {
     await run("node", ["--import", "tsx", "--test", "--test-concurrency=1", ...files], {
       E2E_WEB_URL: webUrl,
       E2E_API_URL: apiUrl,
+      E2E_AUTH_EMULATOR_URL: authEmulator.url,
     });
   } finally {
     for (const service of services.reverse()) await service.stop();

@@ -1,10 +1,12 @@
 /**
  * The local stack for browser tests: the exported web build served from a
- * folder, the place API on its own port with a fresh database, and Chromium.
+ * folder, the place API on its own port with a fresh database, the Auth
+ * emulator in this process on a free port, and Chromium.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -110,8 +112,43 @@ export function serveStatic(root: string, port: number): Promise<Service> {
   });
 }
 
-/** Starts the place API on a port with a fresh database and storage folder. */
-export async function startApiServer(port: number, webOrigin: string): Promise<Service> {
+export const AUTH_PROJECT_ID = "demo-zelbos";
+
+/**
+ * The Auth emulator's own server (without the CLI around it, which holds fixed
+ * ports), listening on a free port of 127.0.0.1. `url` is its address.
+ */
+export async function startAuthEmulator(): Promise<Service> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createApp } = require("firebase-tools/lib/emulator/auth/server") as {
+    createApp(projectId: string): Promise<{ listen(port: number, host: string): Server }>;
+  };
+  const app = await createApp(AUTH_PROJECT_ID);
+  const server = app.listen(0, "127.0.0.1");
+  await new Promise<void>((resolveListen, reject) => {
+    server.once("listening", resolveListen);
+    server.once("error", reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolveStop) => {
+        server.close(() => resolveStop());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * Starts the place API on a port with a fresh database and storage folder; with
+ * an Auth emulator's address it accepts that emulator's id tokens.
+ */
+export async function startApiServer(
+  port: number,
+  webOrigin: string,
+  authEmulatorUrl?: string,
+): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), "zelbos-e2e-"));
   const url = `http://localhost:${port}`;
   const child = spawn("npx", ["tsx", "server/src/main.ts"], {
@@ -125,6 +162,7 @@ export async function startApiServer(port: number, webOrigin: string): Promise<S
       ZELBOS_STORAGE_DIR: join(dataDir, "storage"),
       ZELBOS_PUBLIC_URL: url,
       ZELBOS_WEB_ORIGIN: webOrigin,
+      ...(authEmulatorUrl ? { FIREBASE_AUTH_EMULATOR_HOST: new URL(authEmulatorUrl).host } : {}),
     },
   });
   await waitForPort(port, 60_000);
