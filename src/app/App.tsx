@@ -4,6 +4,7 @@ import { Platform, StatusBar, StyleSheet, View } from "react-native";
 import { settings } from "../config";
 import { crashReporter } from "../platform/crashReporter";
 import { identity } from "../platform/identity";
+import { KeyboardProvider } from "../platform/keyboardAware";
 import { LoadingScreen } from "../platform/LoadingScreen";
 import { resources } from "../platform/resources";
 import { UiRoot } from "../platform/ui";
@@ -65,14 +66,16 @@ export default class App extends Component<object, State> {
       );
     }
     return (
-      <UiRoot>
-        <ErrorBoundary>
-          <View style={styles.container}>
-            {Platform.OS === "ios" && <StatusBar barStyle="light-content" animated />}
-            <AppNavigator />
-          </View>
-        </ErrorBoundary>
-      </UiRoot>
+      <KeyboardProvider>
+        <UiRoot>
+          <ErrorBoundary>
+            <View style={styles.container}>
+              {Platform.OS === "ios" && <StatusBar barStyle="light-content" animated />}
+              <AppNavigator />
+            </View>
+          </ErrorBoundary>
+        </UiRoot>
+      </KeyboardProvider>
     );
   }
 }
