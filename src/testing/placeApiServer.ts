@@ -16,6 +16,8 @@ export const PLACE_API_START_TIMEOUT_MS = 90_000;
 
 export interface PlaceApi {
   origin: string;
+  /** The server's SQLite file, for tests that read back what it stored. */
+  databasePath: string;
   stop(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ function pointSettingsAt(origin: string, server: ChildProcess, dataDir: string):
   settings.apiBaseUrl = origin;
   return {
     origin,
+    databasePath: path.join(dataDir, "zelbos.db"),
     async stop() {
       settings.apiBaseUrl = savedBaseUrl;
       if (server.exitCode === null) {
