@@ -1,6 +1,7 @@
 import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 
+import { AboutScreen } from "../screens/about/AboutScreen";
 import { DetailsScreen } from "../screens/details/DetailsScreen";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
 import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
@@ -33,5 +34,5 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Reviews: { component: RoutePlaceholder, options: cyanHeader("Reviews") },
   Form: { component: RoutePlaceholder, options: cyanHeader("Form") },
   Auth: { component: RoutePlaceholder, options: cyanHeader("Auth") },
-  About: { component: RoutePlaceholder, options: { headerShown: false } },
+  About: { component: AboutScreen, options: { headerShown: false } },
 };
