@@ -30,14 +30,14 @@ const withOpenedSchemeQueries: ConfigPlugin<string[]> = (expoConfig, schemes) =>
       ),
     );
     const missing = schemes.filter((scheme) => !declared.has(scheme));
-    if (missing.length > 0) {
-      queries.push({
-        intent: missing.map((scheme) => ({
-          action: [{ $: { "android:name": "android.intent.action.VIEW" } }],
-          data: [{ $: { "android:scheme": scheme } }],
-        })),
-      });
-    }
+    if (queries.length === 0) queries.push({});
+    queries[0].intent = [
+      ...(queries[0].intent ?? []),
+      ...missing.map((scheme) => ({
+        action: [{ $: { "android:name": "android.intent.action.VIEW" } }],
+        data: [{ $: { "android:scheme": scheme } }],
+      })),
+    ];
     return modConfig;
   });
 
