@@ -10,6 +10,12 @@ import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { MapScreen } from "../screens/map/MapScreen";
 import { mapScreenOptions } from "../screens/map/mapScreenOptions";
+import { RatingScreen } from "../screens/rating/RatingScreen";
+import { ratingScreenOptions } from "../screens/rating/ratingScreenOptions";
+import { ReviewScreen } from "../screens/review/ReviewScreen";
+import { reviewScreenOptions } from "../screens/review/reviewScreenOptions";
+import { ReviewsScreen } from "../screens/reviews/ReviewsScreen";
+import { reviewsScreenOptions } from "../screens/reviews/reviewsScreenOptions";
 import { cyanHeader } from "../views/cyanHeader";
 import { RoutePlaceholder } from "./RoutePlaceholder";
 import type { RouteName, RouteParamList } from "./routes";
@@ -29,9 +35,9 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Details: { component: DetailsScreen, options: detailsScreenOptions },
   Map: { component: MapScreen, options: mapScreenOptions },
   Favorites: { component: FavoritesScreen, options: favoritesScreenOptions },
-  Rating: { component: RoutePlaceholder, options: cyanHeader("Rating") },
-  Review: { component: RoutePlaceholder, options: cyanHeader("Review") },
-  Reviews: { component: RoutePlaceholder, options: cyanHeader("Reviews") },
+  Rating: { component: RatingScreen, options: ratingScreenOptions },
+  Review: { component: ReviewScreen, options: reviewScreenOptions },
+  Reviews: { component: ReviewsScreen, options: reviewsScreenOptions },
   Form: { component: RoutePlaceholder, options: cyanHeader("Form") },
   Auth: { component: RoutePlaceholder, options: cyanHeader("Auth") },
   About: { component: AboutScreen, options: { headerShown: false } },
