@@ -50,7 +50,8 @@ async function main() {
       ZELBOS_FIREBASE_AUTH_DOMAIN: `localhost:${API_PORT}`,
       ZELBOS_STORAGE_EMULATOR_HOST: `localhost:${API_PORT}`,
     });
-    services.push(await startApiServer(API_PORT, webUrl, authEmulator.url));
+    const api = await startApiServer(API_PORT, webUrl, authEmulator.url);
+    services.push(api);
     services.push(await serveStatic(buildDir, WEB_PORT));
     const files = readdirSync(__dirname)
       .filter((name) => name.endsWith(".e2e.ts"))
@@ -61,6 +62,7 @@ async function main() {
       E2E_WEB_URL: webUrl,
       E2E_API_URL: apiUrl,
       E2E_AUTH_EMULATOR_URL: authEmulator.url,
+      E2E_API_DB: api.databasePath,
     });
   } finally {
     for (const service of services.reverse()) await service.stop();

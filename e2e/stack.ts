@@ -18,6 +18,11 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+/** The place API, with the SQLite file it stores into (tests read back what it stored). */
+export interface ApiService extends Service {
+  databasePath: string;
+}
+
 function waitForPort(port: number, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolvePort, reject) => {
@@ -148,8 +153,9 @@ export async function startApiServer(
   port: number,
   webOrigin: string,
   authEmulatorUrl?: string,
-): Promise<Service> {
+): Promise<ApiService> {
   const dataDir = mkdtempSync(join(tmpdir(), "zelbos-e2e-"));
+  const databasePath = join(dataDir, "zelbos.db");
   const url = `http://localhost:${port}`;
   const child = spawn("npx", ["tsx", "server/src/main.ts"], {
     cwd: repoRoot,
@@ -158,7 +164,7 @@ export async function startApiServer(
     env: {
       ...process.env,
       PORT: String(port),
-      ZELBOS_DB: join(dataDir, "zelbos.db"),
+      ZELBOS_DB: databasePath,
       ZELBOS_STORAGE_DIR: join(dataDir, "storage"),
       ZELBOS_PUBLIC_URL: url,
       ZELBOS_WEB_ORIGIN: webOrigin,
@@ -166,7 +172,7 @@ export async function startApiServer(
     },
   });
   await waitForPort(port, 60_000);
-  return { url, stop: () => stopProcess(child) };
+  return { url, databasePath, stop: () => stopProcess(child) };
 }
 
 /** Chromium: a setting, or the one on PATH (Debian's package installs /usr/bin/chromium). */
