@@ -341,6 +341,27 @@ describe("AboutScreen", () => {
     });
   });
 
+  it("arriving after a sign-in asks the provider again and offers Log out", () => {
+    const { arrive } = show();
+    expect(screen.getByText("Sign up")).toBeTruthy();
+    // The provider already knows the user; its change notice has not come yet.
+    platform.identity.user = ANN;
+    arrive({ signOnSuccess: true });
+    expect(rowTexts().at(-1)).toBe("Log out");
+    expect(screen.queryByText("Sign up")).toBeNull();
+  });
+
+  it("a report the place API refuses keeps the form open with the error text", async () => {
+    show();
+    press("Report a Bug");
+    // Six blanks pass the form's rule; the place API wants some text.
+    type("report-message", "      ");
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(shownModal().getByText(REPORT_ERROR_TEXT)).toBeTruthy());
+    expect(shownForms()).toEqual(["Bug Report Form"]);
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
   describe("arriving from the store-review prompt", () => {
     it("opens the feedback form with the apology placeholder at once", () => {
       show({ showReviewFeedback: true });
