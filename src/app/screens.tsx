@@ -6,6 +6,7 @@ import { DetailsScreen } from "../screens/details/DetailsScreen";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
 import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
 import { favoritesScreenOptions } from "../screens/favorites/favoritesScreenOptions";
+import { FormScreen } from "../screens/form/FormScreen";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { MapScreen } from "../screens/map/MapScreen";
@@ -38,7 +39,7 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Rating: { component: RatingScreen, options: ratingScreenOptions },
   Review: { component: ReviewScreen, options: reviewScreenOptions },
   Reviews: { component: ReviewsScreen, options: reviewsScreenOptions },
-  Form: { component: RoutePlaceholder, options: cyanHeader("Form") },
+  Form: { component: FormScreen, options: cyanHeader("Zelbo") },
   Auth: { component: RoutePlaceholder, options: cyanHeader("Auth") },
   About: { component: AboutScreen, options: { headerShown: false } },
 };
