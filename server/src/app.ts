@@ -11,6 +11,7 @@ import { Refusal } from "./http";
 import { redirectHandler } from "./links/redirect";
 import { REDIRECT_PATH, rootRoutes } from "./links/root";
 import { accountRoutes } from "./routes/accounts";
+import { geocodeRoutes } from "./routes/geocode";
 import { photoRoutes } from "./routes/photos";
 import { placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
@@ -44,8 +45,11 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.get(REDIRECT_PATH, redirectHandler(deps.config.webOrigin));
   for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes])
     app.route("/zelbos", routes(deps));
-  if (deps.localStore !== undefined)
+  if (deps.localStore !== undefined) {
     app.route("/", storageRoutes(deps.localStore, deps.tokens, deps.now));
+    // The local stack's stand-in for the geocoding web service.
+    app.route("/", geocodeRoutes(deps.db));
+  }
   app.route("/", rootRoutes(deps.config));
 
   app.notFound((c) => c.json({ success: false, error: "not found" }, 404));
