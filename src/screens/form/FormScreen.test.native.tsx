@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Platform } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screens";
@@ -235,4 +236,18 @@ it("returns to Home on phones", async () => {
   instance().returnToList();
   expect(navigate).toHaveBeenCalledWith("Home");
   navigate.mockRestore();
+});
+
+it("offers a clear button on the field being edited (iOS draws its own)", async () => {
+  await show();
+  await focusField("name");
+  await type("name", "Bayou Barn");
+  if (Platform.OS === "ios") {
+    expect(screen.getByTestId("form-name").props.clearButtonMode).toBe("while-editing");
+    expect(screen.queryByTestId("form-name-clear")).toBeNull();
+    return;
+  }
+  await act(() => fireEvent.press(screen.getByTestId("form-name-clear")));
+  expect(screen.getByTestId("form-name").props.value).toBe("");
+  expect(screen.queryByTestId("form-city-clear")).toBeNull();
 });

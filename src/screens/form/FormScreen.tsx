@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import {
   ActivityIndicator,
   Platform,
@@ -346,7 +347,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
     ) : null;
   }
 
-  private fieldBox(field: string, label: string, input: React.ReactNode) {
+  private fieldBox(field: string, label: string, input: ReactNode, clear: ReactNode = null) {
     const mark = fieldMark(field, this.state);
     return (
       <View key={field} style={[styles.field, web && styles.beside]}>
@@ -360,6 +361,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           testID={mark ? `form-${field}-${mark}` : undefined}
         >
           {input}
+          {clear}
           {this.renderMark(field)}
         </View>
       </View>
@@ -387,6 +389,23 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         testID={`form-${field}`}
         accessibilityLabel={label}
       />,
+      this.renderClearButton(field, this.state[field], () => void this.setField(field, "")),
+    );
+  }
+
+  /** iOS draws its own clear button while a field is edited; elsewhere the form draws one. */
+  private renderClearButton(field: string, value: string, clear: () => void) {
+    if (Platform.OS === "ios" || this.state.propBeingEdited !== field || value === "") return null;
+    return (
+      <Pressable
+        onPress={clear}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Clear"
+        testID={`form-${field}-clear`}
+      >
+        <Icon name="close-circle" size={18} color="#999" />
+      </Pressable>
     );
   }
 
@@ -405,6 +424,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           testID="form-phone"
           accessibilityLabel="Phone Number"
         />,
+        this.renderClearButton("phone", this.state.phone, () => void this.update({ phone: "" })),
       );
     }
     return this.fieldBox(
@@ -424,6 +444,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         testID="form-phone"
         accessibilityLabel="Phone Number"
       />,
+      this.renderClearButton("phone", this.state.phone, () => this.setPhoneNumberValue("", "")),
     );
   }
 
