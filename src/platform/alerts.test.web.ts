@@ -88,3 +88,22 @@ it("shows an alert raised by a button after the dialog that raised it", () => {
   expect(screen.getAllByRole("dialog")).toHaveLength(1);
   expect(screen.getByRole("dialog", { name: "Signed out" })).toBeTruthy();
 });
+
+it("keeps the focus over a page modal that pulls focus back into itself", () => {
+  const modalButton = document.createElement("button");
+  document.body.appendChild(modalButton);
+  const trap = (event: FocusEvent) => {
+    if (event.target !== modalButton) modalButton.focus();
+  };
+  document.addEventListener("focus", trap, true);
+  try {
+    alert("Log Out", "Are you sure?", [{ text: "Cancel", style: "cancel" }, { text: "OK" }]);
+    const [cancel, ok] = within(screen.getByRole("dialog")).getAllByRole("button");
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Tab" });
+    expect(document.activeElement).toBe(ok);
+  } finally {
+    document.removeEventListener("focus", trap, true);
+    modalButton.remove();
+  }
+});

@@ -46,6 +46,19 @@ function keepFocusInside(event: KeyboardEvent, buttons: HTMLButtonElement[]) {
   buttons[next].focus();
 }
 
+/**
+ * An open modal of the page (a React Native Modal) pulls every focus outside it
+ * back in, from a capturing listener on the document. The window hears focus
+ * events first: those inside the alert go no further, so its buttons keep the focus.
+ */
+function guardFocus(overlay: HTMLElement): () => void {
+  const guard = (event: FocusEvent) => {
+    if (event.target instanceof Node && overlay.contains(event.target)) event.stopPropagation();
+  };
+  window.addEventListener("focus", guard, true);
+  return () => window.removeEventListener("focus", guard, true);
+}
+
 function showNext(): void {
   const alert = queue.shift();
   if (!alert) return;
@@ -142,7 +155,10 @@ function showNext(): void {
   dialog.appendChild(actions);
   dialog.addEventListener("keydown", (event) => keepFocusInside(event, buttons));
 
+  const releaseFocus = guardFocus(overlay);
+
   function close() {
+    releaseFocus();
     overlay.remove();
     open = false;
     if (previousFocus?.isConnected) previousFocus.focus();
