@@ -9,7 +9,7 @@ import { cors } from "hono/cors";
 import type { AppDeps, AppEnv } from "./env";
 import { Refusal } from "./http";
 import { redirectHandler } from "./links/redirect";
-import { REDIRECT_PATH, rootRoutes } from "./links/root";
+import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
 import { accountRoutes } from "./routes/accounts";
 import { geocodeRoutes } from "./routes/geocode";
 import { photoRoutes } from "./routes/photos";
@@ -42,7 +42,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   });
   app.use("/zelbos/*", compress());
 
-  app.get(REDIRECT_PATH, redirectHandler(deps.config.webOrigin));
+  app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
   for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes])
     app.route("/zelbos", routes(deps));
   if (deps.localStore !== undefined) {
