@@ -33,7 +33,7 @@ function freePort(): Promise<number> {
 }
 
 async function main() {
-  const only = process.env.E2E_ONLY?.split(",").map((name) => name.trim());
+  const only = process.env.E2E_ONLY?.split(",").map((name: string) => name.trim());
   const API_PORT = Number(process.env.E2E_API_PORT || (await freePort()));
   const WEB_PORT = Number(process.env.E2E_WEB_PORT || (await freePort()));
   const webUrl = `http://localhost:${WEB_PORT}`;
