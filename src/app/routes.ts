@@ -36,7 +36,8 @@ export type RouteParamList = {
   };
   Reviews: { spaceId: number };
   Form: { editData?: Zelbo } | undefined;
-  Auth: { action: "signUp" | "login" };
+  /** `emailLink`: on the web, the sign-in link the app was opened on. */
+  Auth: { action: "signUp" | "login"; emailLink?: string };
   About: { signOnSuccess?: boolean; showReviewFeedback?: boolean } | undefined;
 };
 

@@ -1,7 +1,10 @@
 import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
 import type { ComponentType } from "react";
+import { Platform } from "react-native";
 
 import { AboutScreen } from "../screens/about/AboutScreen";
+import { AuthScreen } from "../screens/auth/AuthScreen";
+import { authScreenOptions } from "../screens/auth/authScreenOptions";
 import { DetailsScreen } from "../screens/details/DetailsScreen";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
 import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
@@ -18,8 +21,8 @@ import { reviewScreenOptions } from "../screens/review/reviewScreenOptions";
 import { ReviewsScreen } from "../screens/reviews/ReviewsScreen";
 import { reviewsScreenOptions } from "../screens/reviews/reviewsScreenOptions";
 import { cyanHeader } from "../views/cyanHeader";
-import { RoutePlaceholder } from "./RoutePlaceholder";
 import type { RouteName, RouteParamList } from "./routes";
+import { withAddButton } from "./webConsole";
 
 export type ScreenProps<R extends RouteName = RouteName> = StackScreenProps<RouteParamList, R>;
 
@@ -32,7 +35,10 @@ export interface ScreenEntry {
 
 /** The screen of every route. */
 export const SCREENS: Record<RouteName, ScreenEntry> = {
-  Home: { component: HomeScreen, options: homeScreenOptions },
+  Home: {
+    component: HomeScreen,
+    options: Platform.OS === "web" ? withAddButton(homeScreenOptions) : homeScreenOptions,
+  },
   Details: { component: DetailsScreen, options: detailsScreenOptions },
   Map: { component: MapScreen, options: mapScreenOptions },
   Favorites: { component: FavoritesScreen, options: favoritesScreenOptions },
@@ -40,6 +46,6 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Review: { component: ReviewScreen, options: reviewScreenOptions },
   Reviews: { component: ReviewsScreen, options: reviewsScreenOptions },
   Form: { component: FormScreen, options: cyanHeader("Zelbo") },
-  Auth: { component: RoutePlaceholder, options: cyanHeader("Auth") },
+  Auth: { component: AuthScreen, options: authScreenOptions },
   About: { component: AboutScreen, options: { headerShown: false } },
 };
