@@ -3,9 +3,8 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { DEV_FUN_ONE, DEV_FUN_TWO } from "../src/config/devDefaults";
+import { DEV_FUN_ONE, DEV_FUN_TWO, LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import { dateStampedHeader } from "../src/services/api/dateStamp";
-import { LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import { apiUrl, launchBrowser, openApp } from "./browser";
 import { authEmulatorUrl, signInByEmailLink } from "./signIn";
 
