@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 
 import { apiUrl, launchBrowser, openApp } from "./browser";
-import { signInByEmailLink } from "./signIn";
+import { authEmulatorUrl, signInByEmailLink } from "./signIn";
 
 let browser: Browser;
 
@@ -127,4 +127,50 @@ test("a parent signs up by e-mail link, logs out, and logs in again to find thei
   assert.equal(again, userId);
   const reviewed = await page.evaluate(() => localStorage.getItem("@Zelbos:UserReviewList"));
   assert.deepEqual(JSON.parse(reviewed ?? "null"), { [userId]: [placeId] });
+});
+
+interface SentCode {
+  phoneNumber: string;
+  code: string;
+}
+
+async function smsCodeFor(phoneNumber: string): Promise<string> {
+  const response = await fetch(
+    `${authEmulatorUrl()}/emulator/v1/projects/demo-zelbos/verificationCodes`,
+  );
+  const codes = ((await response.json()) as { verificationCodes?: SentCode[] }).verificationCodes;
+  const sent = (codes ?? []).filter((code) => code.phoneNumber === phoneNumber).pop();
+  assert.ok(sent, `No SMS code was sent to ${phoneNumber}`);
+  return sent.code;
+}
+
+test("on the web the phone path passes the verification page's window and the SMS code", async () => {
+  const page = await openApp(browser);
+  const number = `713${String(Date.now()).slice(-7)}`;
+  await page.getByRole("tab", { name: /More/ }).click();
+  await page.getByTestId("about-screen").getByText("Log in", { exact: true }).click();
+  const form = page.getByTestId("auth-screen");
+  await form.getByText("Phone", { exact: true }).click();
+  await form.getByTestId("auth-phone-number").fill(number);
+  assert.equal(
+    await form.getByTestId("auth-phone-number").inputValue(),
+    `(${number.slice(0, 3)}) ${number.slice(3, 6)} - ${number.slice(6)}`,
+  );
+
+  const verificationWindow = page.waitForEvent("popup");
+  await form.getByTestId("auth-submit").click();
+  const popup = await verificationWindow;
+  // The page returns to the web app's address, which hands the token over and closes.
+  await popup.waitForEvent("close", { timeout: 60_000 });
+
+  await page.getByText("SMS Code Verification").waitFor({ state: "visible", timeout: 30_000 });
+  const code = await smsCodeFor(
+    `+1 ${number.slice(0, 3)}-${number.slice(3, 6)}-${number.slice(6)}`,
+  );
+  await page.getByTestId("auth-sms-code").fill(code);
+  await page.getByTestId("auth-sms-submit").click();
+  await page
+    .getByTestId("about-screen")
+    .getByText("Log out", { exact: true })
+    .waitFor({ state: "visible", timeout: 30_000 });
 });

@@ -3,13 +3,20 @@
  * place API (with its sample data) and the Expo dev server, each line of
  * output prefixed with its name. Ctrl-C or SIGTERM stops all three; when one
  * of them ends by itself, the others are stopped too.
+ *
+ * The Auth emulator prints every sign-in link and SMS code it "sends". With
+ * ZELBOS_LAN_HOST set to this machine's address on the local network, phones
+ * running the app in the development client reach all three through it.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 
 import {
   LOCAL_ADMIN_USER_ID,
+  LOCAL_API_PORT,
   LOCAL_AUTH_EMULATOR_PORT,
   LOCAL_FIREBASE_PROJECT_ID,
   LOCAL_WEB_PORT,
@@ -31,26 +38,63 @@ interface Service {
 
 const bin = (name: string) => path.join(ROOT, "node_modules", ".bin", name);
 
+/** This machine's address on the local network, for phones; empty: this machine only. */
+const LAN_HOST = process.env.ZELBOS_LAN_HOST?.trim() ?? "";
+
+/** The emulator's settings with every interface listening, so that phones reach it. */
+function lanEmulatorConfig(): string {
+  const config = JSON.parse(readFileSync(path.join(ROOT, "firebase.json"), "utf8"));
+  config.emulators.auth.host = "0.0.0.0";
+  const file = path.join(mkdtempSync(path.join(tmpdir(), "zelbos-auth-")), "firebase.json");
+  writeFileSync(file, JSON.stringify(config));
+  return file;
+}
+
+/** Settings that point the app and the place API at this machine's network address. */
+function lanSettings(): Record<string, string> {
+  if (LAN_HOST === "") return {};
+  const api = `${LAN_HOST}:${LOCAL_API_PORT}`;
+  const wanted: Record<string, string> = {
+    ZELBOS_API_BASE_URL: `http://${api}`,
+    ZELBOS_DYNAMIC_LINK_ROOT: `http://${api}`,
+    ZELBOS_PUBLIC_URL: `http://${api}`,
+    ZELBOS_FIREBASE_AUTH_DOMAIN: api,
+    ZELBOS_STORAGE_EMULATOR_HOST: api,
+    ZELBOS_AUTH_EMULATOR_URL: `http://${LAN_HOST}:${LOCAL_AUTH_EMULATOR_PORT}`,
+  };
+  // Settings of one's own win.
+  return Object.fromEntries(
+    Object.entries(wanted).filter(([name]) => (process.env[name] ?? "") === ""),
+  );
+}
+
 const SERVICES: Service[] = [
   {
     name: "auth",
     color: 35,
     command: bin("firebase"),
-    args: ["emulators:start", "--only", "auth", "--project", LOCAL_FIREBASE_PROJECT_ID],
+    args: [
+      "emulators:start",
+      "--only",
+      "auth",
+      "--project",
+      LOCAL_FIREBASE_PROJECT_ID,
+      ...(LAN_HOST === "" ? [] : ["--config", lanEmulatorConfig()]),
+    ],
   },
   {
     name: "api",
     color: 36,
     command: bin("tsx"),
     args: ["server/src/main.ts"],
-    env: { FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
+    env: { ...lanSettings(), FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
   },
   {
     name: "expo",
     color: 33,
     command: bin("expo"),
     args: ["start", "--web", "--port", String(LOCAL_WEB_PORT)],
-    env: { EXPO_OFFLINE: "1" },
+    env: { ...lanSettings(), EXPO_OFFLINE: "1" },
   },
 ];
 
@@ -156,5 +200,7 @@ process.on("SIGINT", () => {
 process.on("SIGTERM", () => stopAll(0));
 
 say("starting the Auth emulator, the place API and the Expo dev server (Ctrl-C stops them)");
+say("sign-in links and SMS codes appear in the [auth] lines below");
+if (LAN_HOST !== "") say(`phones reach the stack at ${LAN_HOST}`);
 for (const service of SERVICES) launch(service);
 void createLocalAdmin();
