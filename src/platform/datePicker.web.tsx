@@ -11,6 +11,10 @@ import {
 export { DATE_PICKER_LOCALE, keepDayInRange, shortDateText } from "./datePickerRules";
 export type { DatePickerProps } from "./datePickerRules";
 
+/** The font React Native's web views draw text with. */
+const SYSTEM_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 /**
  * The browser's own date input: it shows the chosen day in the browser's local
  * form and opens the browser's calendar, limited to the given days. While a day
@@ -51,7 +55,8 @@ export function DatePicker({
         border: "none",
         background: "transparent",
         padding: 0,
-        fontFamily: "inherit",
+        alignSelf: "flex-start",
+        fontFamily: text?.fontFamily ?? SYSTEM_FONT,
         fontSize: text?.fontSize ?? 16,
         fontWeight: (text?.fontWeight as string | undefined) ?? "normal",
         color: (text?.color as string | undefined) ?? "inherit",
