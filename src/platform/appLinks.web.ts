@@ -29,11 +29,14 @@ function openedByTheApp(): boolean {
   }
 }
 
-/** The address the page was loaded at, when it is an app address (not the app's root). */
+/** Every app address's path starts here ("zelbos/emailAuthentication/link", ...). */
+const APP_PATH_PREFIX = "/zelbos/";
+
+/** The address the page was loaded at, when it is an app address. */
 function takeLaunchUrl(): string | null {
   if (typeof window === "undefined") return null;
-  const { href, pathname, search, hash } = window.location;
-  if (pathname === "/" && search === "" && hash === "") return null;
+  const { href, pathname } = window.location;
+  if (!pathname.startsWith(APP_PATH_PREFIX)) return null;
   if (openedByTheApp()) {
     const relay = channel();
     relay?.postMessage(href);
