@@ -9,6 +9,7 @@ import { installFakePlatform, type FakePlatform } from "../platform/testing";
 import { installFakeImagePicker } from "../platform/testing/imagePicker";
 import { installMemoryObjectStore, type MemoryObjectStore } from "../platform/testing/objectStore";
 import { startAuthEmulator, type AuthEmulator } from "../testing/authEmulator";
+import { emulatorIdToken } from "../testing/emulatorAccounts";
 import { startPlaceApi, type PlaceApi } from "../testing/placeApiServer";
 import { MESSAGES, SettingsService, photosNotUploadedMessage } from "./SettingsService";
 import { dateStampedHeader } from "./api";
@@ -20,35 +21,11 @@ let api: PlaceApi;
 let adminToken: string;
 let parentToken: string;
 
-/** A user of the Auth emulator with this id (created once), signed in with a password. */
-async function emulatorToken(localId: string): Promise<string> {
-  const email = `${localId.toLowerCase()}@zelbos.example`;
-  const password = "local-password";
-  const created = await fetch(
-    `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
-      body: JSON.stringify({ localId, email, password }),
-    },
-  );
-  if (!created.ok) throw new Error(`creating ${localId}: ${await created.text()}`);
-  const signedIn = await fetch(
-    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-key`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  return ((await signedIn.json()) as { idToken: string }).idToken;
-}
-
 beforeAll(async () => {
   emulator = await startAuthEmulator();
   api = await startPlaceApi();
-  adminToken = await emulatorToken(settings.adminUserId);
-  parentToken = await emulatorToken("parentuser0000000000000000000");
+  adminToken = await emulatorIdToken(emulator.url, settings.adminUserId);
+  parentToken = await emulatorIdToken(emulator.url, "parentuser0000000000000000000");
 }, 180_000);
 
 afterAll(async () => {

@@ -10,7 +10,11 @@ import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import { installFakeImagePicker, type FakeImagePicker } from "../../platform/testing/imagePicker";
 import { SettingsService } from "../../services/SettingsService";
 import { dateStampedHeader } from "../../services/api";
+import { startAuthEmulator, type AuthEmulator } from "../../testing/authEmulator";
+import { emulatorIdToken } from "../../testing/emulatorAccounts";
 import { startPlaceApi, type PlaceApi } from "../../testing/placeApiServer";
+import type { PhotoItem } from "../../model/records";
+import { installMemoryObjectStore } from "../../platform/testing/objectStore";
 import { FormScreen, IMAGE_TYPE_MESSAGE, PERMISSION_TOAST, THUMBNAIL_WARNING } from "./FormScreen";
 
 type FocusListener = () => unknown;
@@ -29,20 +33,27 @@ class FakeNavigation {
   }
 }
 
+let emulator: AuthEmulator;
 let api: PlaceApi;
+let parentToken: string;
 let withPhotos: Zelbo;
 let fakes: FakePlatform;
 let picker: FakeImagePicker;
 
 beforeAll(async () => {
+  emulator = await startAuthEmulator();
   api = await startPlaceApi();
+  parentToken = await emulatorIdToken(emulator.url, "formparent000000000000000000");
   const answer = await fetch(`${api.origin}/zelbos/FetchZelbos`, {
     headers: { Authorization: dateStampedHeader(new Date(), settings) },
   });
   withPhotos = ((await answer.json()) as Zelbo[]).find((place) => place.hasPhotos)!;
 }, 120_000);
 
-afterAll(() => api.stop());
+afterAll(async () => {
+  await api?.stop();
+  await emulator?.stop();
+});
 
 beforeEach(() => {
   fakes = installFakePlatform();
@@ -250,4 +261,96 @@ it("offers a clear button on the field being edited (iOS draws its own)", async 
   await act(() => fireEvent.press(screen.getByTestId("form-name-clear")));
   expect(screen.getByTestId("form-name").props.value).toBe("");
   expect(screen.queryByTestId("form-city-clear")).toBeNull();
+});
+
+describe("submitting", () => {
+  let navigate: jest.SpyInstance;
+  let handedOver: jest.SpyInstance;
+  /** What the screen showed when the photos were handed over and when it left. */
+  const seen: { busyAtUpload?: boolean; nameAtUpload?: string; nameAtReturn?: string } = {};
+
+  beforeEach(() => {
+    installMemoryObjectStore();
+    fakes.identity.signIn({ uid: "formparent000000000000000000", displayName: null, email: null });
+    fakes.identity.token = parentToken;
+    navigate = jest.spyOn(NavigationService, "navigate").mockImplementation(() => {
+      seen.nameAtReturn = instance().state.name;
+    });
+    const upload = SettingsService.uploadPhotosToDatabase;
+    handedOver = jest
+      .spyOn(SettingsService, "uploadPhotosToDatabase")
+      .mockImplementation((...args) => {
+        seen.busyAtUpload = screen.queryByTestId("form-busy") !== null;
+        seen.nameAtUpload = instance().state.name;
+        return upload.apply(SettingsService, args);
+      });
+  });
+
+  afterEach(() => {
+    navigate.mockRestore();
+    handedOver.mockRestore();
+  });
+
+  async function fillNewPlace() {
+    fakes.geocoder.answer("12 Fannin St, Houston, TX 77002", {
+      latitude: 29.75,
+      longitude: -95.36,
+    });
+    await type("name", "Form Test Barn");
+    await type("description", "An indoor play barn from the form test.");
+    await type("streetAddress1", "12 Fannin St");
+    await type("city", "Houston");
+    await type("zipCode", "77002");
+    await leave("zipCode");
+    await focusField("name");
+  }
+
+  it("adding with photos marks the thumbnail, shows the emptied form, then returns Home", async () => {
+    await show();
+    await fillNewPlace();
+    for (const uri of ["file:///one.jpg", "file:///two.jpg"]) {
+      picker.next = uri;
+      await uploadPhoto();
+    }
+    act(() => fireEvent(screen.getByTestId("form-thumbnail"), "valueChange", "Photo #1"));
+    expect(submitEnabled()).toBe(true);
+    await finish(() => instance().submitForm());
+
+    expect(handedOver).toHaveBeenCalledTimes(1);
+    const [placeId, editing, photos] = handedOver.mock.calls[0] as [number, boolean, PhotoItem[]];
+    expect(editing).toBe(false);
+    expect(placeId).toBeGreaterThan(0);
+    expect(photos.map((photo) => [photo.title, photo.isThumbnail])).toEqual([
+      ["Photo #2", false],
+      ["Photo #1", true],
+    ]);
+    expect(seen).toMatchObject({ busyAtUpload: false, nameAtUpload: "", nameAtReturn: "" });
+    expect(navigate).toHaveBeenCalledWith("Home");
+    // The place's toast, then the photo records' once both uploads have ended.
+    await waitFor(() =>
+      expect(fakes.ui.toasts).toEqual([
+        { text: "Zelbo successfully added!", style: "success" },
+        { text: "Zelbo successfully added!", style: "success" },
+      ]),
+    );
+  });
+
+  it("a refused submission keeps the form as it was", async () => {
+    fakes.identity.signIn(null);
+    await show();
+    await fillNewPlace();
+    await finish(() => instance().submitForm());
+    expect(screen.getByTestId("form-name").props.value).toBe("Form Test Barn");
+    expect(screen.queryByTestId("form-busy")).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it("editing with photos keeps the spinner until it returns Home", async () => {
+    await show(withPhotos);
+    await waitFor(() => expect(screen.getByTestId("form-photo-gallery")).toBeTruthy());
+    await finish(() => instance().submitForm());
+    expect(seen.busyAtUpload).toBe(true);
+    expect(seen.nameAtReturn).toBe(withPhotos.name);
+    expect(navigate).toHaveBeenCalledWith("Home");
+  });
 });
