@@ -23,12 +23,20 @@ import { updatesFacility } from "../updates";
 import { FakeAppState } from "./appState";
 import { FakeDevice } from "./device";
 import { FakeGeocoder } from "./geocoder";
+import { FakeImagePicker, FakeImageResizer } from "./imagePicker";
+import { MemoryObjectStore } from "./objectStore";
+import { imagePickerFacility } from "../imagePicker";
+import { imageResizerFacility } from "../imageResizer";
+import { objectStoreFacility } from "../objectStore";
 import { FakeLocationService } from "./location";
 import { FakeShareSheet } from "./share";
 import { FakeStoreReview } from "./storeReview";
 import { FakeUpdates } from "./updates";
 
 export {
+  FakeImagePicker,
+  FakeImageResizer,
+  MemoryObjectStore,
   FakeAppState,
   FakeDevice,
   FakeGeocoder,
@@ -251,6 +259,9 @@ export interface FakePlatform {
   appState: FakeAppState;
   device: FakeDevice;
   storeReview: FakeStoreReview;
+  imagePicker: FakeImagePicker;
+  imageResizer: FakeImageResizer;
+  objectStore: MemoryObjectStore;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -271,6 +282,9 @@ export function installFakePlatform(): FakePlatform {
     appState: new FakeAppState(),
     device: new FakeDevice(),
     storeReview: new FakeStoreReview(),
+    imagePicker: new FakeImagePicker(),
+    imageResizer: new FakeImageResizer(),
+    objectStore: new MemoryObjectStore(),
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
@@ -288,5 +302,8 @@ export function installFakePlatform(): FakePlatform {
   appStateFacility.use(fakes.appState);
   deviceFacility.use(fakes.device);
   storeReviewFacility.use(fakes.storeReview);
+  imagePickerFacility.use(fakes.imagePicker);
+  imageResizerFacility.use(fakes.imageResizer);
+  objectStoreFacility.use(fakes.objectStore);
   return fakes;
 }
