@@ -182,7 +182,10 @@ describe("submitting", () => {
     const before = (await reviewsOf(placeIds[0])).length;
     showReview(placeIds[0]);
     fill("Great slides", LONG_TEXT);
-    fireEvent.press(submitButton()!);
+    // A second press while the first is under way sends nothing more.
+    const submit = submitButton()!;
+    fireEvent.press(submit);
+    fireEvent.press(submit);
 
     await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"), { timeout: 10_000 });
     expect(fakes.ui.toasts).toEqual([{ text: REVIEW_SUBMITTED_TEXT, style: "success" }]);
