@@ -331,6 +331,28 @@ describe("the e-mail link", () => {
     });
   });
 
+  it("keeps the display name of a user who already has one", async () => {
+    const email = `eve.${Date.now()}@zelbos.example`;
+    const created = await fetch(
+      `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
+        body: JSON.stringify({ email, displayName: "Eve Known" }),
+      },
+    );
+    expect(created.ok).toBe(true);
+    show("signUp");
+    fill({ first: "Other", email, confirmation: email, tick: true });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+
+    const appAddress = await mailedAppAddress(email);
+    act(() => fakes.appLinks.emit(appAddress));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("About", { signOnSuccess: true }));
+    expect(binding.currentUser()?.displayName).toBe("Eve Known");
+  });
+
   it("handles a launch link on the next Submit, unless it is the development client's", async () => {
     const email = `bo.${Date.now()}@zelbos.example`;
     await binding.sendSignInLinkToEmail(
