@@ -164,6 +164,13 @@ test("the administrator edits a sample place's description", async () => {
   await onList(admin);
   const stored = (await places()).find((candidate) => candidate.id === place.id)!;
   assert.equal(stored.description, description);
+
+  // The sample place gets its own description back, for the browser tests that follow.
+  await openPlace(admin, place);
+  await admin.getByTestId("form-description").fill(place.description);
+  await admin.getByTestId("form-submit").click();
+  await toast(admin, "Zelbo successfully edited!");
+  await onList(admin);
 });
 
 test("the administrator adds a place with two photos and a thumbnail", async () => {
