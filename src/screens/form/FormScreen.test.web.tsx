@@ -99,3 +99,14 @@ it("returns to the web route List", async () => {
   form.returnToList();
   expect(navigate).toHaveBeenCalledWith("List");
 });
+
+it("opens the file chooser whatever the permission answer", async () => {
+  const { picker } = installFakeImagePicker();
+  picker.permissionGranted = false;
+  const form = await show();
+  act(() => {
+    void form.initPhotoUpload();
+  });
+  await waitFor(() => expect(picker.opened).toHaveLength(1));
+  await waitFor(() => expect(form.state.isLoading).toBe(false));
+});
