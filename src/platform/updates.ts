@@ -2,7 +2,11 @@ import * as Updates from "expo-updates";
 
 import { facility } from "./facility";
 
-/** Over-the-air updates of the app's code. */
+/**
+ * Over-the-air updates of the app's code. They are on in release builds made
+ * with an update address; elsewhere (the local stack, development builds) no
+ * update is ever available.
+ */
 export interface AppUpdates {
   isUpdateAvailable(): Promise<boolean>;
   downloadUpdate(): Promise<void>;
@@ -12,6 +16,7 @@ export interface AppUpdates {
 
 const binding: AppUpdates = {
   async isUpdateAvailable() {
+    if (!Updates.isEnabled) return false;
     const result = await Updates.checkForUpdateAsync();
     return result.isAvailable;
   },
