@@ -164,7 +164,13 @@ const FIELDS_AFTER_PHONE: FieldSpec[] = [
 ];
 
 function initialState(): FormScreenState {
-  return { ...FORM_INITIAL_STATE, thumbnail: null };
+  // Lists of its own, so that no form shares the starting record's.
+  return {
+    ...FORM_INITIAL_STATE,
+    existingPhotoUrlsForEdit: [],
+    uploadedPhotos: [],
+    thumbnail: null,
+  };
 }
 
 /** The place form: adds a place, or edits the one handed over; deletes on the web. */
