@@ -80,6 +80,8 @@ const config: ExpoConfig = {
     associatedDomains: [`applinks:${zelbos.dynamicLinkDomain}`],
     appStoreUrl: `https://apps.apple.com/app/id${zelbos.appStoreId}`,
     infoPlist: { LSApplicationQueriesSchemes: OPENED_SCHEMES.ios },
+    // Only the system's HTTPS: the App Store's export-compliance question answered once.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: zelbos.androidPackage,
