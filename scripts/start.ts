@@ -87,7 +87,13 @@ const SERVICES: Service[] = [
     color: 36,
     command: bin("tsx"),
     args: ["server/src/main.ts"],
-    env: { ...lanSettings(), FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
+    env: {
+      ...lanSettings(),
+      // The API takes the emulator's unsigned tokens, so it serves this machine only unless
+      // phones on the network are to reach it (then any device there can act as any user).
+      ...(LAN_HOST !== "" && (process.env.HOST ?? "") === "" ? { HOST: "0.0.0.0" } : {}),
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+    },
   },
   {
     name: "expo",

@@ -8,6 +8,7 @@ import { cors } from "hono/cors";
 
 import type { AppDeps, AppEnv } from "./env";
 import { Refusal } from "./http";
+import { rateLimits, TooManyRequests } from "./rateLimit";
 import { redirectHandler } from "./links/redirect";
 import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
 import { accountRoutes } from "./routes/accounts";
@@ -42,11 +43,20 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   });
   app.use("/zelbos/*", compress());
 
+  const limits = rateLimits(deps.config, deps.now);
+  app.use("/zelbos/*", limits.users);
+  app.use("/v0/b/*", limits.users);
+  app.post("/zelbos/PostBugReport", limits.reports);
+  app.post("/zelbos/PostFeedback", limits.reports);
+
   app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
   for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes])
     app.route("/zelbos", routes(deps));
   if (deps.localStore !== undefined) {
-    app.route("/", storageRoutes(deps.localStore, deps.tokens, deps.now));
+    app.route(
+      "/",
+      storageRoutes(deps.localStore, deps.tokens, deps.now, deps.config.maxPhotoBytes),
+    );
     // The local stack's stand-in for the geocoding web service.
     app.route("/", geocodeRoutes(deps.db));
   }
@@ -54,6 +64,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   app.notFound((c) => c.json({ success: false, error: "not found" }, 404));
   app.onError((error, c) => {
+    if (error instanceof TooManyRequests) c.header("Retry-After", String(error.retryAfterSeconds));
     if (error instanceof Refusal)
       return c.json({ success: false, error: error.error }, error.status);
     console.error(`${c.req.method} ${c.req.path} failed:`, error);

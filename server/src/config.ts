@@ -40,7 +40,47 @@ export interface ServerConfig {
   recaptchaSiteKey: string;
   /** Write one line per request to the console. */
   logRequests: boolean;
+  /** How many requests each user (or, for the anonymous reports, each client address) may make. */
+  rateLimits: RateLimits;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; none: the socket's peer is the client. */
+  trustedProxies: string[];
+  /** Largest photo object the local object store takes, in bytes. */
+  maxPhotoBytes: number;
 }
+
+/** At most `count` requests (or photos) in each window of `windowMs`. */
+export interface Limit {
+  count: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Reads with an id token, per user. */
+  reads: Limit;
+  /** Writes with an id token (adding, editing, deleting, rating, the account, uploads), per user. */
+  writes: Limit;
+  /** Places added, per user. */
+  placesAdded: Limit;
+  /** Photo records posted, per user (each photo counts). */
+  photosAdded: Limit;
+  /** Bug reports and feedback, per client address. */
+  reports: Limit;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  reads: { count: 600, windowMs: MINUTE },
+  writes: { count: 120, windowMs: MINUTE },
+  placesAdded: { count: 50, windowMs: DAY },
+  photosAdded: { count: 300, windowMs: DAY },
+  reports: { count: 30, windowMs: HOUR },
+};
+
+/** The local object store's largest photo; the same as the production rules (storage.rules). */
+export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -65,6 +105,26 @@ function origin(name: string, value: string): string {
   return url.origin;
 }
 
+/** A limit written as "<count>/<seconds>", for example "120/60". */
+function limit(env: Env, name: string, fallback: Limit): Limit {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "") return fallback;
+  const match = /^([1-9][0-9]{0,8})\/([1-9][0-9]{0,7})$/.exec(value);
+  if (match === null) throw new Error(`${name} must be <count>/<seconds>, for example 120/60`);
+  return { count: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+function rateLimitsOf(env: Env): RateLimits {
+  const d = DEFAULT_RATE_LIMITS;
+  return {
+    reads: limit(env, "ZELBOS_LIMIT_READS", d.reads),
+    writes: limit(env, "ZELBOS_LIMIT_WRITES", d.writes),
+    placesAdded: limit(env, "ZELBOS_LIMIT_PLACES_ADDED", d.placesAdded),
+    photosAdded: limit(env, "ZELBOS_LIMIT_PHOTOS_ADDED", d.photosAdded),
+    reports: limit(env, "ZELBOS_LIMIT_REPORTS", d.reports),
+  };
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const port = Number(pick(env, "PORT", String(LOCAL_API_PORT)));
@@ -74,7 +134,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
   const config: ServerConfig = {
     production,
     port,
-    host: env.HOST?.trim() || undefined,
+    // Whoever reaches an API that takes the emulator's unsigned tokens can act as any user:
+    // then only this machine, unless HOST says otherwise.
+    host:
+      env.HOST?.trim() ||
+      (env.FIREBASE_AUTH_EMULATOR_HOST?.trim() && !production ? "127.0.0.1" : undefined),
     dbPath: path.resolve(REPO_ROOT, pick(env, "ZELBOS_DB", "data/zelbos.db")),
     funOne: pick(env, "ZELBOS_FUN_ONE", DEV_FUN_ONE),
     funTwo: pick(env, "ZELBOS_FUN_TWO", DEV_FUN_TWO),
@@ -99,7 +163,15 @@ export function readConfig(env: Env = process.env): ServerConfig {
       .filter((value) => value !== ""),
     recaptchaSiteKey: env.ZELBOS_RECAPTCHA_SITE_KEY?.trim() ?? "",
     logRequests: true,
+    rateLimits: rateLimitsOf(env),
+    trustedProxies: (env.ZELBOS_TRUSTED_PROXIES ?? "")
+      .split(",")
+      .map((value) => value.trim())
+      .filter((value) => value !== ""),
+    maxPhotoBytes: Number(pick(env, "ZELBOS_MAX_PHOTO_BYTES", String(DEFAULT_MAX_PHOTO_BYTES))),
   };
+  if (!Number.isInteger(config.maxPhotoBytes) || config.maxPhotoBytes < 1)
+    throw new Error("ZELBOS_MAX_PHOTO_BYTES must be a number of bytes");
   checkConfig(config);
   return config;
 }

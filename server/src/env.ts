@@ -17,4 +17,10 @@ export interface AppDeps {
 }
 
 /** Hono's context variables. */
-export type AppEnv = { Variables: { uid: string } };
+export type AppEnv = {
+  Variables: {
+    uid: string;
+    /** Counts the request against the signed-in user's limits; throws when past one. */
+    limitUser?: (uid: string) => void;
+  };
+};

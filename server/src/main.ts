@@ -2,11 +2,11 @@
 import { buildApp } from "./app";
 import { firebaseTokenVerifier } from "./auth/token";
 import { readConfig } from "./config";
-import { openDatabase } from "./db";
 import { listen } from "./listen";
 import { seedIfEmpty } from "./seed/load";
 import { renderPlaceImage } from "./seed/images";
 import { SEED_PLACES } from "./seed/places";
+import { openCheckedDatabase } from "./startupChecks";
 import { LocalObjectStore } from "./storage/localStore";
 import { firebaseObjectStore, type ObjectStore } from "./storage/objectStore";
 
@@ -15,7 +15,7 @@ const SAMPLE_UPLOADER = "Zelbos";
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openDatabase(config.dbPath);
+  const { db, schemaVersion } = openCheckedDatabase(config.dbPath);
   const tokens = firebaseTokenVerifier(config);
 
   let localStore: LocalObjectStore | undefined;
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   const app = buildApp({ config, db, tokens, objects, localStore, now: () => new Date() });
   const server = await listen(app, config.port, config.host);
   console.log(
-    `Zelbos place API listening on port ${server.port} (${config.production ? "production" : "local"}; ` +
+    `Zelbos place API listening on port ${server.port} (${config.host ?? "every interface"}; ` +
+      `${config.production ? "production" : "local"}; database ${config.dbPath}, schema version ${schemaVersion}; ` +
       `public address ${config.publicUrl}${config.authEmulatorHost ? `; Auth emulator ${config.authEmulatorHost}` : ""})`,
   );
 

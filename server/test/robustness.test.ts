@@ -94,7 +94,22 @@ describe("hostile requests", () => {
   before(async () => {
     emulator = await authEmulator();
     user = await signUp(emulator.host);
-    api = await startApi({ emulatorHost: emulator.host, sample: FIXTURE, adminUserId: user.uid });
+    // Hundreds of requests from one user and address: limits high enough that every one reaches its handler.
+    const loose = { count: 1_000_000, windowMs: 60_000 };
+    api = await startApi({
+      emulatorHost: emulator.host,
+      sample: FIXTURE,
+      adminUserId: user.uid,
+      config: {
+        rateLimits: {
+          reads: loose,
+          writes: loose,
+          placesAdded: loose,
+          photosAdded: loose,
+          reports: loose,
+        },
+      },
+    });
   });
   after(async () => {
     await api.close();

@@ -103,25 +103,31 @@ describe("object store", () => {
     assert.equal((await fetch(wrong)).status, 403);
   });
 
-  test("bytes of a type that is not an image are served as plain bytes", async () => {
+  test("only images are taken; an image type that could run script is served as plain bytes", async () => {
+    await assert.rejects(
+      uploadBytes(
+        ref(storage, "spacePhotos/7/page.html"),
+        new TextEncoder().encode("<script>alert(1)</script>"),
+        { contentType: "text/html" },
+      ),
+      { code: "storage/unauthorized" },
+    );
     const photo = ref(storage, "spacePhotos/7/page");
-    await uploadBytes(photo, new TextEncoder().encode("<script>alert(1)</script>"), {
-      contentType: "text/html",
+    await uploadBytes(photo, new TextEncoder().encode("<svg><script>alert(1)</script></svg>"), {
+      contentType: "image/svg+xml",
     });
     const download = await fetch(await getDownloadURL(photo));
     assert.equal(download.headers.get("content-type"), "application/octet-stream");
     assert.match(download.headers.get("content-security-policy")!, /sandbox/);
   });
 
-  test("signed out, the client can neither upload nor ask for an address", async () => {
+  test("signed out, the client cannot upload but reads a place photo's address", async () => {
     await signOut(auth);
     const photo = ref(storage, `spacePhotos/7/${Date.now()}-signed-out`);
     await assert.rejects(uploadBytes(photo, new Uint8Array(TINY_PNG)), {
       code: "storage/unauthenticated",
     });
-    await assert.rejects(getDownloadURL(ref(storage, "spacePhotos/7/page")), {
-      code: "storage/unauthenticated",
-    });
+    assert.match(await getDownloadURL(ref(storage, "spacePhotos/7/page")), /token=/);
   });
 
   test("uploads with a bad path, another bucket or a bad body are refused", async () => {
@@ -161,7 +167,7 @@ describe("object store", () => {
     for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
 
     assert.equal((await upload("spacePhotos/8/a")).status, 200);
-    assert.equal((await upload("spacePhotos/8/a/b")).status, 409);
+    assert.equal((await upload("spacePhotos/8/a/b")).status, 403);
     assert.equal(api.store.get("spacePhotos/8/a")?.size, 3);
   });
 });

@@ -30,7 +30,9 @@ export async function userOfToken(tokens: TokenVerifier, idToken: string): Promi
 /** Lets a request through only with a valid id token as the whole Authorization value; sets `uid`. */
 export function requireUser(tokens: TokenVerifier) {
   return createMiddleware<AppEnv>(async (c, next) => {
-    c.set("uid", await userOfToken(tokens, c.req.header("Authorization")?.trim() ?? ""));
+    const uid = await userOfToken(tokens, c.req.header("Authorization")?.trim() ?? "");
+    c.get("limitUser")?.(uid);
+    c.set("uid", uid);
     await next();
   });
 }

@@ -34,24 +34,53 @@ export class LocalObjectStore implements ObjectStore {
     fs.mkdirSync(root, { recursive: true });
   }
 
-  /** Stores (or replaces) an object; a replaced object gets a new download token. */
+  /** Stores a new object from bytes in memory (the sample data); an existing path throws ObjectExistsError. */
   put(objectPath: string, bytes: Buffer, contentType: string, now = Date.now()): StoredObject {
-    const file = objectFile(this.root, objectPath);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const partial = `${file}.${randomUUID()}.partial`;
+    const partial = this.partialFile();
     fs.writeFileSync(partial, bytes);
-    fs.renameSync(partial, file);
     const md5 = createHash("md5").update(bytes).digest("base64");
-    this.db
-      .prepare(
-        `INSERT INTO storage_objects (path, content_type, size, md5, token, generation, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-           md5 = excluded.md5, token = excluded.token, generation = excluded.generation,
-           updated_at = excluded.updated_at`,
-      )
-      .run(objectPath, contentType, bytes.length, md5, randomUUID(), now, now, now);
+    return this.create(objectPath, partial, { contentType, size: bytes.length, md5 }, now);
+  }
+
+  /** A file name for bytes on their way in, inside the store's folder and outside every object path. */
+  partialFile(): string {
+    const folder = path.join(this.root, ".partial");
+    fs.mkdirSync(folder, { recursive: true });
+    return path.join(folder, randomUUID());
+  }
+
+  /**
+   * Records a new object whose bytes are in `partial` (moved into place).
+   * Throws ObjectExistsError when the path is taken; the partial file is gone either way.
+   */
+  create(
+    objectPath: string,
+    partial: string,
+    facts: { contentType: string; size: number; md5: string },
+    now = Date.now(),
+  ): StoredObject {
+    try {
+      const file = objectFile(this.root, objectPath);
+      this.db.transaction(() => {
+        const inserted = this.db
+          .prepare(
+            `INSERT INTO storage_objects (path, content_type, size, md5, token, generation, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
+          )
+          .run(objectPath, facts.contentType, facts.size, facts.md5, randomUUID(), now, now, now);
+        if (inserted.changes === 0) throw new ObjectExistsError(objectPath);
+        if (fs.existsSync(file)) throw new ObjectExistsError(objectPath);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.renameSync(partial, file);
+      })();
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
     return this.get(objectPath)!;
+  }
+
+  exists(objectPath: string): boolean {
+    return this.get(objectPath) !== undefined;
   }
 
   get(objectPath: string): StoredObject | undefined {
@@ -80,6 +109,13 @@ export class LocalObjectStore implements ObjectStore {
   downloadUrl(origin: string, object: StoredObject): string {
     const encode = encodeURIComponent;
     return `${origin}/v0/b/${encode(this.bucket)}/o/${encode(object.path)}?alt=media&token=${encode(object.token)}`;
+  }
+}
+
+export class ObjectExistsError extends Error {
+  constructor(readonly objectPath: string) {
+    super(`object ${objectPath} exists`);
+    this.name = "ObjectExistsError";
   }
 }
 

@@ -4,19 +4,17 @@
  * `getDownloadURL` (object metadata with its download token) and the download
  * itself (`?alt=media&token=`).
  */
-import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
+import { Hono, type Context } from "hono";
 import { z } from "zod";
 
 import { userOfToken } from "../auth/middleware";
 import type { TokenVerifier } from "../auth/token";
 import type { AppEnv } from "../env";
 import { queryOf, Refusal } from "../http";
-import type { LocalObjectStore, StoredObject } from "./localStore";
-import { boundaryOf, parseMultipartUpload } from "./multipart";
+import { ObjectExistsError, type LocalObjectStore, type StoredObject } from "./localStore";
+import { boundaryOf, receiveUpload, UploadBodyError } from "./multipart";
 import { objectPathProblem } from "./paths";
-
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+import { publicRead, uploadDenied } from "./rules";
 
 const CONTENT_TYPE = /^[A-Za-z0-9][\w.+-]{0,60}\/[\w.+-]{1,100}$/;
 /** Types served as they were uploaded; anything else is served as plain bytes. */
@@ -57,50 +55,79 @@ function checkPath(objectPath: string | undefined): string {
   return objectPath;
 }
 
-/** The object store client sends "Authorization: Firebase <id token>" when someone is signed in. */
-async function signedInUser(tokens: TokenVerifier, header: string | undefined): Promise<string> {
-  const match = /^Firebase (\S+)$/.exec(header?.trim() ?? "");
+/**
+ * The object store client sends "Authorization: Firebase <id token>" when
+ * someone is signed in; the request counts against that user's limits.
+ */
+async function signedInUser(tokens: TokenVerifier, c: Context<AppEnv>): Promise<string> {
+  const match = /^Firebase (\S+)$/.exec(c.req.header("Authorization")?.trim() ?? "");
   if (match === null) throw new Refusal(401, "unauthorized");
-  return userOfToken(tokens, match[1]);
+  const uid = await userOfToken(tokens, match[1]);
+  c.get("limitUser")?.(uid);
+  return uid;
 }
 
-export function storageRoutes(store: LocalObjectStore, tokens: TokenVerifier, now: () => Date) {
+/** What the rules refuse answers 403, as the production store does. */
+function checkRules(...args: Parameters<typeof uploadDenied>): void {
+  const denied = uploadDenied(...args);
+  if (denied !== null) throw new Refusal(403, denied);
+}
+
+export function storageRoutes(
+  store: LocalObjectStore,
+  tokens: TokenVerifier,
+  now: () => Date,
+  maxBytes: number,
+) {
   const app = new Hono<AppEnv>();
 
-  app.post(
-    "/v0/b/:bucket/o",
-    bodyLimit({
-      maxSize: MAX_UPLOAD_BYTES,
-      onError: () => {
-        throw new Refusal(413, "object too large");
-      },
-    }),
-    async (c) => {
-      checkBucket(store, c.req.param("bucket"));
-      await signedInUser(tokens, c.req.header("Authorization"));
-      if (c.req.header("X-Goog-Upload-Protocol") !== "multipart")
-        throw new Refusal(400, "only multipart uploads");
-      const objectPath = checkPath(queryOf(c).name);
-      const boundary = boundaryOf(c.req.header("Content-Type"));
-      if (boundary === null) throw new Refusal(400, "bad upload body");
-      const upload = parseMultipartUpload(Buffer.from(await c.req.arrayBuffer()), boundary);
-      const metadata = uploadMetadata.safeParse(upload?.metadata);
-      if (upload === null || !metadata.success) throw new Refusal(400, "bad upload body");
-      if (metadata.data.name !== undefined && metadata.data.name !== objectPath) {
-        throw new Refusal(400, "object names differ");
+  app.post("/v0/b/:bucket/o", async (c) => {
+    checkBucket(store, c.req.param("bucket"));
+    await signedInUser(tokens, c);
+    if (c.req.header("X-Goog-Upload-Protocol") !== "multipart")
+      throw new Refusal(400, "only multipart uploads");
+    const objectPath = checkPath(queryOf(c).name);
+    const boundary = boundaryOf(c.req.header("Content-Type"));
+    if (boundary === null) throw new Refusal(400, "bad upload body");
+    const rule = { objectPath, exists: store.exists(objectPath), maxBytes };
+    // The body's length, when the client says it, is an upper bound of the object's size.
+    const length = Number(c.req.header("Content-Length") ?? NaN);
+    checkRules({
+      ...rule,
+      size: length > maxBytes + 64 * 1024 ? length : undefined,
+    });
+
+    let contentType = "";
+    const partial = store.partialFile();
+    let received;
+    try {
+      received = await receiveUpload(c.req.raw.body, boundary, maxBytes, partial, (head) => {
+        const metadata = uploadMetadata.safeParse(head.metadata);
+        if (!metadata.success) throw new UploadBodyError("malformed");
+        if (metadata.data.name !== undefined && metadata.data.name !== objectPath) {
+          throw new Refusal(400, "object names differ");
+        }
+        const declared = metadata.data.contentType ?? head.contentType;
+        contentType = CONTENT_TYPE.test(declared) ? declared : "application/octet-stream";
+        checkRules({ ...rule, contentType });
+      });
+    } catch (error) {
+      if (error instanceof UploadBodyError) {
+        throw error.kind === "too large"
+          ? new Refusal(403, "object too large")
+          : new Refusal(400, error.message);
       }
-      const declared = metadata.data.contentType ?? upload.contentType;
-      const contentType = CONTENT_TYPE.test(declared) ? declared : "application/octet-stream";
-      let object: StoredObject;
-      try {
-        object = store.put(objectPath, upload.bytes, contentType, now().getTime());
-      } catch {
-        // For instance a path that runs through an existing object ("a" and then "a/b").
-        throw new Refusal(409, "object path not available");
-      }
-      return c.json(resource(store, object));
-    },
-  );
+      throw error;
+    }
+    let object: StoredObject;
+    try {
+      object = store.create(objectPath, partial, { contentType, ...received }, now().getTime());
+    } catch (error) {
+      if (error instanceof ObjectExistsError) throw new Refusal(403, "objects are never replaced");
+      throw error;
+    }
+    return c.json(resource(store, object));
+  });
 
   app.get("/v0/b/:bucket/o/:name", async (c) => {
     checkBucket(store, c.req.param("bucket"));
@@ -120,7 +147,7 @@ export function storageRoutes(store: LocalObjectStore, tokens: TokenVerifier, no
         ETag: `"${found.object.md5}"`,
       });
     }
-    await signedInUser(tokens, c.req.header("Authorization"));
+    if (!publicRead(objectPath)) await signedInUser(tokens, c);
     const object = store.get(objectPath);
     if (object === undefined) throw new Refusal(404, "no such object");
     return c.json(resource(store, object));

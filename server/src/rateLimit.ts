@@ -1,0 +1,141 @@
+/**
+ * Request limits, kept in memory: fixed windows per key (a user id or a client
+ * address) and kind of request. A request past a limit is refused with 429, a
+ * Retry-After of the seconds until its window admits again, and the JSON shape
+ * of the other refusals; it counts against nothing and reaches no handler.
+ */
+import { getConnInfo } from "@hono/node-server/conninfo";
+import type { Context } from "hono";
+import { createMiddleware } from "hono/factory";
+
+import type { Limit, RateLimits, ServerConfig } from "./config";
+import type { AppEnv } from "./env";
+import { Refusal } from "./http";
+
+export class TooManyRequests extends Refusal {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, "too many requests");
+    this.name = "TooManyRequests";
+  }
+}
+
+interface Window {
+  start: number;
+  used: number;
+}
+
+/** How many windows are kept before the ended ones are swept out. */
+const SWEEP_AT = 10_000;
+
+export class RateLimiter {
+  private readonly windows = new Map<string, Window & { windowMs: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  /**
+   * Takes `cost` from every named allowance at once, or from none: throws
+   * TooManyRequests when any of them has too little left in its window.
+   */
+  take(charges: { key: string; limit: Limit; cost?: number }[]): void {
+    const at = this.now();
+    let wait = 0;
+    const open = charges.map(({ key, limit, cost = 1 }) => {
+      let window = this.windows.get(key);
+      if (window === undefined || at >= window.start + window.windowMs || at < window.start) {
+        window = { start: at, used: 0, windowMs: limit.windowMs };
+      }
+      if (window.used + cost > limit.count) {
+        wait = Math.max(wait, window.start + limit.windowMs - at);
+      }
+      return { key, window, cost };
+    });
+    if (wait > 0) throw new TooManyRequests(Math.max(1, Math.ceil(wait / 1000)));
+    if (this.windows.size >= SWEEP_AT) this.sweep(at);
+    for (const { key, window, cost } of open) {
+      window.used += cost;
+      this.windows.set(key, window);
+    }
+  }
+
+  private sweep(at: number): void {
+    for (const [key, window] of this.windows) {
+      if (at >= window.start + window.windowMs) this.windows.delete(key);
+    }
+  }
+}
+
+/** The photo records a "PostZelboPhotos" request carries (1 when that cannot be read). */
+function photoCount(c: Context): number {
+  try {
+    const data: unknown = JSON.parse(new URL(c.req.url).searchParams.get("data") ?? "");
+    return Array.isArray(data) && data.length > 0 ? data.length : 1;
+  } catch {
+    return 1;
+  }
+}
+
+function bareAddress(address: string): string {
+  const trimmed = address.trim();
+  return trimmed.startsWith("::ffff:") ? trimmed.slice("::ffff:".length) : trimmed;
+}
+
+/**
+ * The client's address: the connection's peer, unless that peer is one of the
+ * trusted proxies; then the last address in X-Forwarded-For that is not one of
+ * them (the ones before it were written by the client and prove nothing).
+ */
+export function clientAddress(c: Context, trustedProxies: readonly string[]): string {
+  let peer = "";
+  try {
+    peer = bareAddress(getConnInfo(c).remote.address ?? "");
+  } catch {
+    // not served through Node's HTTP server
+  }
+  const trusted = new Set(trustedProxies.map(bareAddress));
+  if (!trusted.has(peer)) return peer;
+  const forwarded = (c.req.header("X-Forwarded-For") ?? "")
+    .split(",")
+    .map(bareAddress)
+    .filter((address) => address !== "");
+  for (let i = forwarded.length - 1; i >= 0; i -= 1) {
+    if (!trusted.has(forwarded[i])) return forwarded[i];
+  }
+  return forwarded[0] ?? peer;
+}
+
+/** The limits of the app's requests, built once per app. */
+export function rateLimits(
+  config: Pick<ServerConfig, "rateLimits" | "trustedProxies">,
+  now: () => Date,
+) {
+  const limiter = new RateLimiter(() => now().getTime());
+  const limits: RateLimits = config.rateLimits;
+
+  /** Sets the check that the id-token middleware runs once it knows the user. */
+  const users = createMiddleware<AppEnv>(async (c, next) => {
+    c.set("limitUser", (uid: string) => {
+      const read = c.req.method === "GET" || c.req.method === "HEAD";
+      const charges: { key: string; limit: Limit; cost?: number }[] = [
+        read
+          ? { key: `read:${uid}`, limit: limits.reads }
+          : { key: `write:${uid}`, limit: limits.writes },
+      ];
+      if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelbo")
+        charges.push({ key: `place:${uid}`, limit: limits.placesAdded });
+      if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelboPhotos")
+        charges.push({ key: `photo:${uid}`, limit: limits.photosAdded, cost: photoCount(c) });
+      limiter.take(charges);
+    });
+    await next();
+  });
+
+  /** Limits the anonymous reports per client address. */
+  const reports = createMiddleware<AppEnv>(async (c, next) => {
+    limiter.take([
+      { key: `report:${clientAddress(c, config.trustedProxies)}`, limit: limits.reports },
+    ]);
+    await next();
+  });
+
+  return { users, reports };
+}
