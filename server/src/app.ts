@@ -13,6 +13,7 @@ import { redirectHandler } from "./links/redirect";
 import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
 import { accountRoutes } from "./routes/accounts";
 import { geocodeRoutes } from "./routes/geocode";
+import { historyRoutes } from "./routes/history";
 import { photoRoutes } from "./routes/photos";
 import { placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
@@ -50,7 +51,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.post("/zelbos/PostFeedback", limits.reports);
 
   app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
-  for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes])
+  for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes, historyRoutes])
     app.route("/zelbos", routes(deps));
   if (deps.localStore !== undefined) {
     app.route(

@@ -105,4 +105,27 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "edit history of places and their photo records",
+    sql: `
+      -- Every change of a place or of its photo records: who, when, the record before and after
+      -- (JSON; null before an addition and after a removal). Kept when the place goes.
+      CREATE TABLE place_history (
+        id       INTEGER PRIMARY KEY AUTOINCREMENT,
+        place_id INTEGER NOT NULL,
+        user_id  TEXT    NOT NULL,
+        at       INTEGER NOT NULL,
+        action   TEXT    NOT NULL
+          CHECK (action IN ('add', 'edit', 'delete', 'restore', 'photo added', 'photo removed')),
+        before   TEXT,
+        after    TEXT
+      );
+      CREATE INDEX place_history_place ON place_history (place_id, id);
+      CREATE TRIGGER place_history_kept BEFORE UPDATE ON place_history
+        BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
+      CREATE TRIGGER place_history_never_removed BEFORE DELETE ON place_history
+        BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
+    `,
+  },
 ];

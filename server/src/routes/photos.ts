@@ -2,7 +2,8 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import { requireDateHeader, requireUser } from "../auth/middleware";
-import { deletePhoto, insertPhotos, photosOfPlace } from "../db/photos";
+import { deletePhotoRecorded, insertPhotosRecorded } from "../db/history";
+import { photosOfPlace } from "../db/photos";
 import { placeExists } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
 import { httpAddress, json, line, parseQuery, placeId, Refusal, wholeNumber } from "../http";
@@ -52,7 +53,7 @@ export function photoRoutes(deps: AppDeps) {
       throw new Refusal(404, "unknown place");
     const at = now().getTime();
     try {
-      insertPhotos(
+      insertPhotosRecorded(
         db,
         data.map((photo) => ({
           placeId: photo.spaceId,
@@ -63,6 +64,8 @@ export function photoRoutes(deps: AppDeps) {
           uploadedBy: c.get("uid"),
           uploadedAt: at,
         })),
+        c.get("uid"),
+        at,
       );
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(409, "photo already recorded");
@@ -74,7 +77,8 @@ export function photoRoutes(deps: AppDeps) {
   app.delete("/DeleteZelboPhoto", user, async (c) => {
     const { data } = parseQuery(c, z.object({ data: wholeNumber }));
     if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
-    const objectPath = data === 0 ? null : deletePhoto(db, data);
+    const objectPath =
+      data === 0 ? null : deletePhotoRecorded(db, data, c.get("uid"), now().getTime());
     if (objectPath === null) throw new Refusal(404, "unknown photo");
     await removeObjects(deps.objects, [objectPath]);
     return c.json({ success: true });

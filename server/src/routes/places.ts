@@ -2,14 +2,8 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import { requireDateHeader, requireUser } from "../auth/middleware";
-import {
-  deletePlace,
-  insertPlace,
-  listPlaces,
-  placesByIds,
-  updatePlace,
-  type PlaceFields,
-} from "../db/places";
+import { addPlaceRecorded, deletePlaceRecorded, updatePlaceRecorded } from "../db/history";
+import { listPlaces, placesByIds, type PlaceFields } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
 import {
   bool,
@@ -107,20 +101,25 @@ export function placeRoutes(deps: AppDeps) {
   app.post("/PostZelbo", user, (c) => {
     const payload = parseQuery(c, placePayload);
     const at = now().getTime();
-    const id = insertPlace(db, {
-      ...fieldsOf(payload),
-      state: DEFAULT_STATE,
-      thumbnail: chosenThumbnail(payload.thumbnail) ?? "",
-      publishedOn: at,
-      createdBy: c.get("uid"),
-    });
+    const id = addPlaceRecorded(
+      db,
+      {
+        ...fieldsOf(payload),
+        state: DEFAULT_STATE,
+        thumbnail: chosenThumbnail(payload.thumbnail) ?? "",
+        publishedOn: at,
+        createdBy: c.get("uid"),
+      },
+      c.get("uid"),
+      at,
+    );
     return c.json({ success: true, id });
   });
 
   app.put("/UpdateZelbo", user, (c) => {
     const payload = parseQuery(c, placePayload);
     if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
-    const updated = updatePlace(
+    const updated = updatePlaceRecorded(
       db,
       payload.id,
       fieldsOf(payload),
@@ -135,7 +134,7 @@ export function placeRoutes(deps: AppDeps) {
   app.delete("/DeleteZelbo", user, async (c) => {
     const { id } = parseQuery(c, z.object({ id: placeId, hasPhotos: bool.optional() }));
     if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
-    const objectPaths = deletePlace(db, id);
+    const objectPaths = deletePlaceRecorded(db, id, c.get("uid"), now().getTime());
     if (objectPaths === null) throw new Refusal(404, "unknown place");
     await removeObjects(deps.objects, objectPaths);
     return c.json({ success: true });

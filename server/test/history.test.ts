@@ -1,0 +1,184 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+
+import {
+  authEmulator,
+  call,
+  count,
+  signUp,
+  startApi,
+  TINY_PNG,
+  type AuthEmulator,
+  type TestApi,
+  type TestUser,
+} from "./helpers";
+
+interface Entry {
+  id: number;
+  placeId: number;
+  userId: string;
+  at: string;
+  action: string;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+const payload = (fields: Record<string, string | number>) => ({
+  id: 0,
+  category: 3,
+  name: "Splash Pad",
+  city: "Houston",
+  description: "Water jets",
+  ...fields,
+});
+
+describe("edit history", () => {
+  let emulator: AuthEmulator;
+  let api: TestApi;
+  let admin: TestUser;
+  let alice: TestUser;
+  let mallory: TestUser;
+
+  before(async () => {
+    emulator = await authEmulator();
+    [admin, alice, mallory] = await Promise.all([1, 2, 3].map(() => signUp(emulator.host)));
+    api = await startApi({ emulatorHost: emulator.host, adminUserId: admin.uid });
+  });
+  after(async () => {
+    await api.close();
+    await emulator.stop();
+  });
+
+  const history = async (id: number) => {
+    const answer = await call(api, "GET", "GetZelboHistory", { data: id }, admin.idToken);
+    assert.equal(answer.status, 200);
+    return answer.body as Entry[];
+  };
+
+  test("add, edit, photo records, restore and delete each leave one entry with the user and the records before and after", async () => {
+    const added = await call(api, "POST", "PostZelbo", payload({}), alice.idToken);
+    const id = (added.body as { id: number }).id;
+    let entries = await history(id);
+    assert.equal(entries.length, 1);
+    assert.equal(entries[0].action, "add");
+    assert.equal(entries[0].userId, alice.uid);
+    assert.equal(entries[0].before, null);
+    assert.equal(entries[0].after?.name, "Splash Pad");
+
+    // Vandalism by another user.
+    assert.equal(
+      (
+        await call(
+          api,
+          "PUT",
+          "UpdateZelbo",
+          payload({ id, name: "Visit evil.example", description: "" }),
+          mallory.idToken,
+        )
+      ).status,
+      200,
+    );
+    entries = await history(id);
+    assert.equal(entries.length, 2);
+    assert.deepEqual(
+      [entries[1].action, entries[1].userId, entries[1].before?.name, entries[1].after?.name],
+      ["edit", mallory.uid, "Splash Pad", "Visit evil.example"],
+    );
+    assert.equal(entries[1].after?.description, "");
+
+    const object = api.store.put(`spacePhotos/${id}/1`, TINY_PNG, "image/png");
+    const photo = {
+      isThumbnail: true,
+      spaceId: id,
+      storageLocation: object.path,
+      uploader: "Alice",
+      url: api.store.downloadUrl(api.url, object),
+    };
+    assert.equal(
+      (await call(api, "POST", "PostZelboPhotos", { data: [photo] }, alice.idToken)).status,
+      200,
+    );
+    entries = await history(id);
+    assert.equal(entries.length, 3);
+    assert.deepEqual(
+      [entries[2].action, entries[2].userId, entries[2].before, entries[2].after?.storageLocation],
+      ["photo added", alice.uid, null, object.path],
+    );
+    const photoId = entries[2].after?.id as number;
+    assert.equal(
+      (await call(api, "DELETE", "DeleteZelboPhoto", { data: photoId }, admin.idToken)).status,
+      200,
+    );
+    entries = await history(id);
+    assert.equal(entries.length, 4);
+    assert.deepEqual(
+      [entries[3].action, entries[3].userId, entries[3].before?.id, entries[3].after],
+      ["photo removed", admin.uid, photoId, null],
+    );
+
+    // The administrator puts back the version the addition left.
+    const restored = await call(
+      api,
+      "PUT",
+      "RestoreZelbo",
+      { id, entry: entries[0].id },
+      admin.idToken,
+    );
+    assert.equal(restored.status, 200);
+    entries = await history(id);
+    assert.equal(entries.length, 5);
+    assert.deepEqual(
+      [entries[4].action, entries[4].userId, entries[4].before?.name, entries[4].after?.name],
+      ["restore", admin.uid, "Visit evil.example", "Splash Pad"],
+    );
+    assert.equal(entries[4].after?.description, "Water jets");
+    const stored = api.db.prepare("SELECT name, description FROM places WHERE id = ?").get(id);
+    assert.deepEqual(stored, { name: "Splash Pad", description: "Water jets" });
+
+    assert.equal((await call(api, "DELETE", "DeleteZelbo", { id }, admin.idToken)).status, 200);
+    entries = await history(id);
+    assert.equal(entries.length, 6);
+    assert.deepEqual(
+      [entries[5].action, entries[5].userId, entries[5].before?.name, entries[5].after],
+      ["delete", admin.uid, "Splash Pad", null],
+    );
+  });
+
+  test("only the administrator reads the history or restores; refusals write nothing", async () => {
+    const id = (
+      (await call(api, "POST", "PostZelbo", payload({ name: "Library" }), alice.idToken)).body as {
+        id: number;
+      }
+    ).id;
+    const entries = count(api.db, "place_history");
+    const cases: [string, Promise<{ status: number }>, number][] = [
+      ["read by a user", call(api, "GET", "GetZelboHistory", { data: id }, alice.idToken), 403],
+      ["read signed out", call(api, "GET", "GetZelboHistory", { data: id }), 401],
+      [
+        "restore by a user",
+        call(api, "PUT", "RestoreZelbo", { id, entry: 1 }, mallory.idToken),
+        403,
+      ],
+      [
+        "restore of another place's entry",
+        call(api, "PUT", "RestoreZelbo", { id, entry: 1 }, admin.idToken),
+        404,
+      ],
+      [
+        "edit of an unknown place",
+        call(api, "PUT", "UpdateZelbo", payload({ id: 999 }), alice.idToken),
+        404,
+      ],
+    ];
+    for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
+    assert.equal(count(api.db, "place_history"), entries);
+  });
+
+  test("the history is append-only", () => {
+    assert.throws(
+      () => api.db.prepare("UPDATE place_history SET user_id = 'x'").run(),
+      /append-only/,
+    );
+    assert.throws(() => api.db.prepare("DELETE FROM place_history").run(), /append-only/);
+  });
+});
