@@ -136,6 +136,33 @@ phones("a start by a link", () => {
   });
 });
 
+/** Addresses that are none of the app's own links, some made to look like one. */
+const foreignLinks = [
+  "zelbos:javascript:alert(document.cookie)",
+  "zelbos:javascript:fetch('//localhost/share-123%')",
+  "zelbos://evil.example/?link=share-123%25",
+  "javascript:alert(1)//localhost/?link=share-123%25",
+  shareLinkOf(123).replace(/^https?:\/\/[^/]+/, "https://localhost.evil.example"),
+  shareLinkOf(123).replace(/^https?:\/\/[^/]+/, "zelbos://localhost"),
+  `${shareLinkOf(123)}\n`,
+];
+
+phones("a foreign address", () => {
+  it.each(foreignLinks)("opening the app changes no screen: %s", async (url) => {
+    const { home } = await startApp(url);
+    expect(home.handleInitialUrl).toBe(false);
+    expect(home.events).toEqual(["overlay off"]);
+  });
+
+  it.each(foreignLinks)("arriving while it runs changes no screen: %s", async (url) => {
+    const { home } = await startApp(null);
+    home.log.length = 0;
+    appLinks.emit(url);
+    await settle();
+    expect(home.events).toEqual([]);
+  });
+});
+
 phones("link events while the app runs", () => {
   it("act at most once a second, counted from the last event acted on", async () => {
     let clock = 0;

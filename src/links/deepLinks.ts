@@ -5,7 +5,6 @@
  */
 import { Platform } from "react-native";
 
-import { settings } from "../config";
 import type { Zelbo } from "../model/Zelbo";
 import { alerts } from "../platform/alerts";
 import { appLinks, type ParsedUrl, type Subscription } from "../platform/appLinks";
@@ -13,6 +12,7 @@ import { appState } from "../platform/appState";
 import { report } from "../platform/crashReporter";
 import { updates } from "../platform/updates";
 import { KeyValueState } from "../services/keyValueState";
+import { isDynamicLink, isShareLink } from "./incomingLinks";
 import { shareLinkTarget, sharedPlaceId } from "./shareLinks";
 
 /** What the link handling needs of the home list. */
@@ -32,16 +32,17 @@ export const DEEP_LINK_GUARD_MS = 1000;
 
 const NO_URL: ParsedUrl = { hostname: null, path: null, queryParams: {} };
 
+/** The parsed address of a share link of the app; anything else parses to nothing. */
+function shareLinkOnly(url: string | null): ParsedUrl {
+  return isShareLink(url) ? appLinks.parse(url) : NO_URL;
+}
+
 /** Whether the link that opened the app has been looked at in this run (never saved). */
 let initialUrlRead = false;
 
 /** A new start of the app's code forgets the run's flag; tests use this to simulate one. */
 export function startNewAppRun(): void {
   initialUrlRead = false;
-}
-
-function isDynamicLink(url: string | null): url is string {
-  return url !== null && url.includes(settings.dynamicLinkDomain);
 }
 
 export class HomeLinks {
@@ -120,10 +121,10 @@ export class HomeLinks {
   /** The link saved before an update reload (used up here), else the one that opened the app. */
   private async linkToLookAt(): Promise<ParsedUrl> {
     const opening = await appLinks.getInitialURL();
-    const openingUrl = opening ? appLinks.parse(opening) : NO_URL;
+    const openingUrl = shareLinkOnly(opening);
     const saved = await KeyValueState.readDeepLinkAfterUpdate();
     if (saved === null) return openingUrl;
-    const savedUrl = appLinks.parse(saved);
+    const savedUrl = shareLinkOnly(saved);
     await KeyValueState.clearDeepLinkAfterUpdate();
     return savedUrl;
   }
@@ -135,7 +136,7 @@ export class HomeLinks {
     if (last !== undefined && t - last < DEEP_LINK_GUARD_MS) return;
     this.timestampLastDeepLinkEvent = t;
     try {
-      const link = shareLinkTarget(appLinks.parse(url));
+      const link = shareLinkTarget(shareLinkOnly(url));
       if (link !== null) await this.handleZelboShareDeepLink(link);
     } catch (error) {
       report(error);

@@ -9,6 +9,7 @@
 import { Platform } from "react-native";
 
 import { settings } from "../config";
+import { isAppAddressFor } from "../links/incomingLinks";
 import { appLinks } from "../platform/appLinks";
 import { report } from "../platform/crashReporter";
 import {
@@ -128,6 +129,8 @@ export class AuthService {
     };
     let subscription: { remove(): void } | null = null;
     const handleUrl = async (url: string) => {
+      // Only the verification page's return to the app's own address counts.
+      if (!isAppAddressFor(url, SMS_LINK_PATH)) return;
       try {
         if (Platform.OS === "ios") urlOpener.dismissBrowser();
         // The query parameters arrive decoded once: the page percent-encoded the token.

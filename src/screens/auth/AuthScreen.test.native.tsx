@@ -373,6 +373,25 @@ describe("the e-mail link", () => {
     );
   });
 
+  it("ignores a foreign app address while it waits for the link", async () => {
+    show("login");
+    fill({ email: "dee@zelbos.example" });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.appLinks.listenerCount).toBe(1));
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+    for (const url of [
+      "zelbos:javascript:alert(1)",
+      "zelbos:///zelbos/emailAuthentication/linkx?oobCode=x",
+      "zelbos://evil.example/zelbos/emailAuthentication/link?oobCode=x",
+    ]) {
+      await act(async () => fakes.appLinks.emit(url));
+    }
+    expect(screen.queryByTestId("auth-busy")).toBeNull();
+    expect(fakes.ui.toasts).toHaveLength(1);
+    expect(fakes.appLinks.listenerCount).toBe(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it("leaves a development client's launch link alone", async () => {
     fakes.appLinks.initialUrl =
       "exp://192.168.1.2:8081/--/zelbos/emailAuthentication/link?mode=signIn&oobCode=x";

@@ -13,6 +13,7 @@ import {
 import { NavigationService } from "../../app/NavigationService";
 import type { RouteParamList } from "../../app/routes";
 import { settings } from "../../config";
+import { isAppAddressFor } from "../../links/incomingLinks";
 import { appLinks, type Subscription } from "../../platform/appLinks";
 import { report } from "../../platform/crashReporter";
 import { CheckBox, MaskedTextInput } from "../../platform/formControls";
@@ -23,6 +24,7 @@ import { urlOpener } from "../../platform/urlOpener";
 import { AboutService } from "../../services/AboutService";
 import {
   AuthService,
+  EMAIL_LINK_PATH,
   SIGN_ON_SUCCESS_TEXT,
   TOAST_MS,
   startStoreReviewRequest,
@@ -154,7 +156,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
   protected async firstShow(): Promise<void> {
     // The web build opens here on the sign-in link that the browser was sent to.
     const link = this.props.route.params?.emailLink;
-    if (link) {
+    if (isAppAddressFor(link, EMAIL_LINK_PATH)) {
       await this.update({ loading: true });
       await this.handleUrl(link);
     }
@@ -234,7 +236,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
     // The web build takes the link it was opened on when it starts (the route's `emailLink`).
     if (Platform.OS !== "web") {
       const launchUrl = await appLinks.getInitialURL();
-      if (launchUrl && launchUrl.includes("emailAuthentication") && !launchUrl.includes("exp")) {
+      if (isAppAddressFor(launchUrl, EMAIL_LINK_PATH) && !launchUrl.includes("exp")) {
         await this.handleUrl(launchUrl);
       }
     }
@@ -243,6 +245,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
   };
 
   private incomingUrl = async (url: string) => {
+    // Only the app's own sign-in address does anything here.
+    if (!isAppAddressFor(url, EMAIL_LINK_PATH)) return;
     await this.update({ loading: true });
     if (!this.shown) return;
     await new Promise<void>((resolve) => {

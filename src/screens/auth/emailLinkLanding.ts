@@ -1,8 +1,10 @@
 import { Platform } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
+import { isAppAddressFor } from "../../links/incomingLinks";
 import { appLinks } from "../../platform/appLinks";
 import { report } from "../../platform/crashReporter";
+import { EMAIL_LINK_PATH } from "../../services/AuthService";
 
 let landingDone = false;
 
@@ -16,7 +18,7 @@ export async function openEmailSignInLink(): Promise<void> {
   landingDone = true;
   try {
     const url = await appLinks.getInitialURL();
-    if (!url || !url.includes("emailAuthentication")) return;
+    if (!isAppAddressFor(url, EMAIL_LINK_PATH)) return;
     const action = appLinks.parse(url).queryParams.action === "signUp" ? "signUp" : "login";
     NavigationService.navigate("Auth", { action, emailLink: url });
   } catch (error) {

@@ -1,0 +1,62 @@
+/**
+ * The checks every address that opens the app (or arrives while it runs) passes
+ * before anything acts on it: only the app's own share links and its own
+ * sign-in return addresses do something; any other address, another
+ * "zelbos:" one included ("zelbos:javascript:..."), is ignored.
+ */
+import { settings } from "../config";
+import { appLinks } from "../platform/appLinks";
+
+/** Longer addresses are nobody's link of this app. */
+const MAX_LINK_LENGTH = 16_384;
+/** Blanks and control characters never appear in a link the app made. */
+const UNSAFE = /[\s\u0000-\u001f\u007f]/;
+
+function plain(url: unknown): url is string {
+  return typeof url === "string" && url.length <= MAX_LINK_LENGTH && !UNSAFE.test(url);
+}
+
+/**
+ * Whether `url` is this app's own address for `path` (as `appLinks.createURL`
+ * makes it on this platform), with nothing but a query or fragment after it.
+ */
+export function isAppAddressFor(url: unknown, path: string): url is string {
+  if (!plain(url)) return false;
+  const own = appLinks.createURL(path).split(/[?#]/)[0];
+  if (own === "" || !url.toLowerCase().startsWith(own.toLowerCase())) return false;
+  const rest = url.slice(own.length);
+  return rest === "" || rest.startsWith("?") || rest.startsWith("#");
+}
+
+function dynamicLinkHosts(): string[] {
+  const hosts = [settings.dynamicLinkDomain.toLowerCase()];
+  try {
+    hosts.push(new URL(settings.dynamicLinkRoot).hostname.toLowerCase());
+  } catch {
+    // no usable root: the domain alone
+  }
+  return hosts;
+}
+
+function dynamicLink(url: unknown): URL | null {
+  if (!plain(url)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") return null;
+  return dynamicLinkHosts().includes(parsed.hostname.toLowerCase()) ? parsed : null;
+}
+
+/** Whether `url` is an http(s) address on the app's dynamic-link domain (a share or sign-in link). */
+export function isDynamicLink(url: unknown): url is string {
+  return dynamicLink(url) !== null;
+}
+
+/** Whether `url` is one of the app's share links: a dynamic link whose `link` names a shared place. */
+export function isShareLink(url: unknown): url is string {
+  const link = dynamicLink(url)?.searchParams.get("link") ?? "";
+  return /share-[1-9][0-9]{0,11}(%|\/|$)/.test(link);
+}
