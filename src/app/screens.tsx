@@ -1,4 +1,4 @@
-import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
+import type { StackNavigationOptions } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 
 import { DetailsScreen } from "../screens/details/DetailsScreen";
@@ -11,9 +11,7 @@ import { MapScreen } from "../screens/map/MapScreen";
 import { mapScreenOptions } from "../screens/map/mapScreenOptions";
 import { cyanHeader } from "../views/cyanHeader";
 import { RoutePlaceholder } from "./RoutePlaceholder";
-import type { RouteName, RouteParamList } from "./routes";
-
-export type ScreenProps<R extends RouteName = RouteName> = StackScreenProps<RouteParamList, R>;
+import type { RouteName } from "./routes";
 
 export interface ScreenEntry {
   // Each screen takes the props of its own route.

@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { shareZelbo as sharePlace } from "../../links/shareLinks";
 import * as MapLinks from "../../location/directions";

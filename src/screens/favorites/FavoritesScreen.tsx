@@ -10,7 +10,7 @@ import {
 } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { checkFavoritesDistance } from "../../location/distance";
 import type { Zelbo } from "../../model/Zelbo";

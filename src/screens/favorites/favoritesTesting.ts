@@ -17,7 +17,7 @@ import { openDatabase } from "../../../server/src/db";
 import { listen } from "../../../server/src/listen";
 import { seedIfEmpty, type SamplePlace } from "../../../server/src/seed/load";
 import { LocalObjectStore } from "../../../server/src/storage/localStore";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import type { Zelbo } from "../../model/Zelbo";
 import { sendRequest } from "../../services/api";

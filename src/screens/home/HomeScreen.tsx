@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
 import { checkDistance } from "../../location/distance";
