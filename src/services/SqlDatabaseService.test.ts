@@ -368,7 +368,9 @@ describeOnPhone("thumbnails", () => {
       place(0, { thumbnail: `${base}/images/new.png` }),
       place(4, { thumbnail: "http://127.0.0.1:1/images/nobody-answers.png" }),
     ];
-    const result = await SqlDatabaseService.cacheZelboThumbnails(list.map(Object.freeze));
+    const result = await SqlDatabaseService.cacheZelboThumbnails(
+      list.map((zelbo) => Object.freeze(zelbo)),
+    );
 
     // New records: the frozen ones given could not have been changed.
     expect(SqlDatabaseService.thumbnailDirectory).toBe(
