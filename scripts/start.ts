@@ -3,20 +3,107 @@
  * place API (with its sample data) and the Expo dev server, each line of
  * output prefixed with its name. Ctrl-C or SIGTERM stops all three; when one
  * of them ends by itself, the others are stopped too.
+ *
+ * Ports are settings (ZELBOS_API_PORT, ZELBOS_WEB_PORT, ZELBOS_AUTH_EMULATOR_PORT,
+ * ZELBOS_EMULATOR_HUB_PORT); a port that another program holds stops the start
+ * before anything runs, and the app is built for the ports chosen.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 
 import {
   LOCAL_ADMIN_USER_ID,
+  LOCAL_API_PORT,
   LOCAL_AUTH_EMULATOR_PORT,
+  LOCAL_EMULATOR_HUB_PORT,
   LOCAL_FIREBASE_PROJECT_ID,
   LOCAL_WEB_PORT,
 } from "../src/config/devDefaults";
 
 const ROOT = path.resolve(__dirname, "..");
-const EMULATOR_HOST = `127.0.0.1:${LOCAL_AUTH_EMULATOR_PORT}`;
+
+interface PortSetting {
+  name: string;
+  what: string;
+  port: number;
+}
+
+function portSetting(name: string, what: string, text: string | undefined, fallback: number) {
+  const port = text === undefined || text.trim() === "" ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number (1 to 65535), not "${text}"`);
+    process.exit(1);
+  }
+  return { name, what, port };
+}
+
+const PORTS = {
+  api: portSetting("ZELBOS_API_PORT", "the place API", process.env.ZELBOS_API_PORT, LOCAL_API_PORT),
+  web: portSetting(
+    "ZELBOS_WEB_PORT",
+    "the Expo dev server",
+    process.env.ZELBOS_WEB_PORT,
+    LOCAL_WEB_PORT,
+  ),
+  auth: portSetting(
+    "ZELBOS_AUTH_EMULATOR_PORT",
+    "the Auth emulator",
+    process.env.ZELBOS_AUTH_EMULATOR_PORT,
+    LOCAL_AUTH_EMULATOR_PORT,
+  ),
+  hub: portSetting(
+    "ZELBOS_EMULATOR_HUB_PORT",
+    "the emulators' hub",
+    process.env.ZELBOS_EMULATOR_HUB_PORT,
+    LOCAL_EMULATOR_HUB_PORT,
+  ),
+};
+
+const EMULATOR_HOST = `127.0.0.1:${PORTS.auth.port}`;
+const API_ORIGIN = `http://localhost:${PORTS.api.port}`;
+
+/** The emulators' configuration for these ports, in a folder of this run's own. */
+const EMULATOR_CONFIG_DIR = mkdtempSync(path.join(os.tmpdir(), "zelbos-start-"));
+const EMULATOR_CONFIG = path.join(EMULATOR_CONFIG_DIR, "firebase.json");
+writeFileSync(
+  EMULATOR_CONFIG,
+  JSON.stringify({
+    emulators: {
+      auth: { host: "127.0.0.1", port: PORTS.auth.port },
+      hub: { host: "127.0.0.1", port: PORTS.hub.port },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }),
+);
+process.on("exit", () => rmSync(EMULATOR_CONFIG_DIR, { recursive: true, force: true }));
+
+/** Whether another program listens on the port (on any interface). */
+function isTaken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => resolve(error.code === "EADDRINUSE"));
+    probe.listen(port, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** Stops the start, before anything runs, when a port is taken. */
+async function checkPorts(settings: PortSetting[]): Promise<void> {
+  const taken: PortSetting[] = [];
+  for (const setting of settings) if (await isTaken(setting.port)) taken.push(setting);
+  if (taken.length === 0) return;
+  for (const { name, what, port } of taken) {
+    console.error(
+      `port ${port} is taken: ${what} cannot start there. ` +
+        `Stop the program that holds it, or set ${name} to a free port.`,
+    );
+  }
+  process.exit(1);
+}
 /** The local administrator signs in with e-mail links sent to this address (the emulator prints them). */
 const ADMIN_EMAIL = "admin@zelbos.example";
 const STOP_GRACE_MS = 10_000;
@@ -36,21 +123,44 @@ const SERVICES: Service[] = [
     name: "auth",
     color: 35,
     command: bin("firebase"),
-    args: ["emulators:start", "--only", "auth", "--project", LOCAL_FIREBASE_PROJECT_ID],
+    args: [
+      "emulators:start",
+      "--only",
+      "auth",
+      "--project",
+      LOCAL_FIREBASE_PROJECT_ID,
+      "--config",
+      EMULATOR_CONFIG,
+    ],
   },
   {
     name: "api",
     color: 36,
     command: bin("tsx"),
     args: ["server/src/main.ts"],
-    env: { FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
+    env: {
+      PORT: String(PORTS.api.port),
+      ZELBOS_PUBLIC_URL: process.env.ZELBOS_PUBLIC_URL || API_ORIGIN,
+      ZELBOS_WEB_ORIGIN: process.env.ZELBOS_WEB_ORIGIN || `http://localhost:${PORTS.web.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+    },
   },
   {
     name: "expo",
     color: 33,
     command: bin("expo"),
-    args: ["start", "--web", "--port", String(LOCAL_WEB_PORT)],
-    env: { EXPO_OFFLINE: "1" },
+    args: ["start", "--web", "--port", String(PORTS.web.port)],
+    // The app is built for the ports of this start, unless its settings say otherwise.
+    env: {
+      EXPO_OFFLINE: "1",
+      ZELBOS_API_BASE_URL: process.env.ZELBOS_API_BASE_URL || API_ORIGIN,
+      ZELBOS_DYNAMIC_LINK_ROOT: process.env.ZELBOS_DYNAMIC_LINK_ROOT || API_ORIGIN,
+      ZELBOS_FIREBASE_AUTH_DOMAIN:
+        process.env.ZELBOS_FIREBASE_AUTH_DOMAIN || `localhost:${PORTS.api.port}`,
+      ZELBOS_STORAGE_EMULATOR_HOST:
+        process.env.ZELBOS_STORAGE_EMULATOR_HOST ?? `localhost:${PORTS.api.port}`,
+      ZELBOS_AUTH_EMULATOR_URL: process.env.ZELBOS_AUTH_EMULATOR_URL ?? `http://${EMULATOR_HOST}`,
+    },
   },
 ];
 
@@ -155,6 +265,14 @@ process.on("SIGINT", () => {
 });
 process.on("SIGTERM", () => stopAll(0));
 
-say("starting the Auth emulator, the place API and the Expo dev server (Ctrl-C stops them)");
-for (const service of SERVICES) launch(service);
-void createLocalAdmin();
+async function main(): Promise<void> {
+  await checkPorts(Object.values(PORTS));
+  say(
+    `starting the Auth emulator (port ${PORTS.auth.port}), the place API (${API_ORIGIN}) and ` +
+      `the Expo dev server (http://localhost:${PORTS.web.port}); Ctrl-C stops them`,
+  );
+  for (const service of SERVICES) launch(service);
+  void createLocalAdmin();
+}
+
+void main();
