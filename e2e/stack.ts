@@ -10,6 +10,8 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 
 import { closeServer, listenOn } from "../testing/ports";
 
+export { AUTH_PROJECT_ID } from "../testing/authEmulator";
+
 export const repoRoot = resolve(__dirname, "..");
 
 export interface Service {
