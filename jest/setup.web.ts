@@ -23,8 +23,3 @@ if (!("ResizeObserver" in window)) {
   Object.assign(window, { ResizeObserver: ResizeObserverShim });
   Object.assign(globalThis, { ResizeObserver: ResizeObserverShim });
 }
-
-// The web project resolves packages to their browser builds. Tests start the place API
-// in this process, and its token check would load the admin SDK's browser build, which
-// Jest cannot run; no request of the web tests reaches that check.
-jest.mock("firebase-admin/auth", () => ({}));

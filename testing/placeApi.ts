@@ -27,8 +27,11 @@ export interface PlaceApiOptions {
   host?: string;
   /** The host name of the public address; the listening interface by default. */
   publicHost?: string;
-  /** Places loaded at start: none by default, "local" for the local stack's sample places. */
-  sample?: SampleData | "local";
+  /**
+   * Places loaded at start: none by default, "local" for the local stack's sample places,
+   * "small" for two places with tiny pictures (for tests that need answers, not content).
+   */
+  sample?: SampleData | SampleName;
   /** "host:port" of an Auth emulator whose id tokens the API accepts. */
   emulatorHost?: string;
   adminUserId?: string;
@@ -72,11 +75,39 @@ function emulatorTokens(config: ServerConfig): TokenVerifier {
   return firebaseTokenVerifier(config);
 }
 
-const LOCAL_SAMPLE: SampleData = {
-  places: SEED_PLACES,
-  render: renderPlaceImage,
-  uploader: "Zelbos",
-};
+/** A 1x1 PNG: the pictures' content does not matter to the tests. */
+export const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const SAMPLES = {
+  local: { places: SEED_PLACES, render: renderPlaceImage, uploader: "Zelbos" },
+  small: {
+    uploader: "Zelbos",
+    render: () => TINY_PNG,
+    places: [1, 2].map((n) => ({
+      name: `Sample Place ${n}`,
+      categoryId: 6,
+      streetAddress1: `${n} Main St`,
+      streetAddress2: "",
+      city: "Houston",
+      state: "TX",
+      zipCode: "77002",
+      latitude: 29.76 + n / 100,
+      longitude: -95.37,
+      phone: "",
+      website: "",
+      description: "A park.",
+      notes: "",
+      hasCoverPhoto: false,
+      photoCount: 0,
+      reviews: [],
+    })),
+  },
+} satisfies Record<string, SampleData>;
+
+export type SampleName = keyof typeof SAMPLES;
 
 export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<RunningPlaceApi> {
   // jsdom (the web tests' environment) lacks the stream the server compresses answers with.
@@ -122,7 +153,7 @@ export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<Runn
   // The public address is known once the port is: routes read it per request.
   config.port = server.port;
   config.publicUrl = `http://${options.publicHost ?? host}:${server.port}`;
-  const sample = options.sample === "local" ? LOCAL_SAMPLE : options.sample;
+  const sample = typeof options.sample === "string" ? SAMPLES[options.sample] : options.sample;
   if (sample) seedIfEmpty(db, store, config.publicUrl, sample, clock.now);
   const running = server;
   return {

@@ -21,7 +21,6 @@ import { STORE_KEYS } from "../services/keyValueState";
 import { SqlDatabaseService } from "../services/SqlDatabaseService";
 import {
   PLACE_API_START_TIMEOUT_MS,
-  SMALL_SAMPLE,
   startPlaceApi,
   type PlaceApi,
 } from "../testing/placeApiServer";
@@ -42,7 +41,7 @@ let files: TempFileSystem;
 const saved = { apiBaseUrl: "", requestTimeoutMs: 0 };
 
 beforeAll(async () => {
-  api = await startPlaceApi(SMALL_SAMPLE);
+  api = await startPlaceApi("small");
   saved.apiBaseUrl = settings.apiBaseUrl;
   saved.requestTimeoutMs = settings.requestTimeoutMs;
 }, PLACE_API_START_TIMEOUT_MS);

@@ -1,63 +1,72 @@
 /**
- * The place API for the app's tests: the project's one starter (testing/placeApi.ts)
- * in this process on a free port of 127.0.0.1, with a fresh database holding the
- * local stack's sample places unless told otherwise. The app's settings point at it
- * while it runs.
+ * The place API for the app's tests: the project's one starter (testing/placeApi.ts),
+ * run as a process of its own (the server's libraries do not load in the app's Jest
+ * environments) on a free port of 127.0.0.1 that it chooses itself, with a fresh
+ * database. The app's settings point at it while it runs. When an Auth emulator of
+ * the test's own is running (FIREBASE_AUTH_EMULATOR_HOST), the API accepts its tokens.
  */
-import type { SampleData } from "../../server/src/seed/load";
-import { startPlaceApi as startServer, type RunningPlaceApi } from "../../testing/placeApi";
+import { spawn } from "child_process";
+import path from "path";
+
 import { settings } from "../config";
 
-/** How long a start may take: the sample pictures are drawn at start. */
+const REPO_ROOT = path.resolve(__dirname, "../..");
+/** How long a start may take: the local sample's pictures are drawn at start. */
 export const PLACE_API_START_TIMEOUT_MS = 90_000;
 
 export interface PlaceApi {
   origin: string;
-  server: RunningPlaceApi;
+  /** The server's SQLite file, for tests that read back what it stored. */
+  databasePath: string;
   stop(): Promise<void>;
 }
 
+/**
+ * Which places the API holds: the local stack's sample places (over 60, with pictures),
+ * two places with tiny pictures, or none.
+ */
+export type PlaceApiSample = "local" | "small" | "none";
+
 /** Starts the place API and points `settings.apiBaseUrl` at it; `stop` undoes both. */
-export async function startPlaceApi(sample: SampleData | "local" = "local"): Promise<PlaceApi> {
-  const server = await startServer({ sample });
+export async function startPlaceApi(sample: PlaceApiSample = "local"): Promise<PlaceApi> {
+  const child = spawn(process.execPath, ["--import", "tsx", "testing/placeApiProcess.ts", sample], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, NODE_ENV: "development" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const [origin, databasePath] = await new Promise<[string, string]>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error(`The place API did not start in time:\n${output}`));
+    }, PLACE_API_START_TIMEOUT_MS);
+    const collect = (chunk: Buffer) => {
+      output += chunk;
+      const match = /place API listening on (\S+) database (.+)\n/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve([match[1], match[2]]);
+      }
+    };
+    child.stdout.on("data", collect);
+    child.stderr.on("data", collect);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error(`The place API stopped:\n${output}`));
+    });
+  });
   const savedBaseUrl = settings.apiBaseUrl;
-  settings.apiBaseUrl = server.url;
+  settings.apiBaseUrl = origin;
   return {
-    origin: server.url,
-    server,
+    origin,
+    databasePath,
     async stop() {
       settings.apiBaseUrl = savedBaseUrl;
-      await server.close();
+      if (child.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      });
     },
   };
 }
-
-/** A 1x1 PNG: the pictures' content does not matter to the app's tests. */
-const TINY_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-/** Two places with tiny pictures, for tests that need the API to answer but not what it holds. */
-export const SMALL_SAMPLE: SampleData = {
-  uploader: "Zelbos",
-  render: () => TINY_PNG,
-  places: [1, 2].map((n) => ({
-    name: `Sample Place ${n}`,
-    categoryId: 6,
-    streetAddress1: `${n} Main St`,
-    streetAddress2: "",
-    city: "Houston",
-    state: "TX",
-    zipCode: "77002",
-    latitude: 29.76 + n / 100,
-    longitude: -95.37,
-    phone: "",
-    website: "",
-    description: "A park.",
-    notes: "",
-    hasCoverPhoto: false,
-    photoCount: 0,
-    reviews: [],
-  })),
-};

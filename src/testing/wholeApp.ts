@@ -8,12 +8,7 @@ import { expoSqliteDouble } from "../../jest/expoSqliteDouble";
 import { fileSystemFacility } from "../platform/fileSystem";
 import { TempFileSystem } from "../platform/testing/fileSystem";
 import { followFirstShows } from "./firstShows";
-import {
-  PLACE_API_START_TIMEOUT_MS,
-  SMALL_SAMPLE,
-  startPlaceApi,
-  type PlaceApi,
-} from "./placeApiServer";
+import { PLACE_API_START_TIMEOUT_MS, startPlaceApi, type PlaceApi } from "./placeApiServer";
 
 export interface WholeAppStack {
   /** Waits for every first show so far (each test's end does too). */
@@ -28,7 +23,7 @@ export function wholeAppStack(): WholeAppStack {
   beforeAll(async () => {
     // The screens' loads finish on their own, outside act(), as they do on a phone.
     Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
-    api = await startPlaceApi(SMALL_SAMPLE);
+    api = await startPlaceApi("small");
   }, PLACE_API_START_TIMEOUT_MS);
 
   afterAll(() => api.stop());
