@@ -11,6 +11,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { readConfig } from "../server/src/config";
 import { startAuthEmulator } from "../testing/authEmulator";
 import { startPlaceApi } from "../testing/placeApi";
 import { exportWebBuild, run, serveStatic, type Service } from "./stack";
@@ -38,6 +39,8 @@ async function main() {
     services.push(auth);
     const api = await startPlaceApi({
       port: portSetting("E2E_API_PORT", process.env.E2E_API_PORT),
+      // The local stack's administrator, as `npm run server` has it.
+      adminUserId: readConfig(process.env).adminUserId,
       publicHost: "localhost",
       sample: "local",
       webOrigin: web.url,
