@@ -25,12 +25,24 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Opens the web app in a new page and waits for its tab bar. */
+/** Downtown Houston, among the sample places. */
+const DEFAULT_POSITION = { latitude: 29.7604, longitude: -95.3698 };
+
+/**
+ * Opens the web app in a new page and waits for its tab bar. The browser allows
+ * the location unless the options say otherwise (a refusal brings up the app's
+ * location dialog, which waits for an answer).
+ */
 export async function openApp(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    geolocation: DEFAULT_POSITION,
+    permissions: ["geolocation"],
+    ...options,
+  });
   const page = await context.newPage();
   await page.goto(webUrl());
   await page.getByRole("tab", { name: /Home/ }).waitFor({ timeout: 60_000 });

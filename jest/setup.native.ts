@@ -12,3 +12,13 @@ jest.mock("expo-intent-launcher", () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
   ActivityAction: { LOCATION_SOURCE_SETTINGS: "android.settings.LOCATION_SOURCE_SETTINGS" },
 }));
+// Android's date dialog is a native module that Jest lacks: its opener records what it was given.
+jest.mock("@react-native-community/datetimepicker", () => {
+  const actual = () => jest.requireActual("@react-native-community/datetimepicker");
+  if (require("react-native").Platform.OS !== "android") return actual();
+  return {
+    __esModule: true,
+    default: () => null,
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
+  };
+});

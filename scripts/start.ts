@@ -4,6 +4,10 @@
  * output prefixed with its name. Ctrl-C or SIGTERM stops all three; when one
  * of them ends by itself, the others are stopped too.
  *
+ * The Auth emulator prints every sign-in link and SMS code it "sends". With
+ * ZELBOS_LAN_HOST set to this machine's address on the local network, phones
+ * running the app in the development client reach all three through it.
+ *
  * Ports are settings (ZELBOS_API_PORT, ZELBOS_WEB_PORT, ZELBOS_AUTH_EMULATOR_PORT,
  * ZELBOS_EMULATOR_HUB_PORT); a port that another program holds stops the start
  * before anything runs, and the app is built for the ports chosen.
@@ -63,8 +67,28 @@ const PORTS = {
   ),
 };
 
+/** This machine's address on the local network, for phones; empty: this machine only. */
+const LAN_HOST = process.env.ZELBOS_LAN_HOST?.trim() ?? "";
+
 const EMULATOR_HOST = `127.0.0.1:${PORTS.auth.port}`;
-const API_ORIGIN = `http://localhost:${PORTS.api.port}`;
+const API_HOST = `${LAN_HOST || "localhost"}:${PORTS.api.port}`;
+const API_ORIGIN = `http://${API_HOST}`;
+
+/** The app's and the place API's settings for these ports (and the network address); one's own win. */
+function stackSettings(): Record<string, string> {
+  const wanted: Record<string, string> = {
+    ZELBOS_API_BASE_URL: API_ORIGIN,
+    ZELBOS_DYNAMIC_LINK_ROOT: API_ORIGIN,
+    ZELBOS_PUBLIC_URL: API_ORIGIN,
+    ZELBOS_WEB_ORIGIN: `http://localhost:${PORTS.web.port}`,
+    ZELBOS_FIREBASE_AUTH_DOMAIN: API_HOST,
+    ZELBOS_STORAGE_EMULATOR_HOST: API_HOST,
+    ZELBOS_AUTH_EMULATOR_URL: `http://${LAN_HOST || "127.0.0.1"}:${PORTS.auth.port}`,
+  };
+  return Object.fromEntries(
+    Object.entries(wanted).filter(([name]) => (process.env[name] ?? "") === ""),
+  );
+}
 
 /** The emulators' configuration for these ports, in a folder of this run's own. */
 const EMULATOR_CONFIG_DIR = mkdtempSync(path.join(os.tmpdir(), "zelbos-start-"));
@@ -73,7 +97,8 @@ writeFileSync(
   EMULATOR_CONFIG,
   JSON.stringify({
     emulators: {
-      auth: { host: "127.0.0.1", port: PORTS.auth.port },
+      // Every interface listens when phones on the local network reach the stack.
+      auth: { host: LAN_HOST === "" ? "127.0.0.1" : "0.0.0.0", port: PORTS.auth.port },
       hub: { host: "127.0.0.1", port: PORTS.hub.port },
       ui: { enabled: false },
       singleProjectMode: true,
@@ -139,9 +164,8 @@ const SERVICES: Service[] = [
     command: bin("tsx"),
     args: ["server/src/main.ts"],
     env: {
+      ...stackSettings(),
       PORT: String(PORTS.api.port),
-      ZELBOS_PUBLIC_URL: process.env.ZELBOS_PUBLIC_URL || API_ORIGIN,
-      ZELBOS_WEB_ORIGIN: process.env.ZELBOS_WEB_ORIGIN || `http://localhost:${PORTS.web.port}`,
       FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
     },
   },
@@ -151,16 +175,7 @@ const SERVICES: Service[] = [
     command: bin("expo"),
     args: ["start", "--web", "--port", String(PORTS.web.port)],
     // The app is built for the ports of this start, unless its settings say otherwise.
-    env: {
-      EXPO_OFFLINE: "1",
-      ZELBOS_API_BASE_URL: process.env.ZELBOS_API_BASE_URL || API_ORIGIN,
-      ZELBOS_DYNAMIC_LINK_ROOT: process.env.ZELBOS_DYNAMIC_LINK_ROOT || API_ORIGIN,
-      ZELBOS_FIREBASE_AUTH_DOMAIN:
-        process.env.ZELBOS_FIREBASE_AUTH_DOMAIN || `localhost:${PORTS.api.port}`,
-      ZELBOS_STORAGE_EMULATOR_HOST:
-        process.env.ZELBOS_STORAGE_EMULATOR_HOST ?? `localhost:${PORTS.api.port}`,
-      ZELBOS_AUTH_EMULATOR_URL: process.env.ZELBOS_AUTH_EMULATOR_URL ?? `http://${EMULATOR_HOST}`,
-    },
+    env: { ...stackSettings(), EXPO_OFFLINE: "1" },
   },
 ];
 
@@ -271,6 +286,8 @@ async function main(): Promise<void> {
     `starting the Auth emulator (port ${PORTS.auth.port}), the place API (${API_ORIGIN}) and ` +
       `the Expo dev server (http://localhost:${PORTS.web.port}); Ctrl-C stops them`,
   );
+  say("sign-in links and SMS codes appear in the [auth] lines below");
+  if (LAN_HOST !== "") say(`phones reach the stack at ${LAN_HOST}`);
   for (const service of SERVICES) launch(service);
   void createLocalAdmin();
 }

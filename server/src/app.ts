@@ -9,8 +9,9 @@ import { cors } from "hono/cors";
 import type { AppDeps, AppEnv } from "./env";
 import { Refusal } from "./http";
 import { redirectHandler } from "./links/redirect";
-import { REDIRECT_PATH, rootRoutes } from "./links/root";
+import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
 import { accountRoutes } from "./routes/accounts";
+import { geocodeRoutes } from "./routes/geocode";
 import { photoRoutes } from "./routes/photos";
 import { placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
@@ -41,11 +42,14 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   });
   app.use("/zelbos/*", compress());
 
-  app.get(REDIRECT_PATH, redirectHandler(deps.config.webOrigin));
+  app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
   for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes])
     app.route("/zelbos", routes(deps));
-  if (deps.localStore !== undefined)
+  if (deps.localStore !== undefined) {
     app.route("/", storageRoutes(deps.localStore, deps.tokens, deps.now));
+    // The local stack's stand-in for the geocoding web service.
+    app.route("/", geocodeRoutes(deps.db));
+  }
   app.route("/", rootRoutes(deps.config));
 
   app.notFound((c) => c.json({ success: false, error: "not found" }, 404));

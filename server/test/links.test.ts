@@ -65,7 +65,6 @@ describe("links", () => {
       "//evil.example/",
       "javascript:alert(1)",
       "data:text/html,<script>alert(1)</script>",
-      "exp://192.168.1.2:8081/--/zelbos/emailAuthentication/link",
       "zelbos:///x\r\nSet-Cookie: a=b",
       "not a url",
     ];
@@ -172,5 +171,69 @@ describe("phone-verification page", () => {
       )
     ).text();
     assert.doesNotMatch(html, /<script>alert/);
+  });
+});
+
+describe("the development client's addresses", () => {
+  let local: TestApi;
+  let production: TestApi;
+  before(async () => {
+    local = await startApi({ config: { webOrigin: "http://localhost:8081" } });
+    production = await startApi({
+      config: { webOrigin: "http://localhost:8081", production: true },
+    });
+  });
+  after(async () => {
+    await local.close();
+    await production.close();
+  });
+
+  const devEmailUrl = "exp://192.168.1.2:8081/--/zelbos/emailAuthentication/link";
+  const devSmsUrl = "exp://192.168.1.2:8081/--/zelbos/smsAuthenticaitonLink/link";
+  const redirectTo = (api: TestApi, target: string) =>
+    get(`${api.url}/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=${encodeURIComponent(target)}`);
+  const pageFor = (api: TestApi, target: string) =>
+    get(`${api.url}/?appurl=${encodeURIComponent(target)}`);
+
+  test("are accepted by the local stack's redirect endpoint and verification page", async () => {
+    const redirected = await redirectTo(local, devEmailUrl);
+    assert.equal(redirected.status, 302);
+    assert.equal(redirected.headers.get("location"), devEmailUrl);
+    const page = await pageFor(local, devSmsUrl);
+    assert.equal(page.status, 200);
+    const href = /href="([^"]+)"/.exec(await page.text())![1].replace(/&amp;/g, "&");
+    assert.ok(href.startsWith(`${devSmsUrl}?token=local-`), href);
+  });
+
+  test("are refused in production, where the app's own scheme still works", async () => {
+    assert.equal((await redirectTo(production, devEmailUrl)).status, 400);
+    assert.equal((await pageFor(production, devSmsUrl)).status, 400);
+    assert.equal(
+      (await redirectTo(production, "zelbos:///zelbos/emailAuthentication/link")).status,
+      302,
+    );
+    assert.equal(
+      (await pageFor(production, "zelbos:///zelbos/smsAuthenticaitonLink/link")).status,
+      200,
+    );
+  });
+});
+
+describe("the verification page on the web", () => {
+  let api: TestApi;
+  before(async () => {
+    api = await startApi({ config: { webOrigin: "http://localhost:8081" } });
+  });
+  after(() => api.close());
+
+  test("returns to the web app's own address with a token, and nowhere else on the web", async () => {
+    const appUrl = "http://localhost:8081/zelbos/smsAuthenticaitonLink/link";
+    const page = await get(`${api.url}/?appurl=${appUrl}`);
+    assert.equal(page.status, 200);
+    const href = /href="([^"]+)"/.exec(await page.text())![1].replace(/&amp;/g, "&");
+    assert.ok(href.startsWith(`${appUrl}?token=local-`), href);
+    for (const target of ["http://localhost:8082/zelbos/x", "https://evil.example/"]) {
+      assert.equal((await get(`${api.url}/?appurl=${encodeURIComponent(target)}`)).status, 400);
+    }
   });
 });

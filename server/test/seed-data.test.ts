@@ -87,10 +87,11 @@ describe("sample places", () => {
     });
   });
 
-  it("links only to reserved .example domains", () => {
+  it("links only to reserved .example domains, each web site with its https:// in front", () => {
     eachPlace((p) => {
       if (p.website === "") return undefined;
-      const url = new URL(/^https?:\/\//i.test(p.website) ? p.website : `https://${p.website}`);
+      if (!p.website.startsWith("https://")) return `website without https:// ${p.website}`;
+      const url = new URL(p.website);
       return url.hostname.endsWith(".example") ? undefined : `website ${p.website}`;
     });
   });

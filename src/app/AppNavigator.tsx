@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
 import { useEffect } from "react";
 
+import { openEmailSignInLink } from "../screens/auth/emailLinkLanding";
 import { MainTabNavigator } from "./MainTabNavigator";
 import { NavigationService } from "./NavigationService";
 
@@ -12,7 +13,11 @@ export function AppNavigator() {
     return () => NavigationService.setTopLevelNavigator(null);
   }, [navigationRef]);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => "Zelbos" }}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={{ formatter: () => "Zelbos" }}
+      onReady={openEmailSignInLink}
+    >
       <MainTabNavigator />
     </NavigationContainer>
   );

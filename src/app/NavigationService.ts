@@ -23,6 +23,12 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 let topLevelNavigator: Navigator | null = null;
 
+/**
+ * The web build's own routes, for the administrators' console: its lists ask for
+ * "Add" after handing a place to the place form, and the form returns to "List".
+ */
+const WEB_ROUTES: Readonly<Record<string, RouteName>> = { Add: "Form", List: "Home" };
+
 function stackOf(rootState: NavigationState, tab: TabName): AnyState | undefined {
   const tabRoute = rootState.routes.find((route) => route.name === tabRouteName(tab));
   return tabRoute?.state as AnyState | undefined;
@@ -109,8 +115,7 @@ export const NavigationService = {
 
   /** Opens `route`; does nothing before the navigator is handed over. */
   navigate(requested: string, params?: RouteParams): void {
-    // The web build's lists ask for "Add" after handing a place to the place form.
-    const route = Platform.OS === "web" && requested === "Add" ? "Form" : requested;
+    const route = Platform.OS === "web" ? (WEB_ROUTES[requested] ?? requested) : requested;
     const navigator = topLevelNavigator;
     const rootState = NavigationService.rootState();
     if (!navigator || !rootState) return;

@@ -23,11 +23,21 @@ export type RouteParamList = {
   Details: { data: Zelbo };
   Map: undefined;
   Favorites: undefined;
-  Rating: { spaceId: number };
-  Review: { spaceId: number; adultRating: number; childRating: number; cleanRating: number };
+  /** The rating screen keeps its marks in its own parameters, where its header reads them. */
+  Rating: { spaceId: number; adultRating?: number; childRating?: number; cleanRating?: number };
+  /** The review screen tells its header whether to offer "SUBMIT" and what it runs. */
+  Review: {
+    spaceId: number;
+    adultRating: number;
+    childRating: number;
+    cleanRating: number;
+    disableSubmit?: boolean;
+    handleSubmit?: () => void;
+  };
   Reviews: { spaceId: number };
   Form: { editData?: Zelbo } | undefined;
-  Auth: { action: "signUp" | "login" };
+  /** `emailLink`: on the web, the sign-in link the app was opened on. */
+  Auth: { action: "signUp" | "login"; emailLink?: string };
   About: { signOnSuccess?: boolean; showReviewFeedback?: boolean } | undefined;
 };
 

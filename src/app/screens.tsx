@@ -1,17 +1,28 @@
 import type { StackNavigationOptions } from "@react-navigation/stack";
 import type { ComponentType } from "react";
+import { Platform } from "react-native";
 
+import { AboutScreen } from "../screens/about/AboutScreen";
+import { AuthScreen } from "../screens/auth/AuthScreen";
+import { authScreenOptions } from "../screens/auth/authScreenOptions";
 import { DetailsScreen } from "../screens/details/DetailsScreen";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
 import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
 import { favoritesScreenOptions } from "../screens/favorites/favoritesScreenOptions";
+import { FormScreen } from "../screens/form/FormScreen";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { MapScreen } from "../screens/map/MapScreen";
 import { mapScreenOptions } from "../screens/map/mapScreenOptions";
+import { RatingScreen } from "../screens/rating/RatingScreen";
+import { ratingScreenOptions } from "../screens/rating/ratingScreenOptions";
+import { ReviewScreen } from "../screens/review/ReviewScreen";
+import { reviewScreenOptions } from "../screens/review/reviewScreenOptions";
+import { ReviewsScreen } from "../screens/reviews/ReviewsScreen";
+import { reviewsScreenOptions } from "../screens/reviews/reviewsScreenOptions";
 import { cyanHeader } from "../views/cyanHeader";
-import { RoutePlaceholder } from "./RoutePlaceholder";
 import type { RouteName } from "./routes";
+import { withAddButton } from "./webConsole";
 
 export interface ScreenEntry {
   // Each screen takes the props of its own route.
@@ -22,14 +33,17 @@ export interface ScreenEntry {
 
 /** The screen of every route. */
 export const SCREENS: Record<RouteName, ScreenEntry> = {
-  Home: { component: HomeScreen, options: homeScreenOptions },
+  Home: {
+    component: HomeScreen,
+    options: Platform.OS === "web" ? withAddButton(homeScreenOptions) : homeScreenOptions,
+  },
   Details: { component: DetailsScreen, options: detailsScreenOptions },
   Map: { component: MapScreen, options: mapScreenOptions },
   Favorites: { component: FavoritesScreen, options: favoritesScreenOptions },
-  Rating: { component: RoutePlaceholder, options: cyanHeader("Rating") },
-  Review: { component: RoutePlaceholder, options: cyanHeader("Review") },
-  Reviews: { component: RoutePlaceholder, options: cyanHeader("Reviews") },
-  Form: { component: RoutePlaceholder, options: cyanHeader("Form") },
-  Auth: { component: RoutePlaceholder, options: cyanHeader("Auth") },
-  About: { component: RoutePlaceholder, options: { headerShown: false } },
+  Rating: { component: RatingScreen, options: ratingScreenOptions },
+  Review: { component: ReviewScreen, options: reviewScreenOptions },
+  Reviews: { component: ReviewsScreen, options: reviewsScreenOptions },
+  Form: { component: FormScreen, options: cyanHeader("Zelbo") },
+  Auth: { component: AuthScreen, options: authScreenOptions },
+  About: { component: AboutScreen, options: { headerShown: false } },
 };

@@ -51,6 +51,8 @@ export interface Settings {
   /** Tile address template of the web map. */
   mapTileUrl: string;
   geocodingKey: string;
+  /** The geocoding web service (web only); locally the place API stands in for it. */
+  geocodingServiceUrl: string;
   uploaderName: string;
   adminUserId: string;
   privacyPolicyUrl: string;
@@ -117,7 +119,8 @@ export function readSettings(env: Env): Settings {
     appleMapsUrl: pick(env, "ZELBOS_APPLE_MAPS_URL", "https://maps.apple.com/"),
     googleMapsUrl: pick(env, "ZELBOS_GOOGLE_MAPS_URL", "https://maps.google.com/"),
     mapTileUrl: pick(env, "ZELBOS_MAP_TILE_URL", "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
-    geocodingKey: env.ZELBOS_GEOCODING_KEY ?? "",
+    geocodingKey: pick(env, "ZELBOS_GEOCODING_KEY", "local-development-geocoding-key"),
+    geocodingServiceUrl: "",
     uploaderName: pick(env, "ZELBOS_UPLOADER_NAME", "Zelbos"),
     adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),
     privacyPolicyUrl: pick(env, "ZELBOS_PRIVACY_POLICY_URL", `${localApi}/privacy`),
@@ -127,6 +130,12 @@ export function readSettings(env: Env): Settings {
     requestTimeoutMs: positiveInteger(env, "ZELBOS_REQUEST_TIMEOUT_MS", 20_000),
     thumbnailDownloads: positiveInteger(env, "ZELBOS_THUMBNAIL_DOWNLOADS", 6),
   };
+  // By default the place API answers geocoding requests (only the local stack does).
+  settings.geocodingServiceUrl = pick(
+    env,
+    "ZELBOS_GEOCODING_URL",
+    `${settings.apiBaseUrl}/maps/api/geocode/json`,
+  );
   for (const piece of ["funOne", "funTwo"] as const) {
     if (!HEADER_PIECE.test(settings[piece])) {
       throw new Error(

@@ -23,6 +23,12 @@ export const STORE_KEYS = {
   loadDeepLinkAfterUpdate: "@zelbos:LoadDeepLinkAfterUpdate:key",
 } as const;
 
+/**
+ * The identifier made for this installation where the platform has none of its
+ * own (the web): plain text, written once on first use.
+ */
+export const INSTALLATION_ID_KEY = "@Zelbos:InstallationId";
+
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
 
 /** A place id in a user's review list, kept as the server sent it (number or text). */
@@ -255,5 +261,14 @@ export class KeyValueState {
   /** Marks the saved link as used. */
   static clearDeepLinkAfterUpdate(): Promise<void> {
     return keyValueStore.setItem(STORE_KEYS.loadDeepLinkAfterUpdate, "");
+  }
+
+  /** This installation's own identifier, once made; null before. */
+  static async readInstallationId(): Promise<string | null> {
+    return (await keyValueStore.getItem(INSTALLATION_ID_KEY)) || null;
+  }
+
+  static writeInstallationId(id: string): Promise<void> {
+    return keyValueStore.setItem(INSTALLATION_ID_KEY, id);
   }
 }

@@ -83,6 +83,7 @@ describe("AnimatedInput", () => {
   it("stacked shows the label above the field and no icon", () => {
     show({ label: "Your name", icon: "person", stackedLabel: true });
     expect(screen.getByText("Your name")).toBeTruthy();
+    expect(screen.getByLabelText("Your name")).toBe(input());
     expect(screen.UNSAFE_queryByProps({ name: "person" })).toBeNull();
   });
 

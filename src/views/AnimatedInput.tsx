@@ -115,6 +115,8 @@ export function AnimatedInput({
 
   const input = (
     <TextInput
+      // The stacked label names the field for screen readers; the placeholder names an inline one.
+      accessibilityLabel={stackedLabel ? label : undefined}
       {...extraSettings}
       testID={testID}
       value={value}

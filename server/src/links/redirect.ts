@@ -2,13 +2,23 @@
  * "/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=<app address>": the continue
  * address of e-mail sign-in links and the fallback of share links. It sends
  * the browser on to `redirectUrl`, but only into the app ("zelbos:") or the
- * web app's origin.
+ * web app's origin, and on the local stack also into the development client
+ * ("exp:"), which phones run the app in while it is developed.
  */
 import type { Context } from "hono";
 
 import { queryOf, Refusal } from "../http";
 
 export const APP_SCHEME = "zelbos:";
+/** The development client's scheme: accepted only when the server runs as the local stack. */
+export const DEV_CLIENT_SCHEME = "exp:";
+
+/** Where the server may send a browser: the web app's origin, and whether it runs locally. */
+export interface TargetRules {
+  webOrigin: string;
+  /** The local stack (not production): the development client's addresses are allowed too. */
+  allowDevClient: boolean;
+}
 
 /** Parameters that the identity provider adds to a sign-in link and that the app needs to finish it. */
 const SIGN_IN_PARAMETERS = ["mode", "oobCode", "apiKey", "lang", "tenantId"];
@@ -18,9 +28,10 @@ export const UNSAFE = /[\u0000-\u0020\u007f]/;
 
 /**
  * An allowed address, or null. The app's own scheme and the web app's origin
- * are the only targets: anything else would make this an open redirect.
+ * (and locally the development client) are the only targets: anything else
+ * would make this an open redirect.
  */
-export function allowedTarget(address: string, webOrigin: string): URL | null {
+export function allowedTarget(address: string, rules: TargetRules): URL | null {
   if (address === "" || address.length > 2048 || UNSAFE.test(address)) return null;
   let url: URL;
   try {
@@ -29,7 +40,8 @@ export function allowedTarget(address: string, webOrigin: string): URL | null {
     return null;
   }
   if (url.protocol === APP_SCHEME) return url;
-  if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === webOrigin)
+  if (rules.allowDevClient && url.protocol === DEV_CLIENT_SCHEME) return url;
+  if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === rules.webOrigin)
     return url;
   return null;
 }
@@ -50,10 +62,10 @@ export function requestedTarget(query: Record<string, string>): string | undefin
   }
 }
 
-export function redirectHandler(webOrigin: string) {
+export function redirectHandler(rules: TargetRules) {
   return (c: Context) => {
     const query = queryOf(c);
-    const target = allowedTarget(requestedTarget(query) ?? "", webOrigin);
+    const target = allowedTarget(requestedTarget(query) ?? "", rules);
     if (target === null) throw new Refusal(400, "redirect target not allowed");
     if (query.oobCode !== undefined) {
       for (const name of SIGN_IN_PARAMETERS) {

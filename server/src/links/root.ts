@@ -9,7 +9,7 @@ import { Hono } from "hono";
 import type { ServerConfig } from "../config";
 import type { AppEnv } from "../env";
 import { queryOf, Refusal } from "../http";
-import { APP_SCHEME, UNSAFE } from "./redirect";
+import { allowedTarget, type TargetRules } from "./redirect";
 import { verificationPage } from "./verificationPage";
 
 export const REDIRECT_PATH = "/zelbos/EmailLinkAuthRedirectUrl";
@@ -30,18 +30,15 @@ export function dynamicLinkTarget(link: string, publicUrl: string): string | nul
     : null;
 }
 
-function appAddress(address: string): URL | null {
-  if (address.length > 2048 || UNSAFE.test(address)) return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === APP_SCHEME ? url : null;
-  } catch {
-    return null;
-  }
+/** Where the local stack and production may send a browser back to. */
+export function targetRules(config: Pick<ServerConfig, "webOrigin" | "production">): TargetRules {
+  return { webOrigin: config.webOrigin, allowDevClient: !config.production };
 }
 
 export function rootRoutes(config: ServerConfig) {
   const app = new Hono<AppEnv>();
+  // The page returns to the same addresses as the redirect endpoint: the app, the web app.
+  const rules = targetRules(config);
 
   app.get("/", (c) => {
     const query = queryOf(c);
@@ -51,8 +48,8 @@ export function rootRoutes(config: ServerConfig) {
       return c.redirect(target, 302);
     }
     if (query.appurl !== undefined) {
-      const appUrl = appAddress(query.appurl);
-      if (appUrl === null) throw new Refusal(400, "appurl must use the app's scheme");
+      const appUrl = allowedTarget(query.appurl, rules);
+      if (appUrl === null) throw new Refusal(400, "appurl must be an address of the app");
       const page = verificationPage(appUrl, config.recaptchaSiteKey);
       c.header("Content-Security-Policy", page.contentSecurityPolicy);
       c.header("Cache-Control", "no-store");

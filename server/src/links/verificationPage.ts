@@ -18,7 +18,7 @@ export interface VerificationPage {
   contentSecurityPolicy: string;
 }
 
-/** `appUrl` must already be checked to use the app's scheme. */
+/** `appUrl` must already be checked to be an address of the app (or of the web app). */
 export function verificationPage(appUrl: URL, recaptchaSiteKey: string): VerificationPage {
   const nonce = randomBytes(16).toString("base64");
   const bare = escapeHtml(appUrl.href);

@@ -86,7 +86,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.803,
     longitude: -95.4035,
     phone: "7135550101",
-    website: "www.willowbendpark.example",
+    website: "https://www.willowbendpark.example",
     description:
       "Shady neighborhood park with two playgrounds, one for toddlers and one for big kids. The splash pad runs from spring break through October.",
     notes: "Splash pad 9am to 8pm. Restrooms by the pavilion.",
@@ -185,7 +185,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.57,
     longitude: -95.265,
     phone: "2815550104",
-    website: "www.heronlakepark.example",
+    website: "https://www.heronlakepark.example",
     description:
       "Lakeside park with an accessible playground, swings for all ages and a fishing pier. Herons are easy to spot in the mornings.",
     notes: "Playground is rubber surfaced and wheelchair friendly.",
@@ -245,7 +245,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 30.026,
     longitude: -95.535,
     phone: "2815550107",
-    website: "www.armadillopark.example",
+    website: "https://www.armadillopark.example",
     description:
       "Small park with a fenced toddler playground, a sand pit and a giant concrete armadillo to climb on.",
     photoCount: 2,
@@ -327,7 +327,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.664,
     longitude: -95.179,
     phone: "2815550110",
-    website: "WWW.SandpiperPark.example",
+    website: "https://WWW.SandpiperPark.example",
     description:
       "Community park with a beach-themed playground, a sand volleyball court and a short nature trail.",
   }),
@@ -340,7 +340,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 30.0545,
     longitude: -95.19,
     phone: "2815550111",
-    website: "www.tallpinespark.example",
+    website: "https://www.tallpinespark.example",
     description:
       "Playground tucked among the pines with a long wavy slide, a balance course and a splash pad by the entrance.",
     notes: "Trails connect to the greenbelt. Restrooms close at dusk.",
@@ -393,7 +393,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.526,
     longitude: -95.21,
     phone: "2815550114",
-    website: "www.liveoakcommons.example",
+    website: "https://www.liveoakcommons.example",
     description:
       "Big playground under old live oaks, with a splash pad, a skate area and a dog run.",
     notes: "Splash pad May to September.",
@@ -456,7 +456,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.745,
     longitude: -95.796,
     phone: "2815550117",
-    website: "www.bouncebarn.example",
+    website: "https://www.bouncebarn.example",
     description:
       "Indoor bounce houses, a foam pit and a toddler corner in a barn-themed warehouse.",
     notes: "Socks required. Ages 1-12. Open play 10am to 6pm.",
@@ -523,7 +523,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.8085,
     longitude: -95.399,
     phone: "7135550119",
-    website: "www.treehousetots.example",
+    website: "https://www.treehousetots.example",
     description:
       "Calm indoor play space for babies and toddlers with a wooden treehouse, a sensory wall and a reading nook.",
     notes: "Ages 0-5. Socks required. Stroller parking by the door.",
@@ -579,7 +579,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.556,
     longitude: -95.38,
     phone: "8325550121",
-    website: "www.wiggleroom.example",
+    website: "https://www.wiggleroom.example",
     description:
       "Soft play and a padded obstacle course for the under-6 crowd, with a cafe counter for grown-ups.",
     notes: "Socks required. Closed Sundays.",
@@ -638,7 +638,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: null,
     longitude: null,
     phone: "2815550124",
-    website: "www.monkeybarscafe.example",
+    website: "https://www.monkeybarscafe.example",
     description:
       "Play cafe with a two-level climbing frame, monkey bars and real coffee, lunch and snacks.",
     notes: "Ages 1-8. Socks required.",
@@ -680,7 +680,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.7055,
     longitude: -95.462,
     phone: "7135550127",
-    website: "www.pillowfort.example",
+    website: "https://www.pillowfort.example",
     description:
       "Build-your-own-fort studio with giant foam blocks, a climbing cube and a cozy reading corner.",
     notes: "Ages 2-9. Sessions of 90 minutes.",
@@ -696,7 +696,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.744,
     longitude: -95.399,
     phone: "7135550128",
-    website: "www.parkplacediner.example",
+    website: "https://www.parkplacediner.example",
     description:
       "Neighborhood diner with an enclosed indoor climbing structure next to the dining room. Pancakes all day and a kids' menu.",
     notes: "Climber for ages 3 to 10. High chairs available.",
@@ -752,7 +752,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.784,
     longitude: -95.718,
     phone: "2815550130",
-    website: "WWW.BluebonnetBurger.example",
+    website: "https://WWW.BluebonnetBurger.example",
     description:
       "Burger joint with a two-story indoor play tower, milkshakes and a kids' meal with a toy.",
     notes: "Play tower for ages 3-12.",
@@ -784,7 +784,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.923,
     longitude: -95.626,
     phone: "8325550131",
-    website: "www.pizzaworks.example",
+    website: "https://www.pizzaworks.example",
     description:
       "Pizza restaurant with a small arcade and an indoor jungle gym, and a patio that faces the park next door.",
     notes: "Kids eat free Tuesdays. Plenty of parking.",
@@ -825,7 +825,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: null,
     longitude: null,
     phone: "2815550134",
-    website: "www.smokestackbbq.example",
+    website: "https://www.smokestackbbq.example",
     description:
       "Barbecue restaurant with a large covered play yard, a wooden play fort and picnic tables.",
     notes: "Play yard closes at dark. Live music Friday nights.",
@@ -901,7 +901,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.599,
     longitude: -95.626,
     phone: "2815550137",
-    website: "www.lonestarchicken.example",
+    website: "https://www.lonestarchicken.example",
     description: "Fried chicken restaurant with a glassed-in indoor playplace and a drive-through.",
     notes: "Playplace for kids under 12. Shoes off.",
   }),
@@ -952,7 +952,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.737,
     longitude: -95.765,
     phone: "2815550140",
-    website: "www.cincocrossing.example",
+    website: "https://www.cincocrossing.example",
     description:
       "Mall with a soft play area shaped like a farm next to the food court, and a carousel.",
     notes: "Play area ages 2-6. Park near the food court entrance.",
@@ -1020,7 +1020,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.5965,
     longitude: -95.6215,
     phone: "2815550143",
-    website: "www.sugarmillsquare.example",
+    website: "https://www.sugarmillsquare.example",
     description:
       "Open-air town square with shops, a dancing fountain and a candy-themed play area.",
     notes: "Free parking garage on the north side.",
@@ -1048,7 +1048,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 30.056,
     longitude: -95.168,
     phone: "2815550145",
-    website: "www.kingwoodpines.example",
+    website: "https://www.kingwoodpines.example",
     description:
       "Village-style shopping center with a lakeside boardwalk and a climbing play area with a pine-cone theme.",
     notes: "Ages 2-8 in the play area.",
@@ -1102,7 +1102,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.732,
     longitude: -95.485,
     phone: "7135550148",
-    website: "www.richmondsquare.example",
+    website: "https://www.richmondsquare.example",
     description: "Indoor shopping arcade with a play zone of soft climbers and a nursing lounge.",
   }),
 
@@ -1142,7 +1142,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: null,
     longitude: null,
     phone: "7135550150",
-    website: "www.littlesproutbooks.example",
+    website: "https://www.littlesproutbooks.example",
     description: "Children's bookstore with a reading loft, a small slide and a weekly story hour.",
     notes: "Story hour Wednesdays 10:30am, ages 0-5.",
   }),
@@ -1181,7 +1181,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.96,
     longitude: -95.645,
     phone: "2815550153",
-    website: "www.pinehollowgarden.example",
+    website: "https://www.pinehollowgarden.example",
     description: "Garden center with a kids' play corner, a tractor to climb on and a koi pond.",
     notes: "Free kids' planting class the first Saturday of the month. Feels like a little park.",
   }),
@@ -1221,7 +1221,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.611,
     longitude: -95.633,
     phone: "2815550156",
-    website: "WWW.BookwormBurrow.example",
+    website: "https://WWW.BookwormBurrow.example",
     description: "Bookstore with a tunnel-and-slide reading burrow in the children's section.",
     notes: "Ages 2-8 in the burrow.",
   }),
@@ -1234,7 +1234,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.989,
     longitude: -95.269,
     phone: "2815550157",
-    website: "www.lullabylane.example",
+    website: "https://www.lullabylane.example",
     description:
       "Nursery furniture store with a play corner with a mini play structure and a ball pit.",
     notes: "Ball pit for ages 1-4.",
@@ -1304,7 +1304,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 30.042,
     longitude: -95.47,
     phone: "2815550159",
-    website: "www.magnoliabendlibrary.example",
+    website: "https://www.magnoliabendlibrary.example",
     description:
       "Public library with a children's wing that has a reading treehouse and a small indoor play structure.",
     notes: "Story time Tuesdays and Thursdays. Next to the park trail.",
@@ -1356,7 +1356,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 29.6215,
     longitude: -95.634,
     phone: "2815550162",
-    website: "www.railtoymuseum.example",
+    website: "https://www.railtoymuseum.example",
     description:
       "Small museum of model trains and vintage toys, with a play depot where kids run their own trains.",
     notes: "Closed Mondays.",
@@ -1401,7 +1401,7 @@ export const SEED_PLACES: SeedPlace[] = [
     latitude: 30.008,
     longitude: -95.598,
     phone: "8325550165",
-    website: "www.cypresswoodlibrary.example",
+    website: "https://www.cypresswoodlibrary.example",
     description:
       "Branch library with a children's play area, a puppet stage and a lakeside reading garden.",
     notes: "Parking lot fills up during story time.",

@@ -4,9 +4,10 @@
  * real (tests talk to the place API on localhost), and the SQL database and file
  * system stay on their doubles of jest/ and testing/fileSystem.ts.
  */
-import { alertsFacility, type AlertButton, type Alerts } from "../alerts";
+import { alertsFacility, type AlertButton, type AlertOptions, type Alerts } from "../alerts";
 import { appLinksFacility, parseUrl, type AppLinks, type ParsedUrl } from "../appLinks";
 import { crashReporterFacility, type CrashReporter, type Extras } from "../crashReporter";
+import { deviceFacility } from "../device";
 import { identityFacility, type Identity, type IdentityUser } from "../identity";
 import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
 import { networkFacility, type Network, type NetworkState } from "../network";
@@ -17,14 +18,33 @@ import { appStateFacility } from "../appState";
 import { geocoderFacility } from "../geocoder";
 import { locationServiceFacility } from "../location";
 import { shareSheetFacility } from "../share";
+import { storeReviewFacility } from "../storeReview";
 import { updatesFacility } from "../updates";
 import { FakeAppState } from "./appState";
+import { FakeDevice } from "./device";
 import { FakeGeocoder } from "./geocoder";
+import { FakeImagePicker, FakeImageResizer } from "./imagePicker";
+import { MemoryObjectStore } from "./objectStore";
+import { imagePickerFacility } from "../imagePicker";
+import { imageResizerFacility } from "../imageResizer";
+import { objectStoreFacility } from "../objectStore";
 import { FakeLocationService } from "./location";
 import { FakeShareSheet } from "./share";
+import { FakeStoreReview } from "./storeReview";
 import { FakeUpdates } from "./updates";
 
-export { FakeAppState, FakeGeocoder, FakeLocationService, FakeShareSheet, FakeUpdates };
+export {
+  FakeImagePicker,
+  FakeImageResizer,
+  MemoryObjectStore,
+  FakeAppState,
+  FakeDevice,
+  FakeGeocoder,
+  FakeLocationService,
+  FakeShareSheet,
+  FakeStoreReview,
+  FakeUpdates,
+};
 
 export class RecordingCrashReporter implements CrashReporter {
   dsn: string | null = null;
@@ -72,12 +92,13 @@ export interface ShownAlert {
   title: string;
   message: string;
   buttons?: AlertButton[];
+  options?: AlertOptions;
 }
 
 export class FakeAlerts implements Alerts {
   readonly shown: ShownAlert[] = [];
-  alert(title: string, message: string, buttons?: AlertButton[]) {
-    this.shown.push({ title, message, buttons });
+  alert(title: string, message: string, buttons?: AlertButton[], options?: AlertOptions) {
+    this.shown.push(options ? { title, message, buttons, options } : { title, message, buttons });
   }
   /** Presses the button with this label on the latest alert. */
   press(label: string) {
@@ -236,6 +257,11 @@ export interface FakePlatform {
   shareSheet: FakeShareSheet;
   updates: FakeUpdates;
   appState: FakeAppState;
+  device: FakeDevice;
+  storeReview: FakeStoreReview;
+  imagePicker: FakeImagePicker;
+  imageResizer: FakeImageResizer;
+  objectStore: MemoryObjectStore;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -254,6 +280,11 @@ export function installFakePlatform(): FakePlatform {
     shareSheet: new FakeShareSheet(),
     updates: new FakeUpdates(),
     appState: new FakeAppState(),
+    device: new FakeDevice(),
+    storeReview: new FakeStoreReview(),
+    imagePicker: new FakeImagePicker(),
+    imageResizer: new FakeImageResizer(),
+    objectStore: new MemoryObjectStore(),
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
@@ -269,5 +300,10 @@ export function installFakePlatform(): FakePlatform {
   shareSheetFacility.use(fakes.shareSheet);
   updatesFacility.use(fakes.updates);
   appStateFacility.use(fakes.appState);
+  deviceFacility.use(fakes.device);
+  storeReviewFacility.use(fakes.storeReview);
+  imagePickerFacility.use(fakes.imagePicker);
+  imageResizerFacility.use(fakes.imageResizer);
+  objectStoreFacility.use(fakes.objectStore);
   return fakes;
 }

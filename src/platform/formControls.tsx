@@ -1,0 +1,43 @@
+import ExpoCheckbox from "expo-checkbox";
+import type { ColorValue, TextInputProps, ViewStyle } from "react-native";
+import MaskInput, { type Mask } from "react-native-mask-input";
+
+/**
+ * A mask written as text: "9" stands for a digit, every other character is
+ * shown as it is ("(999) 999 - " gives "(713) 555 - ").
+ */
+export function digitMask(pattern: string): Mask {
+  return [...pattern].map((character) => (character === "9" ? /\d/ : character));
+}
+
+export interface MaskedTextInputProps extends Omit<TextInputProps, "onChangeText"> {
+  /** "9" stands for a digit (see `digitMask`). */
+  mask: string;
+  /** The text as shown, and its digits alone. */
+  onChangeText(shown: string, digits: string): void;
+}
+
+/** A text field that lays out the digits typed into it by a mask. */
+export function MaskedTextInput({ mask, onChangeText, ...props }: MaskedTextInputProps) {
+  return (
+    <MaskInput
+      {...props}
+      mask={digitMask(mask)}
+      onChangeText={(shown) => onChangeText(shown, shown.replace(/\D/g, ""))}
+    />
+  );
+}
+
+export interface CheckBoxProps {
+  value: boolean;
+  onValueChange(value: boolean): void;
+  color?: ColorValue;
+  style?: ViewStyle;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A check box. */
+export function CheckBox(props: CheckBoxProps) {
+  return <ExpoCheckbox {...props} />;
+}

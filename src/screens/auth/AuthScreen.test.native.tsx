@@ -1,0 +1,387 @@
+/**
+ * The sign-in screen on phones, with the real identity provider (the Auth
+ * emulator) and the place API; the in-app browser, app links and toasts are
+ * doubles, so the test plays the verification page's and the phone's part.
+ */
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { NavigationService } from "../../app/NavigationService";
+import { settings } from "../../config";
+import { httpFacility, type HttpRequest } from "../../platform/http";
+import { identityFacility, type Identity } from "../../platform/identity";
+import { installFakePlatform, type FakePlatform } from "../../platform/testing";
+import { STORE_KEYS } from "../../services/keyValueState";
+import {
+  AUTH_EMULATOR_START_TIMEOUT_MS,
+  startAuthEmulator,
+  type AuthEmulator,
+} from "../../testing/authEmulator";
+import {
+  PLACE_API_START_TIMEOUT_MS,
+  startPlaceApi,
+  type PlaceApi,
+} from "../../testing/placeApiServer";
+import { AuthScreen } from "./AuthScreen";
+
+let emulator: AuthEmulator;
+let api: PlaceApi;
+let fakes: FakePlatform;
+const binding: Identity = identityFacility.binding;
+const savedAuthDomain = settings.firebase.authDomain;
+const savedWait = AuthScreen.incomingUrlWaitMs;
+let sent: HttpRequest[];
+let navigate: jest.SpyInstance;
+
+beforeAll(async () => {
+  emulator = await startAuthEmulator();
+  api = await startPlaceApi();
+  settings.firebase.authDomain = new URL(api.origin).host;
+  binding.initialize(settings.firebase, emulator.url);
+  AuthScreen.incomingUrlWaitMs = 0;
+}, AUTH_EMULATOR_START_TIMEOUT_MS + PLACE_API_START_TIMEOUT_MS);
+
+afterAll(async () => {
+  AuthScreen.incomingUrlWaitMs = savedWait;
+  settings.firebase.authDomain = savedAuthDomain;
+  await binding.signOut();
+  await api?.stop();
+  await emulator?.stop();
+});
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  identityFacility.use(binding);
+  sent = [];
+  httpFacility.use({
+    async send(request) {
+      sent.push(request);
+      return httpFacility.binding.send(request);
+    },
+  });
+  navigate = jest.spyOn(NavigationService, "navigate").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  navigate.mockRestore();
+  httpFacility.use();
+  await binding.signOut();
+});
+
+function show(action: "signUp" | "login") {
+  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
+  render(
+    <AuthScreen
+      navigation={navigation as never}
+      route={{ key: "Auth-1", name: "Auth", params: { action } }}
+    />,
+  );
+}
+
+const submit = () => screen.getByTestId("auth-submit");
+const isDisabled = (element: ReturnType<typeof submit>) =>
+  element.props.accessibilityState?.disabled === true;
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+interface FormInput {
+  phone?: boolean;
+  first?: string;
+  email?: string;
+  confirmation?: string;
+  tick?: boolean;
+  code?: string;
+  number?: string;
+  codeConfirmation?: string;
+  numberConfirmation?: string;
+}
+
+function fill(form: FormInput) {
+  if (form.phone) fireEvent.press(screen.getByText("Phone"));
+  if (form.first !== undefined) type("auth-first-name", form.first);
+  if (form.email !== undefined) type("auth-email", form.email);
+  if (form.confirmation !== undefined) type("auth-email-confirmation", form.confirmation);
+  if (form.code !== undefined) type("auth-phone-country-code", form.code);
+  if (form.number !== undefined) type("auth-phone-number", form.number);
+  if (form.codeConfirmation !== undefined)
+    type("auth-phone-confirmation-country-code", form.codeConfirmation);
+  if (form.numberConfirmation !== undefined)
+    type("auth-phone-confirmation-number", form.numberConfirmation);
+  if (form.tick) fireEvent.press(screen.getByTestId("auth-over-thirteen"));
+}
+
+describe("the form", () => {
+  it("in log-in mode has neither names, nor the box, nor the disclaimer", () => {
+    show("login");
+    expect(screen.queryByText("First Name*")).toBeNull();
+    expect(screen.queryByText("Last Name*")).toBeNull();
+    expect(screen.queryByTestId("auth-over-thirteen")).toBeNull();
+    expect(screen.queryByText(/Important Disclaimer/)).toBeNull();
+    expect(screen.queryByText("Confirm Email")).toBeNull();
+    expect(
+      screen.getByText(
+        "You will receive a validation code via email, so you will NOT need a password.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText("Phone"));
+    expect(
+      screen.getByText(
+        "You will receive a validation code via an SMS message (Career rates may apply), so you will NOT need a password.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("Confirm Mobile Number")).toBeNull();
+  });
+
+  const email = "parent@zelbos.example";
+  const number = "7135550123";
+  it.each<[string, "signUp" | "login", FormInput, boolean]>([
+    [
+      "registration by e-mail, complete",
+      "signUp",
+      { email, confirmation: email, tick: true },
+      true,
+    ],
+    ["registration by e-mail, box not ticked", "signUp", { email, confirmation: email }, false],
+    [
+      "registration by e-mail, addresses differing in case",
+      "signUp",
+      { email, confirmation: "Parent@zelbos.example", tick: true },
+      false,
+    ],
+    ["registration by e-mail, no confirmation", "signUp", { email, tick: true }, false],
+    ["log-in by e-mail, a valid address", "login", { email }, true],
+    ["log-in by e-mail, no valid address", "login", { email: "parent@" }, false],
+    [
+      "registration by phone, complete",
+      "signUp",
+      { phone: true, number, numberConfirmation: number, tick: true },
+      true,
+    ],
+    [
+      "registration by phone, numbers differ",
+      "signUp",
+      { phone: true, number, numberConfirmation: "7135550124", tick: true },
+      false,
+    ],
+    [
+      "registration by phone, country codes differ",
+      "signUp",
+      { phone: true, number, numberConfirmation: number, codeConfirmation: "44", tick: true },
+      false,
+    ],
+    [
+      "registration by phone, nine digits in both",
+      "signUp",
+      { phone: true, number: "713555012", numberConfirmation: "713555012", tick: true },
+      false,
+    ],
+    ["log-in by phone, ten digits", "login", { phone: true, number }, true],
+    ["log-in by phone, country code cleared", "login", { phone: true, number, code: "" }, false],
+    ["log-in by phone, country code 44", "login", { phone: true, number, code: "44" }, true],
+  ])("%s: Submit is active %s", (_case, action, form, active) => {
+    show(action);
+    fill(form);
+    expect(isDisabled(submit())).toBe(!active);
+    expect(submit()).toHaveStyle({ backgroundColor: active ? "#FF1493" : "#575757" });
+  });
+
+  it("shows ten digits as (AAA) BBB - CCCC and a cleared country code as a red 0", () => {
+    show("login");
+    fill({ phone: true, number: "7135550123", code: "" });
+    const phone = screen.getByTestId("auth-phone-number");
+    expect(phone.props.value).toBe("(713) 555 - 0123");
+    const code = screen.getByTestId("auth-phone-country-code");
+    expect(code.props.value).toBe("0");
+    expect(code).toHaveStyle({ borderBottomColor: "red" });
+    type("auth-phone-country-code", "x");
+    expect(screen.getByTestId("auth-phone-country-code").props.value).toBe("0");
+    type("auth-phone-country-code", "1");
+    expect(screen.getByTestId("auth-phone-country-code")).toHaveStyle({
+      borderBottomColor: "#575757",
+    });
+  });
+
+  it("keeps every field when the method changes", () => {
+    show("signUp");
+    fill({ first: "Ann", email: "ann@zelbos.example" });
+    fireEvent.press(screen.getByText("Phone"));
+    fill({ number: "7135550123" });
+    fireEvent.press(screen.getByText("Email"));
+    expect(screen.getByTestId("auth-email").props.value).toBe("ann@zelbos.example");
+    expect(screen.getByTestId("auth-first-name").props.value).toBe("Ann");
+    fireEvent.press(screen.getByText("Phone"));
+    expect(screen.getByTestId("auth-phone-number").props.value).toBe("(713) 555 - 0123");
+  });
+
+  it("opens the privacy policy in the in-app browser", () => {
+    show("signUp");
+    fireEvent.press(screen.getByText(" Privacy Policy"));
+    expect(fakes.urlOpener.browsed).toEqual([settings.privacyPolicyUrl]);
+  });
+});
+
+/** The address the local verification page sends the phone back to, with its token. */
+async function pageReturnAddress(pageUrl: string): Promise<string> {
+  const html = await (await fetch(pageUrl)).text();
+  const href = /id="open" href="([^"]+)"/.exec(html)?.[1];
+  if (!href) throw new Error(`No return address on the verification page:\n${html}`);
+  return href.replace(/&amp;/g, "&");
+}
+
+async function smsCodeFor(phoneNumber: string): Promise<string> {
+  const found = (await emulator.verificationCodes()).filter(
+    (code) => code.phoneNumber === phoneNumber,
+  );
+  if (found.length === 0) throw new Error(`No SMS code was sent to ${phoneNumber}`);
+  return found[found.length - 1].code;
+}
+
+describe("registration by SMS", () => {
+  it("refuses a wrong code, then records the account without a display name", async () => {
+    const number = `713${`${Date.now()}`.slice(-7)}`;
+    show("signUp");
+    fill({ phone: true, number, numberConfirmation: number, tick: true });
+
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.urlOpener.browsed).toHaveLength(1));
+    expect(screen.getByTestId("auth-busy")).toBeTruthy();
+    const returned = await pageReturnAddress(fakes.urlOpener.browsed[0]);
+    act(() => fakes.appLinks.emit(returned));
+    await waitFor(() => expect(screen.getByText("SMS Code Verification")).toBeTruthy());
+
+    // One character is not enough for "SUBMIT".
+    type("auth-sms-code", "1");
+    expect(screen.getByTestId("auth-sms-submit").props.accessibilityState.disabled).toBe(true);
+    const code = await smsCodeFor(
+      `+1 ${number.slice(0, 3)}-${number.slice(3, 6)}-${number.slice(6)}`,
+    );
+    const wrong = code === "000000" ? "111111" : "000000";
+    type("auth-sms-code", wrong);
+    fireEvent.press(screen.getByTestId("auth-sms-submit"));
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+    expect(fakes.ui.toasts[0].style).toBe("warning");
+    expect(fakes.ui.toasts[0].duration).toBe(5000);
+    expect(
+      fakes.ui.toasts[0].text.endsWith(
+        " There was an error. Please restart the app and try again  or submit a bug report on the more page.",
+      ),
+    ).toBe(true);
+    await waitFor(() => expect(screen.getByTestId("auth-sms-code").props.value).toBe(wrong));
+    expect(screen.getByText("SMS Code Verification")).toBeTruthy();
+    expect(binding.currentUser()).toBeNull();
+
+    type("auth-sms-code", code);
+    fireEvent.press(screen.getByTestId("auth-sms-submit"));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("About", { signOnSuccess: true }));
+
+    const user = binding.currentUser();
+    expect(user?.displayName).toBeNull();
+    expect(fakes.ui.toasts[1]).toEqual({
+      text: "Sign on success.",
+      style: "success",
+      duration: 5000,
+    });
+    expect(fakes.keyValueStore.values.get(STORE_KEYS.startStoreReviewRequestCounter)).toBe("true");
+    const account = sent.find((request) => request.url.endsWith("/zelbos/SetUserAccount"));
+    expect(account?.params).toEqual({
+      email: "",
+      firstName: "",
+      lastName: "",
+      phone: number,
+      userId: user?.uid,
+    });
+    expect(account?.headers.Authorization).toBe(await binding.getIdToken());
+  });
+});
+
+describe("the e-mail link", () => {
+  async function mailedAppAddress(email: string): Promise<string> {
+    const link = (await emulator.oobCodes()).filter((code) => code.email === email).pop();
+    if (!link) throw new Error(`No link was sent to ${email}`);
+    const continued = (await fetch(link.oobLink, { redirect: "manual" })).headers.get("location")!;
+    return (await fetch(continued, { redirect: "manual" })).headers.get("location")!;
+  }
+
+  it("registers the typed names and the account when the link comes back", async () => {
+    const email = `ann.${Date.now()}@zelbos.example`;
+    show("signUp");
+    fill({ first: "Ann ", email, confirmation: email, tick: true });
+    type("auth-last-name", " Lee");
+
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.appLinks.listenerCount).toBe(1));
+    expect(fakes.keyValueStore.values.get(STORE_KEYS.emailLinkSignUpEmail)).toBe(email);
+    expect(fakes.keyValueStore.values.get(STORE_KEYS.signUpFirstName)).toBe("Ann");
+    expect(fakes.keyValueStore.values.get(STORE_KEYS.signUpLastName)).toBe("Lee");
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+
+    const appAddress = await mailedAppAddress(email);
+    act(() => fakes.appLinks.emit(appAddress));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("About", { signOnSuccess: true }));
+    expect(binding.currentUser()?.displayName).toBe("Ann Lee");
+    expect(fakes.appLinks.listenerCount).toBe(0);
+    const account = sent.find((request) => request.url.endsWith("/zelbos/SetUserAccount"));
+    expect(account?.params).toEqual({
+      email,
+      firstName: "Ann",
+      lastName: "Lee",
+      phone: "",
+      userId: binding.currentUser()?.uid,
+    });
+  });
+
+  it("keeps the display name of a user who already has one", async () => {
+    const email = `eve.${Date.now()}@zelbos.example`;
+    const created = await fetch(
+      `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
+        body: JSON.stringify({ email, displayName: "Eve Known" }),
+      },
+    );
+    expect(created.ok).toBe(true);
+    show("signUp");
+    fill({ first: "Other", email, confirmation: email, tick: true });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+
+    const appAddress = await mailedAppAddress(email);
+    act(() => fakes.appLinks.emit(appAddress));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("About", { signOnSuccess: true }));
+    expect(binding.currentUser()?.displayName).toBe("Eve Known");
+  });
+
+  it("handles a launch link on the next Submit, unless it is the development client's", async () => {
+    const email = `bo.${Date.now()}@zelbos.example`;
+    await binding.sendSignInLinkToEmail(
+      email,
+      `${api.origin}/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=${encodeURIComponent("zelbos:///zelbos/emailAuthentication/link")}`,
+    );
+    fakes.appLinks.initialUrl = await mailedAppAddress(email);
+    fakes.keyValueStore.values.set(STORE_KEYS.pastRatingsHaveBeenCheckedForUsers, "[]");
+
+    show("login");
+    fill({ email });
+    fireEvent.press(submit());
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("About", { signOnSuccess: true }));
+    expect(binding.currentUser()?.email).toBe(email);
+    // A log-in asks for the user's past reviews.
+    expect(sent.some((request) => request.url.endsWith("/zelbos/GetSpacesUserHasRated"))).toBe(
+      true,
+    );
+  });
+
+  it("leaves a development client's launch link alone", async () => {
+    fakes.appLinks.initialUrl =
+      "exp://192.168.1.2:8081/--/zelbos/emailAuthentication/link?mode=signIn&oobCode=x";
+    show("login");
+    fill({ email: "cy@zelbos.example" });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.appLinks.listenerCount).toBe(1));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(binding.currentUser()).toBeNull();
+    expect(screen.getByTestId("auth-submit")).toBeTruthy();
+  });
+});

@@ -1,0 +1,665 @@
+import type { StackScreenProps } from "@react-navigation/stack";
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+
+import { NavigationService } from "../../app/NavigationService";
+import type { RouteParamList } from "../../app/routes";
+import { settings } from "../../config";
+import { appLinks, type Subscription } from "../../platform/appLinks";
+import { report } from "../../platform/crashReporter";
+import { CheckBox, MaskedTextInput } from "../../platform/formControls";
+import { identity, type PhoneConfirmation } from "../../platform/identity";
+import { KeyboardAwareScrollView } from "../../platform/keyboardAware";
+import { ui } from "../../platform/ui";
+import { urlOpener } from "../../platform/urlOpener";
+import { AboutService } from "../../services/AboutService";
+import {
+  AuthService,
+  SIGN_ON_SUCCESS_TEXT,
+  TOAST_MS,
+  startStoreReviewRequest,
+  type SignInAction,
+} from "../../services/AuthService";
+import { KeyValueState } from "../../services/keyValueState";
+import { AnimatedInput } from "../../views/AnimatedInput";
+import { InputModal } from "../../views/InputModal";
+import { ScreenComponent } from "../ScreenComponent";
+
+export const SUBMIT_ACTIVE_COLOUR = "#FF1493";
+export const SUBMIT_INACTIVE_COLOUR = "#575757";
+const UNDERLINE_COLOUR = "#575757";
+const INVALID_UNDERLINE_COLOUR = "red";
+const METHOD_BLUE = "#007AFF";
+export const PHONE_MASK = "(999) 999 - ";
+/** Ten digits fill the mask as (AAA) BBB - CCCC. */
+const PHONE_MAX_LENGTH = 16;
+
+export const PHONE_ERROR_TEXT =
+  " There was an error authenticating. Restart the app and try again or submit a bug report on the more page";
+export const SMS_CODE_ERROR_TEXT =
+  " There was an error. Please restart the app and try again  or submit a bug report on the more page.";
+
+type Props = StackScreenProps<RouteParamList, "Auth">;
+
+export interface AuthState {
+  isSignUpState: boolean;
+  emailMethod: boolean;
+  phoneMethod: boolean;
+  firstName: string;
+  lastName: string;
+  email: string;
+  emailConfirmation: string;
+  countryCodePrefix: number;
+  countryCodePrefixConfirmation: number;
+  phoneNumberFormatted: string;
+  phoneNumber: string;
+  phoneNumberConfirmationFormatted: string;
+  phoneNumberConfirmation: string;
+  overThirteen: boolean;
+  loading: boolean;
+  displaySmsCodeVerificationModal: boolean;
+  phoneConfirmationResult: PhoneConfirmation | null;
+  smsCode: string;
+  offset: number;
+  delay: number;
+  enableAndroid: boolean;
+}
+
+export function initialAuthState(action: string | undefined): AuthState {
+  return {
+    isSignUpState: action === "signUp",
+    emailMethod: true,
+    phoneMethod: false,
+    firstName: "",
+    lastName: "",
+    email: "",
+    emailConfirmation: "",
+    countryCodePrefix: 1,
+    countryCodePrefixConfirmation: 1,
+    phoneNumberFormatted: "",
+    phoneNumber: "",
+    phoneNumberConfirmationFormatted: "",
+    phoneNumberConfirmation: "",
+    overThirteen: false,
+    loading: false,
+    displaySmsCodeVerificationModal: false,
+    phoneConfirmationResult: null,
+    smsCode: "",
+    offset: Platform.OS === "ios" ? 0 : 115,
+    delay: 1000,
+    enableAndroid: true,
+  };
+}
+
+/** Exactly ten digits. */
+export function validatePhone(digits: string): boolean {
+  return digits.length === 10;
+}
+
+/** Whether "Submit" is inactive: the form is not complete for its mode and method. */
+export function submitDisabled(state: AuthState): boolean {
+  const signUp = state.isSignUpState;
+  if (signUp && !state.overThirteen) return true;
+  if (state.emailMethod) {
+    if (!AboutService.validateEmail(state.email)) return true;
+    if (
+      signUp &&
+      (!AboutService.validateEmail(state.emailConfirmation) ||
+        state.emailConfirmation !== state.email)
+    )
+      return true;
+  }
+  if (state.phoneMethod) {
+    if (state.countryCodePrefix <= 0) return true;
+    if (
+      signUp &&
+      (state.phoneNumber !== state.phoneNumberConfirmation ||
+        state.countryCodePrefix !== state.countryCodePrefixConfirmation)
+    )
+      return true;
+    if (!validatePhone(state.phoneNumber)) return true;
+    if (signUp && !validatePhone(state.phoneNumberConfirmation)) return true;
+  }
+  return false;
+}
+
+/** The country code typed: the empty text is 0, a text that is not a number keeps the old value. */
+export function countryCodeOf(text: string, previous: number): number {
+  if (text.trim() === "") return 0;
+  const value = Number(text);
+  return Number.isNaN(value) ? previous : value;
+}
+
+/**
+ * The sign-up and log-in form: an e-mail sign-in link or an SMS code proves
+ * the address or the number, then the screen returns to About.
+ */
+export class AuthScreen extends ScreenComponent<Props, AuthState> {
+  /** How long an incoming link waits once the spinner shows, so that it is seen. */
+  static incomingUrlWaitMs = 2500;
+
+  state: AuthState = initialAuthState(this.props.route.params?.action);
+
+  private emailListener: Subscription | null = null;
+  private incomingUrlTimer: ReturnType<typeof setTimeout> | null = null;
+
+  protected async firstShow(): Promise<void> {
+    // The web build opens here on the sign-in link that the browser was sent to.
+    const link = this.props.route.params?.emailLink;
+    if (link) {
+      await this.update({ loading: true });
+      await this.handleUrl(link);
+    }
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removeEmailListener();
+    if (this.incomingUrlTimer !== null) clearTimeout(this.incomingUrlTimer);
+  }
+
+  private get action(): SignInAction {
+    return this.state.isSignUpState ? "signUp" : "login";
+  }
+
+  private removeEmailListener() {
+    this.emailListener?.remove();
+    this.emailListener = null;
+  }
+
+  setPhoneNumberValue = (formatted: string, digits: string) =>
+    this.setState({ phoneNumberFormatted: formatted, phoneNumber: digits });
+
+  setPhoneNumberConfirmationValue = (formatted: string, digits: string) =>
+    this.setState({
+      phoneNumberConfirmationFormatted: formatted,
+      phoneNumberConfirmation: digits,
+    });
+
+  setCountryPrefixValue = (text: string) =>
+    this.setState((state) => ({
+      countryCodePrefix: countryCodeOf(text, state.countryCodePrefix),
+    }));
+
+  setCountryPrefixConfirmationValue = (text: string) =>
+    this.setState((state) => ({
+      countryCodePrefixConfirmation: countryCodeOf(text, state.countryCodePrefixConfirmation),
+    }));
+
+  confirmationClick = () => this.setState((state) => ({ overThirteen: !state.overThirteen }));
+
+  openPrivacyPolicy = async () => {
+    try {
+      await urlOpener.openBrowser(settings.privacyPolicyUrl);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  validatePhone = validatePhone;
+
+  private chooseEmail = () => this.setState({ emailMethod: true, phoneMethod: false });
+
+  private choosePhone = () => this.setState({ emailMethod: false, phoneMethod: true });
+
+  private submit = () =>
+    this.state.emailMethod ? this.registerViaEmailLink() : this.registerViaPhoneNumber();
+
+  registerViaEmailLink = async () => {
+    await this.update({ loading: true });
+    try {
+      const { email, firstName, lastName, isSignUpState } = this.state;
+      await KeyValueState.writeSignUpDetails({
+        email,
+        firstName: isSignUpState ? firstName : "",
+        lastName: isSignUpState ? lastName : "",
+      });
+      AuthService.authenticateViaEmailLink(email, this.action);
+      await this.initEmailAuthLinkListener();
+    } catch (error) {
+      report(error);
+    }
+    await this.update({ loading: false });
+  };
+
+  initEmailAuthLinkListener = async () => {
+    // The web build takes the link it was opened on when it starts (the route's `emailLink`).
+    if (Platform.OS !== "web") {
+      const launchUrl = await appLinks.getInitialURL();
+      if (launchUrl && launchUrl.includes("emailAuthentication") && !launchUrl.includes("exp")) {
+        await this.handleUrl(launchUrl);
+      }
+    }
+    if (!this.shown) return;
+    this.emailListener ??= appLinks.addUrlListener(this.incomingUrl);
+  };
+
+  private incomingUrl = async (url: string) => {
+    await this.update({ loading: true });
+    if (!this.shown) return;
+    await new Promise<void>((resolve) => {
+      this.incomingUrlTimer = setTimeout(resolve, AuthScreen.incomingUrlWaitMs);
+    });
+    this.incomingUrlTimer = null;
+    if (this.shown) await this.handleUrl(url);
+  };
+
+  handleUrl = async (url: string) => {
+    try {
+      const result = await AuthService.handleEmailAuthLink(url);
+      const stored = await KeyValueState.readSignUpDetails();
+      if (result.success && result.user) {
+        const { user } = result;
+        const firstName = stored.firstName ?? "";
+        const lastName = stored.lastName ?? "";
+        if (this.state.isSignUpState) {
+          if (!user.displayName && (firstName !== "" || lastName !== "")) {
+            await identity.setDisplayName(`${firstName} ${lastName}`);
+          }
+          await AuthService.insertUserAccountDetails(
+            user.uid,
+            stored.email ?? "",
+            "",
+            firstName,
+            lastName,
+          );
+        } else if (await KeyValueState.needsPastReviewCheck(user.uid)) {
+          await AuthService.fetchPastSpacesUserHasRated(user.uid);
+        }
+        await this.signedIn();
+      } else {
+        await this.update({ loading: false });
+      }
+    } catch (error) {
+      report(error);
+      await this.update({ loading: false });
+    }
+    this.removeEmailListener();
+  };
+
+  registerViaPhoneNumber = async () => {
+    await this.update({ loading: true });
+    const { countryCodePrefix, phoneNumber } = this.state;
+    await AuthService.authenticateViaSMS(
+      `${countryCodePrefix}${phoneNumber}`,
+      (confirmation) =>
+        void this.update({
+          phoneConfirmationResult: confirmation,
+          displaySmsCodeVerificationModal: true,
+          loading: false,
+        }),
+      (text) => {
+        void this.update({ loading: false });
+        ui.showToast({
+          text: (text || "") + PHONE_ERROR_TEXT,
+          style: "warning",
+          duration: TOAST_MS,
+        });
+      },
+    );
+  };
+
+  activateSmsCodeForLogin = async () => {
+    try {
+      await this.update({ loading: true });
+      const confirmation = this.state.phoneConfirmationResult;
+      if (!confirmation) throw new Error("No phone sign-in is waiting for its code");
+      const user = await confirmation.confirm(this.state.smsCode);
+      ui.showToast({ text: SIGN_ON_SUCCESS_TEXT, style: "success", duration: TOAST_MS });
+      await startStoreReviewRequest();
+      if (user) {
+        const { firstName, lastName, phoneNumber, isSignUpState } = this.state;
+        if (isSignUpState) {
+          if (!user.displayName && (firstName !== "" || lastName !== "")) {
+            await identity.setDisplayName(`${firstName} ${lastName}`);
+          }
+          await AuthService.insertUserAccountDetails(
+            user.uid,
+            "",
+            phoneNumber,
+            firstName,
+            lastName,
+          );
+        }
+        await this.signedIn();
+      } else {
+        await this.update({ loading: false });
+      }
+    } catch (error) {
+      report(error);
+      const message = error instanceof Error ? error.message : "";
+      ui.showToast({ text: message + SMS_CODE_ERROR_TEXT, style: "warning", duration: TOAST_MS });
+      await this.update({ loading: false });
+    }
+  };
+
+  private async signedIn() {
+    await this.update({ email: "", firstName: "", lastName: "", loading: false });
+    NavigationService.navigate("About", { signOnSuccess: true });
+  }
+
+  private closeSmsModal = () =>
+    this.setState({ displaySmsCodeVerificationModal: false, smsCode: "" });
+
+  renderValidationInputs() {
+    const state = this.state;
+    if (state.emailMethod) {
+      return (
+        <View>
+          <AnimatedInput
+            stackedLabel
+            label="Email"
+            testID="auth-email"
+            value={state.email}
+            onChange={(text) => this.setState({ email: text.trim() })}
+            valid={AboutService.validateEmail(state.email)}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            textContentType="emailAddress"
+            autoComplete="email"
+          />
+          {state.isSignUpState && (
+            <AnimatedInput
+              stackedLabel
+              label="Confirm Email"
+              testID="auth-email-confirmation"
+              value={state.emailConfirmation}
+              onChange={(text) => this.setState({ emailConfirmation: text.trim() })}
+              valid={
+                AboutService.validateEmail(state.emailConfirmation) &&
+                state.emailConfirmation === state.email
+              }
+              autoCapitalize="none"
+              keyboardType="email-address"
+              textContentType="emailAddress"
+              autoComplete="email"
+            />
+          )}
+        </View>
+      );
+    }
+    return (
+      <View>
+        <Text style={styles.fieldLabel}>(Country Code) Mobile Number</Text>
+        {this.renderPhonePair(
+          "auth-phone",
+          state.countryCodePrefix,
+          this.setCountryPrefixValue,
+          state.phoneNumberFormatted,
+          state.phoneNumber,
+          this.setPhoneNumberValue,
+        )}
+        {state.isSignUpState && (
+          <>
+            <Text style={styles.fieldLabel}>Confirm Mobile Number</Text>
+            {this.renderPhonePair(
+              "auth-phone-confirmation",
+              state.countryCodePrefixConfirmation,
+              this.setCountryPrefixConfirmationValue,
+              state.phoneNumberConfirmationFormatted,
+              state.phoneNumberConfirmation,
+              this.setPhoneNumberConfirmationValue,
+            )}
+          </>
+        )}
+      </View>
+    );
+  }
+
+  private renderPhonePair(
+    testID: string,
+    countryCode: number,
+    onCountryCode: (text: string) => void,
+    formatted: string,
+    digits: string,
+    onPhone: (formatted: string, digits: string) => void,
+  ) {
+    return (
+      <View style={styles.phoneRow}>
+        <TextInput
+          testID={`${testID}-country-code`}
+          style={[
+            styles.countryCode,
+            { borderBottomColor: countryCode <= 0 ? INVALID_UNDERLINE_COLOUR : UNDERLINE_COLOUR },
+          ]}
+          value={String(countryCode)}
+          onChangeText={onCountryCode}
+          keyboardType="number-pad"
+          clearButtonMode="while-editing"
+          textContentType="telephoneNumber"
+        />
+        <MaskedTextInput
+          testID={`${testID}-number`}
+          style={[
+            styles.phoneNumber,
+            {
+              borderBottomColor: validatePhone(digits)
+                ? UNDERLINE_COLOUR
+                : INVALID_UNDERLINE_COLOUR,
+            },
+          ]}
+          mask={PHONE_MASK + "9999"}
+          maxLength={PHONE_MAX_LENGTH}
+          value={formatted}
+          onChangeText={onPhone}
+          placeholder="Insert phone number"
+          keyboardType="phone-pad"
+          clearButtonMode="while-editing"
+          textContentType="telephoneNumber"
+        />
+      </View>
+    );
+  }
+
+  renderSmsCodeVerificationModal() {
+    const { displaySmsCodeVerificationModal, smsCode } = this.state;
+    const canSubmit = smsCode.length >= 2;
+    return (
+      <InputModal displayModal={displaySmsCodeVerificationModal}>
+        <Text style={styles.modalHeading}>SMS Code Verification</Text>
+        <AnimatedInput
+          testID="auth-sms-code"
+          value={smsCode}
+          onChange={(text) => this.setState({ smsCode: text })}
+          keyboardType="numeric"
+        />
+        <Pressable
+          testID="auth-sms-submit"
+          accessibilityRole="button"
+          disabled={!canSubmit}
+          accessibilityState={{ disabled: !canSubmit }}
+          onPress={this.activateSmsCodeForLogin}
+          style={[
+            styles.modalButton,
+            { backgroundColor: canSubmit ? SUBMIT_ACTIVE_COLOUR : SUBMIT_INACTIVE_COLOUR },
+          ]}
+        >
+          <Text style={styles.buttonText}>SUBMIT</Text>
+        </Pressable>
+        <Pressable
+          testID="auth-sms-cancel"
+          accessibilityRole="button"
+          onPress={this.closeSmsModal}
+          style={[styles.modalButton, styles.transparentButton]}
+        >
+          <Text style={styles.cancelText}>CANCEL</Text>
+        </Pressable>
+      </InputModal>
+    );
+  }
+
+  private renderMethodButton(label: string, chosen: boolean, onPress: () => void, first: boolean) {
+    const android = Platform.OS === "android";
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: chosen }}
+        onPress={onPress}
+        style={[
+          styles.methodButton,
+          first ? styles.methodButtonFirst : styles.methodButtonLast,
+          chosen && styles.methodButtonChosen,
+        ]}
+      >
+        <Text
+          style={[
+            styles.methodText,
+            chosen ? styles.methodTextChosen : null,
+            android && !chosen ? { color: METHOD_BLUE } : null,
+          ]}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  render() {
+    const state = this.state;
+    if (state.loading) {
+      return (
+        <View style={styles.busy} testID="auth-busy">
+          <ActivityIndicator size="large" color={SUBMIT_ACTIVE_COLOUR} />
+        </View>
+      );
+    }
+    const disabled = submitDisabled(state);
+    return (
+      <KeyboardAwareScrollView
+        bottomOffset={state.offset}
+        keyboardShouldPersistTaps="handled"
+        style={styles.screen}
+        testID="auth-screen"
+      >
+        {Platform.OS === "ios" && <StatusBar barStyle="dark-content" />}
+        <Text style={styles.heading}>Choose a Login Method</Text>
+        <View style={styles.methods}>
+          {this.renderMethodButton("Email", state.emailMethod, this.chooseEmail, true)}
+          {this.renderMethodButton("Phone", state.phoneMethod, this.choosePhone, false)}
+        </View>
+        <Text style={styles.methodLine}>
+          {"You will receive a validation code via " +
+            (state.emailMethod ? "email" : "an SMS message (Career rates may apply)") +
+            ", so you will NOT need a password."}
+        </Text>
+        <View style={styles.card}>
+          {state.isSignUpState && (
+            <>
+              <AnimatedInput
+                stackedLabel
+                label="First Name*"
+                testID="auth-first-name"
+                value={state.firstName}
+                onChange={(text) => this.setState({ firstName: text })}
+                autoCapitalize="words"
+              />
+              <AnimatedInput
+                stackedLabel
+                label="Last Name*"
+                testID="auth-last-name"
+                value={state.lastName}
+                onChange={(text) => this.setState({ lastName: text })}
+                autoCapitalize="words"
+              />
+            </>
+          )}
+          {this.renderValidationInputs()}
+          {state.isSignUpState && <Text style={styles.note}>* Field is optional</Text>}
+          {state.isSignUpState && (
+            <View style={styles.confirmRow}>
+              <CheckBox
+                testID="auth-over-thirteen"
+                accessibilityLabel="I confirm that I am over 13 years of age"
+                value={state.overThirteen}
+                onValueChange={this.confirmationClick}
+                style={styles.checkBox}
+              />
+              <Text style={styles.confirmText}>
+                I confirm that I am over 13 years of age and agree to the
+                <Text style={styles.link} onPress={this.openPrivacyPolicy}>
+                  {" Privacy Policy"}
+                </Text>
+              </Text>
+            </View>
+          )}
+          <Pressable
+            testID="auth-submit"
+            accessibilityRole="button"
+            disabled={disabled}
+            accessibilityState={{ disabled }}
+            onPress={this.submit}
+            style={[
+              styles.submit,
+              { backgroundColor: disabled ? SUBMIT_INACTIVE_COLOUR : SUBMIT_ACTIVE_COLOUR },
+            ]}
+          >
+            <Text style={styles.buttonText}>Submit</Text>
+          </Pressable>
+        </View>
+        {state.isSignUpState && (
+          <Text style={styles.disclaimer}>
+            <Text style={styles.bold}>Important Disclaimer: </Text>
+            This information is only used to identify you. It is NOT used for unsolicited
+            communication (a.k.a. spam).
+          </Text>
+        )}
+        {this.renderSmsCodeVerificationModal()}
+      </KeyboardAwareScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#fff" },
+  busy: { flex: 1, alignItems: "center", justifyContent: "center" },
+  heading: { textAlign: "center", fontSize: 18, marginTop: 16, marginBottom: 8 },
+  methods: { flexDirection: "row", alignSelf: "center", marginVertical: 8 },
+  methodButton: {
+    borderWidth: 1,
+    borderColor: METHOD_BLUE,
+    paddingVertical: 6,
+    paddingHorizontal: 28,
+  },
+  methodButtonFirst: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
+  methodButtonLast: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
+  methodButtonChosen: { backgroundColor: METHOD_BLUE },
+  methodText: { color: METHOD_BLUE, fontSize: 15 },
+  methodTextChosen: { color: "#FFFFFF" },
+  methodLine: { textAlign: "center", fontSize: 12, marginHorizontal: 16, marginBottom: 8 },
+  card: {
+    margin: 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: "#fff",
+    shadowColor: "#000",
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  fieldLabel: { fontSize: 15, color: "grey", marginLeft: 24, marginTop: 12 },
+  phoneRow: { flexDirection: "row", marginLeft: 24, marginRight: 16, marginTop: 4 },
+  countryCode: { width: 56, fontSize: 17, borderBottomWidth: 1, paddingVertical: 8 },
+  phoneNumber: { flex: 1, fontSize: 17, borderBottomWidth: 1, paddingVertical: 8, marginLeft: 12 },
+  note: { fontSize: 12, color: "grey", marginLeft: 24, marginTop: 12 },
+  confirmRow: { flexDirection: "row", alignItems: "center", margin: 16, marginLeft: 24 },
+  checkBox: { marginRight: 12 },
+  confirmText: { flex: 1, fontSize: 14 },
+  link: { color: METHOD_BLUE },
+  submit: { margin: 16, paddingVertical: 14, borderRadius: 4, alignItems: "center" },
+  buttonText: { color: "#FFFFFF", fontSize: 17, fontWeight: "bold" },
+  disclaimer: { margin: 16, fontSize: 13, color: "grey" },
+  bold: { fontWeight: "bold" },
+  modalHeading: { textAlign: "center", fontSize: 20, marginVertical: 16 },
+  modalButton: { margin: 16, paddingVertical: 14, borderRadius: 4, alignItems: "center" },
+  transparentButton: { backgroundColor: "transparent" },
+  cancelText: { color: SUBMIT_INACTIVE_COLOUR, fontSize: 17, fontWeight: "bold" },
+});

@@ -1,0 +1,613 @@
+import type { ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from "react-native";
+
+import { NavigationService } from "../../app/NavigationService";
+import type { ScreenProps } from "../../app/screenProps";
+import { settings } from "../../config";
+import { CATEGORY_LABELS, Category } from "../../model/Category";
+import type { PhotoItem } from "../../model/records";
+import { DropDown } from "../../platform/dropDown";
+import { Icon } from "../../platform/icons";
+import { identity } from "../../platform/identity";
+import { imagePicker } from "../../platform/imagePicker";
+import { MaskedInput } from "../../platform/maskedInput";
+import { ui } from "../../platform/ui";
+import { FORM_INITIAL_STATE, SettingsService } from "../../services/SettingsService";
+import { ScreenComponent } from "../ScreenComponent";
+import { FormDialog } from "./FormDialog";
+import { FormPhotoGallery, ThumbnailPicker } from "./FormPhotos";
+import {
+  ZIP_PATTERN,
+  buildPayload,
+  choiceNamesNewPhoto,
+  digitsOf,
+  fieldMark,
+  fieldsOfPlace,
+  isFormValid,
+  markThumbnail,
+  phoneLeadingMask,
+  type FormScreenState,
+  type LookupKey,
+} from "./formRules";
+
+const web = Platform.OS === "web";
+const HIGHLIGHT = "#00BCD4";
+const DEEP_PINK = "#FF1493";
+/** How long the spinner (or the emptied form) stays after photos were handed to the uploads. */
+export const RETURN_DELAY_MS = 2000;
+
+export const PERMISSION_TOAST = "You need to give the Zelbos App permission to access your photos";
+export const IMAGE_TYPE_MESSAGE =
+  "Please choose one of the following image types that work across devices: png, jpg, jpeg, bmp, or gif.";
+export const THUMBNAIL_WARNING =
+  "This image is currently the thumbnail. You might want to select a different thumbnail before deleting it.";
+export const DELETE_QUESTION = "Are you sure you want to delete this zelbo?";
+
+const CATEGORY_OPTIONS = [
+  Category.Other,
+  Category.Playplace,
+  Category.Restaurant,
+  Category.ShoppingCenter,
+  Category.RetailStore,
+  Category.Park,
+].map((value) => ({ label: CATEGORY_LABELS[value], value }));
+
+type TextField =
+  | "name"
+  | "description"
+  | "notes"
+  | "website"
+  | "photoUrl"
+  | "streetAddress1"
+  | "streetAddress2"
+  | "city"
+  | "zipCode"
+  | "latitude"
+  | "longitude";
+
+interface FieldSpec {
+  field: TextField;
+  label: string;
+  input: TextInputProps;
+}
+
+const FIELDS_BEFORE_PHONE: FieldSpec[] = [
+  { field: "name", label: "Name", input: { autoCapitalize: "words", maxLength: 100 } },
+  {
+    field: "description",
+    label: "Description",
+    input: {
+      autoCapitalize: "sentences",
+      multiline: true,
+      numberOfLines: 4,
+      placeholder: "Must be at least 19 characters long, but no more than 150",
+      maxLength: 150,
+    },
+  },
+  {
+    field: "notes",
+    label: "Notes",
+    input: {
+      autoCapitalize: "sentences",
+      multiline: true,
+      numberOfLines: web ? 3 : 6,
+      placeholder: "(optional)",
+      maxLength: 250,
+    },
+  },
+  {
+    field: "website",
+    label: "Website",
+    input: { keyboardType: "url", textContentType: "URL", autoComplete: "url", maxLength: 200 },
+  },
+  {
+    field: "photoUrl",
+    label: "Photo Url",
+    input: { keyboardType: "url", textContentType: "URL", autoComplete: "url", maxLength: 500 },
+  },
+];
+
+const FIELDS_AFTER_PHONE: FieldSpec[] = [
+  {
+    field: "streetAddress1",
+    label: "Street Address 1",
+    input: {
+      autoCapitalize: "words",
+      textContentType: "streetAddressLine1",
+      autoComplete: "address-line1",
+      maxLength: 100,
+    },
+  },
+  {
+    field: "streetAddress2",
+    label: "Street Address 2",
+    input: {
+      placeholder: "(optional)",
+      autoCapitalize: "words",
+      textContentType: "streetAddressLine2",
+      autoComplete: "address-line2",
+      maxLength: 100,
+    },
+  },
+  {
+    field: "city",
+    label: "City",
+    input: {
+      autoCapitalize: "words",
+      textContentType: "addressCity",
+      autoComplete: "postal-address-locality",
+      maxLength: 50,
+    },
+  },
+  {
+    field: "zipCode",
+    label: "Zip Code",
+    input: {
+      keyboardType: "number-pad",
+      textContentType: "postalCode",
+      autoComplete: "postal-code",
+      maxLength: 10,
+    },
+  },
+  { field: "latitude", label: "Latitude", input: { keyboardType: "number-pad" } },
+  { field: "longitude", label: "Longitude", input: { keyboardType: "number-pad" } },
+];
+
+function initialState(): FormScreenState {
+  return { ...FORM_INITIAL_STATE, thumbnail: null };
+}
+
+/** The place form: adds a place, or edits the one handed over; deletes on the web. */
+export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenState> {
+  state: FormScreenState = initialState();
+  protected readonly followsSignedInUser = true;
+  /** What the last coordinate lookup used; kept for the screen's lifetime. */
+  lastFetchedCoordinates: LookupKey | null = null;
+  private removeFocusHandler: (() => void) | undefined;
+
+  protected async firstShow(): Promise<void> {
+    this.removeFocusHandler = this.props.navigation.addListener("focus", this.checkNavParam);
+  }
+
+  componentWillUnmount() {
+    super.componentWillUnmount();
+    this.removeFocusHandler?.();
+  }
+
+  private resetForm(): Promise<void> {
+    return this.update(initialState());
+  }
+
+  /** Fills the form from the place handed over (web) or the `editData` parameter. */
+  checkNavParam = async (): Promise<void> => {
+    const handedOver = SettingsService.data;
+    const place = handedOver ?? this.props.route.params?.editData;
+    if (!place) return;
+    const fields = fieldsOfPlace(place);
+    await this.update(fields);
+    if (!handedOver) this.setPhoneNumberValue(fields.phone ?? "", digitsOf(fields.phone ?? ""));
+    SettingsService.data = null;
+    if (place.hasPhotos === true && place.id) {
+      const photos = await SettingsService.fetchSpacePhotos(place.id);
+      await this.update({ existingPhotoUrlsForEdit: photos, uploadedPhotos: photos });
+    }
+  };
+
+  setPhoneNumberValue = (formatted: string, digits: string): void => {
+    void this.update({ phoneNumberFormatted: formatted, phone: digits });
+  };
+
+  togglePropBeingEdited = (field: string): void => {
+    void this.update({ propBeingEdited: field });
+  };
+
+  /** Stores a field; a complete zip code typed while both coordinates are empty looks them up. */
+  setField = async (field: keyof FormScreenState, value: string): Promise<void> => {
+    await this.update({ [field]: value } as Partial<FormScreenState>);
+    if (
+      field === "zipCode" &&
+      value.length > 4 &&
+      this.state.latitude === "" &&
+      this.state.longitude === "" &&
+      ZIP_PATTERN.test(value)
+    ) {
+      await this.fetchLocationCoordinates();
+    }
+  };
+
+  validateZip = async (): Promise<void> => {
+    const valid = ZIP_PATTERN.test(this.state.zipCode);
+    await this.update({ validZipCode: valid });
+    if (valid) await this.fetchLocationCoordinates();
+  };
+
+  fetchLocationCoordinates = async (): Promise<void> => {
+    const { city, streetAddress1, zipCode, state } = this.state;
+    if (city === "" || streetAddress1 === "" || zipCode === "") return;
+    const last = this.lastFetchedCoordinates;
+    if (
+      last &&
+      last.city === city &&
+      last.streetAddress1 === streetAddress1 &&
+      last.zipCode === zipCode
+    ) {
+      return;
+    }
+    this.lastFetchedCoordinates = { city, streetAddress1, zipCode };
+    const found = await SettingsService.fetchLocationCoordinates(
+      city,
+      streetAddress1,
+      zipCode,
+      state,
+    );
+    await this.update({ latitude: found.latitude, longitude: found.longitude });
+  };
+
+  validateForm = (): boolean => isFormValid(this.state);
+
+  submitForm = async (): Promise<void> => {
+    const held = this.state;
+    const payload = buildPayload(held);
+    const namesNewPhoto = choiceNamesNewPhoto(held.thumbnail, held.photoUrl);
+    await this.update({ isLoading: true });
+    const photosInvolved =
+      held.uploadedPhotos.length > 0 || held.existingPhotoUrlsForEdit.length > 0;
+    const answer = await SettingsService.submitZelbo(payload, held.editMode);
+    if (!answer.success) {
+      await this.update({ isLoading: false });
+      return;
+    }
+    if (!held.editMode) await this.resetForm();
+    if (!photosInvolved) {
+      await this.update({ isLoading: false });
+      this.returnToList();
+      return;
+    }
+    const placeId = held.editMode ? held.editId : answer.id;
+    const photos =
+      namesNewPhoto && held.thumbnail
+        ? markThumbnail(held.uploadedPhotos, held.thumbnail)
+        : held.uploadedPhotos;
+    await SettingsService.uploadPhotosToDatabase(
+      placeId,
+      held.editMode,
+      photos,
+      held.existingPhotoUrlsForEdit,
+    );
+    await new Promise((resolve) => setTimeout(resolve, RETURN_DELAY_MS));
+    await this.update({ isLoading: false });
+    this.returnToList();
+  };
+
+  deleteZelbo = async (): Promise<void> => {
+    await this.update({ isLoading: true });
+    const deleted = await SettingsService.deleteZelbo(
+      this.state.editId,
+      this.state.existingPhotoUrlsForEdit.length > 0,
+    );
+    if (deleted) {
+      await this.resetForm();
+      this.returnToList();
+    }
+    await this.update({ isLoading: false, displayDeleteConfirmationModal: false });
+  };
+
+  returnToList = (): void => {
+    NavigationService.navigate(web ? "List" : "Home");
+  };
+
+  initPhotoUpload = async (): Promise<void> => {
+    const granted = await imagePicker.requestLibraryPermission();
+    if (!granted && !web) {
+      await this.update({ isLoading: false });
+      ui.showToast({ text: PERMISSION_TOAST, style: "danger", duration: 5000, position: "bottom" });
+      return;
+    }
+    await this.update({ isLoading: true });
+    await this.uploadPhoto();
+  };
+
+  uploadPhoto = async (): Promise<void> => {
+    const addPhoto = (uri: string) => {
+      const photos = this.state.uploadedPhotos;
+      const item: PhotoItem = { title: `Photo #${photos.length + 1}`, uri, isThumbnail: false };
+      void this.update({ uploadedPhotos: [item, ...photos], isLoading: false });
+    };
+    await SettingsService.uploadPhoto(addPhoto, addPhoto, () => {
+      void this.update({ displayImgTypeErrorDialog: true, isLoading: false });
+    });
+    await this.update({ isLoading: false });
+  };
+
+  deletePhoto = (index: number, withoutAsking = false): void => {
+    const photos = this.state.uploadedPhotos;
+    if (withoutAsking || photos[index]?.uri !== this.state.thumbnail) {
+      void this.update({
+        uploadedPhotos: photos.filter((_photo, position) => position !== index),
+        displayThumbnailWarning: false,
+      });
+      return;
+    }
+    void this.update({ deletePhotoIndex: index, displayThumbnailWarning: true });
+  };
+
+  private renderMark(field: string) {
+    return fieldMark(field, this.state) === "success" ? (
+      <Icon name="checkmark-circle" size={22} color="#5cb85c" />
+    ) : null;
+  }
+
+  private fieldBox(field: string, label: string, input: ReactNode, clear: ReactNode = null) {
+    const mark = fieldMark(field, this.state);
+    return (
+      <View key={field} style={[styles.field, web && styles.beside]}>
+        <Text style={[styles.label, mark === "error" && styles.errorLabel]}>{label}</Text>
+        <View
+          style={[
+            styles.inputRow,
+            mark === "success" && styles.success,
+            mark === "error" && styles.error,
+          ]}
+          testID={mark ? `form-${field}-${mark}` : undefined}
+        >
+          {input}
+          {clear}
+          {this.renderMark(field)}
+        </View>
+      </View>
+    );
+  }
+
+  private renderField({ field, label, input }: FieldSpec) {
+    const onBlur =
+      field === "zipCode"
+        ? () => void this.validateZip()
+        : field === "city" || field === "streetAddress1"
+          ? () => void this.fetchLocationCoordinates()
+          : undefined;
+    return this.fieldBox(
+      field,
+      label,
+      <TextInput
+        {...input}
+        value={this.state[field]}
+        onChangeText={(value) => void this.setField(field, value)}
+        onFocus={() => this.togglePropBeingEdited(field)}
+        onBlur={onBlur}
+        clearButtonMode="while-editing"
+        style={[styles.input, input.multiline && styles.multiline]}
+        testID={`form-${field}`}
+        accessibilityLabel={label}
+      />,
+      this.renderClearButton(field, this.state[field], () => void this.setField(field, "")),
+    );
+  }
+
+  /** iOS draws its own clear button while a field is edited; elsewhere the form draws one. */
+  private renderClearButton(field: string, value: string, clear: () => void) {
+    if (Platform.OS === "ios" || this.state.propBeingEdited !== field || value === "") return null;
+    return (
+      <Pressable
+        onPress={clear}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Clear"
+        testID={`form-${field}-clear`}
+      >
+        <Icon name="close-circle" size={18} color="#999" />
+      </Pressable>
+    );
+  }
+
+  renderPhoneNumberInput() {
+    if (web) {
+      return this.fieldBox(
+        "phone",
+        "Phone Number",
+        <TextInput
+          value={this.state.phone}
+          onChangeText={(value) => void this.update({ phone: digitsOf(value) })}
+          onFocus={() => this.togglePropBeingEdited("phone")}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          style={styles.input}
+          testID="form-phone"
+          accessibilityLabel="Phone Number"
+        />,
+        this.renderClearButton("phone", this.state.phone, () => void this.update({ phone: "" })),
+      );
+    }
+    return this.fieldBox(
+      "phone",
+      "Phone Number ",
+      <MaskedInput
+        value={this.state.phoneNumberFormatted}
+        leadingMask={phoneLeadingMask}
+        trailingDigits={4}
+        onChangeText={this.setPhoneNumberValue}
+        onFocus={() => this.togglePropBeingEdited("phone")}
+        keyboardType="phone-pad"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        clearButtonMode="while-editing"
+        style={styles.input}
+        testID="form-phone"
+        accessibilityLabel="Phone Number"
+      />,
+      this.renderClearButton("phone", this.state.phone, () => this.setPhoneNumberValue("", "")),
+    );
+  }
+
+  render() {
+    const state = this.state;
+    if (state.isLoading) {
+      return (
+        <View style={styles.centre} testID="form-busy">
+          <ActivityIndicator size="large" color={DEEP_PINK} />
+        </View>
+      );
+    }
+    const valid = this.validateForm();
+    const isAdministrator = identity.currentUser()?.uid === settings.adminUserId;
+    return (
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="form-screen"
+      >
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {state.editMode ? "Edit Zelbo" : "Add Zelbo"}
+          </Text>
+          {web && state.editMode && (
+            <Pressable
+              onPress={() => void this.update({ displayDeleteConfirmationModal: true })}
+              style={styles.deleteButton}
+              accessibilityRole="button"
+              testID="form-delete"
+            >
+              <Icon name="trash" size={18} color="#fff" />
+              <Text style={styles.deleteText}>DELETE</Text>
+            </Pressable>
+          )}
+        </View>
+
+        <View style={[styles.field, web && styles.beside]}>
+          <Text style={styles.label}>Category</Text>
+          <DropDown
+            placeholder="Category"
+            options={CATEGORY_OPTIONS}
+            selectedValue={state.category}
+            onValueChange={(value) => void this.update({ category: value })}
+            style={styles.dropDown}
+            testID="form-category"
+          />
+        </View>
+
+        {FIELDS_BEFORE_PHONE.map((spec) => this.renderField(spec))}
+        {this.renderPhoneNumberInput()}
+        {FIELDS_AFTER_PHONE.map((spec) => this.renderField(spec))}
+
+        <Pressable
+          onPress={() => void this.initPhotoUpload()}
+          style={[styles.button, { backgroundColor: DEEP_PINK }]}
+          accessibilityRole="button"
+          testID="form-upload-photo"
+        >
+          <Text style={styles.buttonText}>Upload Photo(s)</Text>
+        </Pressable>
+
+        <ThumbnailPicker
+          photoUrl={state.photoUrl}
+          photos={state.uploadedPhotos}
+          thumbnail={state.thumbnail}
+          onChoose={(value) => void this.setField("thumbnail", value)}
+          labelBeside={web}
+        />
+
+        <Pressable
+          onPress={() => void this.submitForm()}
+          disabled={!valid}
+          style={[styles.button, { backgroundColor: valid ? HIGHLIGHT : "#b0b0b0" }]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !valid }}
+          testID="form-submit"
+        >
+          <Text style={styles.buttonText}>Submit Form</Text>
+        </Pressable>
+
+        <FormPhotoGallery
+          photos={state.uploadedPhotos}
+          canRemove={web || isAdministrator}
+          onRemove={(index) => this.deletePhoto(index)}
+        />
+
+        <FormDialog
+          visible={state.displayDeleteConfirmationModal}
+          title="Alert"
+          message={DELETE_QUESTION}
+          onDismiss={() => void this.update({ displayDeleteConfirmationModal: false })}
+          buttons={[
+            {
+              text: "No",
+              onPress: () => void this.update({ displayDeleteConfirmationModal: false }),
+            },
+            { text: "Yes", onPress: () => void this.deleteZelbo(), danger: true },
+          ]}
+          testID="form-delete-dialog"
+        />
+        <FormDialog
+          visible={state.displayImgTypeErrorDialog}
+          title="Alert"
+          message={IMAGE_TYPE_MESSAGE}
+          onDismiss={() => void this.update({ displayImgTypeErrorDialog: false })}
+          buttons={[
+            { text: "OK", onPress: () => void this.update({ displayImgTypeErrorDialog: false }) },
+          ]}
+          testID="form-image-type-dialog"
+        />
+        <FormDialog
+          visible={state.displayThumbnailWarning}
+          title="Alert"
+          message={THUMBNAIL_WARNING}
+          onDismiss={() => void this.update({ displayThumbnailWarning: false })}
+          buttons={[
+            { text: "Cancel", onPress: () => void this.update({ displayThumbnailWarning: false }) },
+            {
+              text: "Delete Anyway",
+              onPress: () => this.deletePhoto(this.state.deletePhotoIndex, true),
+              danger: true,
+            },
+          ]}
+          testID="form-thumbnail-warning"
+        />
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#fafafa" },
+  content: { padding: 16, paddingBottom: 48 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#fafafa" },
+  headingRow: { flexDirection: "row", alignItems: "center", marginBottom: 12 },
+  heading: { flex: 1, fontSize: 24, fontWeight: "600" },
+  deleteButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#d9534f",
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  deleteText: { color: "#fff", fontWeight: "600", marginLeft: 6 },
+  field: { marginVertical: 6 },
+  beside: { flexDirection: "row", alignItems: "center" },
+  label: { fontSize: 15, color: "#555", marginBottom: 4, marginRight: 12, minWidth: 140 },
+  errorLabel: { color: "#d9534f" },
+  inputRow: {
+    flex: web ? 1 : undefined,
+    flexDirection: "row",
+    alignItems: "center",
+    borderBottomWidth: 1,
+    borderBottomColor: "#ccc",
+  },
+  success: { borderBottomColor: "#5cb85c" },
+  error: { borderBottomColor: "#d9534f" },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8 },
+  multiline: { minHeight: 80, textAlignVertical: "top" },
+  dropDown: { flex: web ? 1 : undefined },
+  button: { borderRadius: 4, paddingVertical: 12, alignItems: "center", marginVertical: 10 },
+  buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
+});
