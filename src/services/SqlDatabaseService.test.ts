@@ -295,11 +295,14 @@ describeOnPhone("thumbnails", () => {
   let requests: string[];
   let files: TempFileSystem;
   const savedDownloads = settings.thumbnailDownloads;
+  const savedTimeout = settings.requestTimeoutMs;
 
   beforeAll(async () => {
     server = createServer((request, response) => {
       requests.push(request.url ?? "");
-      if (request.url?.startsWith("/cut/")) {
+      if (request.url?.startsWith("/never/")) {
+        // Takes the request and never answers.
+      } else if (request.url?.startsWith("/cut/")) {
         // Half a picture, then the connection breaks.
         response.writeHead(200, { "Content-Type": "image/png", "Content-Length": "1000" });
         response.write("half a picture", () => request.socket.destroy());
@@ -313,7 +316,13 @@ describeOnPhone("thumbnails", () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(
+    () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        server.closeAllConnections();
+      }),
+  );
 
   beforeEach(async () => {
     requests = [];
@@ -324,6 +333,7 @@ describeOnPhone("thumbnails", () => {
 
   afterEach(() => {
     settings.thumbnailDownloads = savedDownloads;
+    settings.requestTimeoutMs = savedTimeout;
     fileSystemFacility.use();
     files.dispose();
   });
@@ -335,6 +345,15 @@ describeOnPhone("thumbnails", () => {
     expect(record.localThumbnailUri).toBe("");
     expect(existsSync(fileURLToPath(pathOf(5)))).toBe(false);
     expect(readdirSync(fileURLToPath(SqlDatabaseService.thumbnailDirectory))).toEqual([]);
+  });
+
+  test("a server that never answers gives no file once the time limit has passed", async () => {
+    settings.requestTimeoutMs = 100;
+    const [record] = await SqlDatabaseService.cacheZelboThumbnails([
+      place(6, { thumbnail: `${base}/never/6.png` }),
+    ]);
+    expect(record.localThumbnailUri).toBe("");
+    expect(existsSync(fileURLToPath(pathOf(6)))).toBe(false);
   });
 
   test("download a few at a time, as many as the setting allows", async () => {

@@ -62,6 +62,22 @@ export interface ThumbnailResult {
   id: number;
 }
 
+/**
+ * The download's HTTP status, or a failure once the request time limit has passed without
+ * one: a server that never answers must not hold the list back. (The download itself may
+ * go on; its file is never moved into place.)
+ */
+function withinTimeLimit(download: Promise<number>): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error("The thumbnail download ran out of time")),
+      settings.requestTimeoutMs,
+    );
+  });
+  return Promise.race([download, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Runs `work` on every item, at most `limit` at a time; the results keep the items' order. */
 async function mapWithLimit<T, R>(
   items: readonly T[],
@@ -280,7 +296,7 @@ export class SqlDatabaseService {
         if (cached && cached.thumbnail === thumbnail) return { localThumbnailUri: path, id };
         if (Platform.OS === "android") await fileSystem.deleteFile(path);
       }
-      const status = await fileSystem.download(thumbnail, partial);
+      const status = await withinTimeLimit(fileSystem.download(thumbnail, partial));
       if (status !== 200) return { localThumbnailUri: null, id };
       await fileSystem.move(partial, path);
       return { localThumbnailUri: path, id };
