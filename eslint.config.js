@@ -6,6 +6,23 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", ".expo/*", "data/*", "coverage/*"] },
   {
+    // Imports in two groups, packages first, then the project's own modules, and no
+    // module that comes back to itself through its imports.
+    rules: {
+      "import/order": [
+        "error",
+        {
+          groups: [
+            ["builtin", "external"],
+            ["internal", "parent", "sibling", "index"],
+          ],
+          "newlines-between": "always-and-inside-groups",
+        },
+      ],
+      "import/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
     // Configuration files run under Node.
     files: ["*.config.js", "bench/*.config.js"],
     languageOptions: {

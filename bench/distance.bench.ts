@@ -9,7 +9,7 @@ import { median, timed, sequence } from "./measure";
 import {
   checkDistance,
   sortByDistance,
-  writeDistances,
+  withDistances,
   type DistancePlace,
 } from "../src/location/distance";
 import { installFakeLocationService } from "../src/platform/testing/location";
@@ -45,8 +45,7 @@ test(`the distance step over ${PLACES} places`, async () => {
   for (let run = -1; run < RUNS; run++) {
     const compute = await timed(() => {
       const list = [...data];
-      writeDistances(list, USER);
-      sortByDistance(list);
+      sortByDistance(withDistances(list, USER));
     });
     const step = await timed(() => checkDistance(data, sink));
     const loop = await timed(bareLoop);
@@ -66,7 +65,7 @@ test(`the distance step over ${PLACES} places`, async () => {
   console.log(
     [
       `distance step, ${PLACES} places, median of ${RUNS} runs:`,
-      line("writeDistances + sortByDistance", computeMs),
+      line("withDistances + sortByDistance", computeMs),
       line("checkDistance (fake location service)", stepMs),
       line("bare loop reading the coordinates", loopMs),
       `  compute and sort / bare loop: ${(computeMs / loopMs).toFixed(1)}`,

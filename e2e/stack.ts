@@ -1,58 +1,22 @@
 /**
- * The local stack for browser tests: the exported web build served from a
- * folder, the place API on its own port with a fresh database, the Auth
- * emulator in this process on a free port, and Chromium.
+ * The local stack for browser tests: the exported web build served from a folder,
+ * and Chromium. The place API and the Auth emulator come from the project's own
+ * starters (testing/).
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { createConnection } from "node:net";
-import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
+
+import { closeServer, listenOn } from "../testing/ports";
+
+export { AUTH_PROJECT_ID } from "../testing/authEmulator";
 
 export const repoRoot = resolve(__dirname, "..");
 
 export interface Service {
   url: string;
   stop(): Promise<void>;
-}
-
-/** The place API, with the SQLite file it stores into (tests read back what it stored). */
-export interface ApiService extends Service {
-  databasePath: string;
-}
-
-function waitForPort(port: number, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolvePort, reject) => {
-    const attempt = () => {
-      const socket = createConnection({ host: "127.0.0.1", port });
-      socket.once("connect", () => {
-        socket.end();
-        resolvePort();
-      });
-      socket.once("error", () => {
-        socket.destroy();
-        if (Date.now() > deadline) reject(new Error(`Nothing listens on port ${port}`));
-        else setTimeout(attempt, 200);
-      });
-    };
-    attempt();
-  });
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  return new Promise((resolveStop) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
-    child.once("exit", () => resolveStop());
-    // The process group: npx starts the real server as a child.
-    try {
-      process.kill(-child.pid!, "SIGTERM");
-    } catch {
-      child.kill("SIGTERM");
-    }
-  });
 }
 
 /** Runs a command to completion, with its output passed through. */
@@ -93,8 +57,11 @@ const contentTypes: Record<string, string> = {
   ".ico": "image/x-icon",
 };
 
-/** Serves a folder; unknown paths get index.html, as a single-page app wants. */
-export function serveStatic(root: string, port: number): Promise<Service> {
+/**
+ * Serves a folder (read on each request, so it may be filled later); unknown paths get
+ * index.html, as a single-page app wants. Port 0 takes a free port.
+ */
+export async function serveStatic(root: string, port: number): Promise<Service> {
   const base = resolve(root);
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
@@ -107,72 +74,8 @@ export function serveStatic(root: string, port: number): Promise<Service> {
     });
     response.end(readFileSync(file));
   });
-  return new Promise((resolveServe) => {
-    server.listen(port, "127.0.0.1", () =>
-      resolveServe({
-        url: `http://localhost:${port}`,
-        stop: () => new Promise((resolveStop) => server.close(() => resolveStop())),
-      }),
-    );
-  });
-}
-
-export const AUTH_PROJECT_ID = "demo-zelbos";
-
-/**
- * The Auth emulator's own server (without the CLI around it, which holds fixed
- * ports), listening on a free port of 127.0.0.1. `url` is its address.
- */
-export async function startAuthEmulator(): Promise<Service> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createApp } = require("firebase-tools/lib/emulator/auth/server") as {
-    createApp(projectId: string): Promise<{ listen(port: number, host: string): Server }>;
-  };
-  const app = await createApp(AUTH_PROJECT_ID);
-  const server = app.listen(0, "127.0.0.1");
-  await new Promise<void>((resolveListen, reject) => {
-    server.once("listening", resolveListen);
-    server.once("error", reject);
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolveStop) => {
-        server.close(() => resolveStop());
-        server.closeAllConnections();
-      }),
-  };
-}
-
-/**
- * Starts the place API on a port with a fresh database and storage folder; with
- * an Auth emulator's address it accepts that emulator's id tokens.
- */
-export async function startApiServer(
-  port: number,
-  webOrigin: string,
-  authEmulatorUrl?: string,
-): Promise<ApiService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "zelbos-e2e-"));
-  const databasePath = join(dataDir, "zelbos.db");
-  const url = `http://localhost:${port}`;
-  const child = spawn("npx", ["tsx", "server/src/main.ts"], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ["ignore", "inherit", "inherit"],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ZELBOS_DB: databasePath,
-      ZELBOS_STORAGE_DIR: join(dataDir, "storage"),
-      ZELBOS_PUBLIC_URL: url,
-      ZELBOS_WEB_ORIGIN: webOrigin,
-      ...(authEmulatorUrl ? { FIREBASE_AUTH_EMULATOR_HOST: new URL(authEmulatorUrl).host } : {}),
-    },
-  });
-  await waitForPort(port, 60_000);
-  return { url, databasePath, stop: () => stopProcess(child) };
+  const taken = await listenOn(server, port);
+  return { url: `http://localhost:${taken}`, stop: () => closeServer(server) };
 }
 
 /** Chromium: a setting, or the one on PATH (Debian's package installs /usr/bin/chromium). */

@@ -48,6 +48,25 @@ function normalizeParams(params: unknown[]): unknown[] {
   });
 }
 
+/**
+ * better-sqlite3's native module is loaded once per Jest worker and keeps the error class
+ * of the first test file that loaded it, so in later files its errors come from another
+ * realm and are no `Error` there. The phone's engine throws plain errors: so does this.
+ */
+function engineError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(String(message ?? error)), code === undefined ? {} : { code });
+}
+
+function onEngine<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw engineError(error);
+  }
+}
+
 export class SQLiteDatabase {
   private connection: BetterSqlite3.Database | null = null;
   private closed = false;
@@ -87,13 +106,13 @@ export class SQLiteDatabase {
     await Promise.resolve();
     const values = normalizeParams(params);
     this.record(sql, values);
-    return run(this.open().prepare(sql), values);
+    return onEngine(() => run(this.open().prepare(sql), values));
   }
 
   async execAsync(source: string): Promise<void> {
     await Promise.resolve();
     this.record(source, []);
-    this.open().exec(source);
+    onEngine(() => this.open().exec(source));
   }
 
   runAsync(sql: string, ...params: unknown[]) {

@@ -7,10 +7,15 @@
  * The Auth emulator prints every sign-in link and SMS code it "sends". With
  * ZELBOS_LAN_HOST set to this machine's address on the local network, phones
  * running the app in the development client reach all three through it.
+ *
+ * Ports are settings (ZELBOS_API_PORT, ZELBOS_WEB_PORT, ZELBOS_AUTH_EMULATOR_PORT,
+ * ZELBOS_EMULATOR_HUB_PORT); a port that another program holds stops the start
+ * before anything runs, and the app is built for the ports chosen.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 
@@ -18,12 +23,112 @@ import {
   LOCAL_ADMIN_USER_ID,
   LOCAL_API_PORT,
   LOCAL_AUTH_EMULATOR_PORT,
+  LOCAL_EMULATOR_HUB_PORT,
   LOCAL_FIREBASE_PROJECT_ID,
   LOCAL_WEB_PORT,
 } from "../src/config/devDefaults";
 
 const ROOT = path.resolve(__dirname, "..");
-const EMULATOR_HOST = `127.0.0.1:${LOCAL_AUTH_EMULATOR_PORT}`;
+
+interface PortSetting {
+  name: string;
+  what: string;
+  port: number;
+}
+
+function portSetting(name: string, what: string, text: string | undefined, fallback: number) {
+  const port = text === undefined || text.trim() === "" ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number (1 to 65535), not "${text}"`);
+    process.exit(1);
+  }
+  return { name, what, port };
+}
+
+const PORTS = {
+  api: portSetting("ZELBOS_API_PORT", "the place API", process.env.ZELBOS_API_PORT, LOCAL_API_PORT),
+  web: portSetting(
+    "ZELBOS_WEB_PORT",
+    "the Expo dev server",
+    process.env.ZELBOS_WEB_PORT,
+    LOCAL_WEB_PORT,
+  ),
+  auth: portSetting(
+    "ZELBOS_AUTH_EMULATOR_PORT",
+    "the Auth emulator",
+    process.env.ZELBOS_AUTH_EMULATOR_PORT,
+    LOCAL_AUTH_EMULATOR_PORT,
+  ),
+  hub: portSetting(
+    "ZELBOS_EMULATOR_HUB_PORT",
+    "the emulators' hub",
+    process.env.ZELBOS_EMULATOR_HUB_PORT,
+    LOCAL_EMULATOR_HUB_PORT,
+  ),
+};
+
+/** This machine's address on the local network, for phones; empty: this machine only. */
+const LAN_HOST = process.env.ZELBOS_LAN_HOST?.trim() ?? "";
+
+const EMULATOR_HOST = `127.0.0.1:${PORTS.auth.port}`;
+const API_HOST = `${LAN_HOST || "localhost"}:${PORTS.api.port}`;
+const API_ORIGIN = `http://${API_HOST}`;
+
+/** The app's and the place API's settings for these ports (and the network address); one's own win. */
+function stackSettings(): Record<string, string> {
+  const wanted: Record<string, string> = {
+    ZELBOS_API_BASE_URL: API_ORIGIN,
+    ZELBOS_DYNAMIC_LINK_ROOT: API_ORIGIN,
+    ZELBOS_PUBLIC_URL: API_ORIGIN,
+    ZELBOS_WEB_ORIGIN: `http://localhost:${PORTS.web.port}`,
+    ZELBOS_FIREBASE_AUTH_DOMAIN: API_HOST,
+    ZELBOS_STORAGE_EMULATOR_HOST: API_HOST,
+    ZELBOS_AUTH_EMULATOR_URL: `http://${LAN_HOST || "127.0.0.1"}:${PORTS.auth.port}`,
+  };
+  return Object.fromEntries(
+    Object.entries(wanted).filter(([name]) => (process.env[name] ?? "") === ""),
+  );
+}
+
+/** The emulators' configuration for these ports, in a folder of this run's own. */
+const EMULATOR_CONFIG_DIR = mkdtempSync(path.join(os.tmpdir(), "zelbos-start-"));
+const EMULATOR_CONFIG = path.join(EMULATOR_CONFIG_DIR, "firebase.json");
+writeFileSync(
+  EMULATOR_CONFIG,
+  JSON.stringify({
+    emulators: {
+      // Every interface listens when phones on the local network reach the stack.
+      auth: { host: LAN_HOST === "" ? "127.0.0.1" : "0.0.0.0", port: PORTS.auth.port },
+      hub: { host: "127.0.0.1", port: PORTS.hub.port },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }),
+);
+process.on("exit", () => rmSync(EMULATOR_CONFIG_DIR, { recursive: true, force: true }));
+
+/** Whether another program listens on the port (on any interface). */
+function isTaken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => resolve(error.code === "EADDRINUSE"));
+    probe.listen(port, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** Stops the start, before anything runs, when a port is taken. */
+async function checkPorts(settings: PortSetting[]): Promise<void> {
+  const taken: PortSetting[] = [];
+  for (const setting of settings) if (await isTaken(setting.port)) taken.push(setting);
+  if (taken.length === 0) return;
+  for (const { name, what, port } of taken) {
+    console.error(
+      `port ${port} is taken: ${what} cannot start there. ` +
+        `Stop the program that holds it, or set ${name} to a free port.`,
+    );
+  }
+  process.exit(1);
+}
 /** The local administrator signs in with e-mail links sent to this address (the emulator prints them). */
 const ADMIN_EMAIL = "admin@zelbos.example";
 const STOP_GRACE_MS = 10_000;
@@ -38,36 +143,6 @@ interface Service {
 
 const bin = (name: string) => path.join(ROOT, "node_modules", ".bin", name);
 
-/** This machine's address on the local network, for phones; empty: this machine only. */
-const LAN_HOST = process.env.ZELBOS_LAN_HOST?.trim() ?? "";
-
-/** The emulator's settings with every interface listening, so that phones reach it. */
-function lanEmulatorConfig(): string {
-  const config = JSON.parse(readFileSync(path.join(ROOT, "firebase.json"), "utf8"));
-  config.emulators.auth.host = "0.0.0.0";
-  const file = path.join(mkdtempSync(path.join(tmpdir(), "zelbos-auth-")), "firebase.json");
-  writeFileSync(file, JSON.stringify(config));
-  return file;
-}
-
-/** Settings that point the app and the place API at this machine's network address. */
-function lanSettings(): Record<string, string> {
-  if (LAN_HOST === "") return {};
-  const api = `${LAN_HOST}:${LOCAL_API_PORT}`;
-  const wanted: Record<string, string> = {
-    ZELBOS_API_BASE_URL: `http://${api}`,
-    ZELBOS_DYNAMIC_LINK_ROOT: `http://${api}`,
-    ZELBOS_PUBLIC_URL: `http://${api}`,
-    ZELBOS_FIREBASE_AUTH_DOMAIN: api,
-    ZELBOS_STORAGE_EMULATOR_HOST: api,
-    ZELBOS_AUTH_EMULATOR_URL: `http://${LAN_HOST}:${LOCAL_AUTH_EMULATOR_PORT}`,
-  };
-  // Settings of one's own win.
-  return Object.fromEntries(
-    Object.entries(wanted).filter(([name]) => (process.env[name] ?? "") === ""),
-  );
-}
-
 const SERVICES: Service[] = [
   {
     name: "auth",
@@ -79,7 +154,8 @@ const SERVICES: Service[] = [
       "auth",
       "--project",
       LOCAL_FIREBASE_PROJECT_ID,
-      ...(LAN_HOST === "" ? [] : ["--config", lanEmulatorConfig()]),
+      "--config",
+      EMULATOR_CONFIG,
     ],
   },
   {
@@ -88,7 +164,8 @@ const SERVICES: Service[] = [
     command: bin("tsx"),
     args: ["server/src/main.ts"],
     env: {
-      ...lanSettings(),
+      ...stackSettings(),
+      PORT: String(PORTS.api.port),
       // The API takes the emulator's unsigned tokens, so it serves this machine only unless
       // phones on the network are to reach it (then any device there can act as any user).
       ...(LAN_HOST !== "" && (process.env.HOST ?? "") === "" ? { HOST: "0.0.0.0" } : {}),
@@ -99,8 +176,9 @@ const SERVICES: Service[] = [
     name: "expo",
     color: 33,
     command: bin("expo"),
-    args: ["start", "--web", "--port", String(LOCAL_WEB_PORT)],
-    env: { ...lanSettings(), EXPO_OFFLINE: "1" },
+    args: ["start", "--web", "--port", String(PORTS.web.port)],
+    // The app is built for the ports of this start, unless its settings say otherwise.
+    env: { ...stackSettings(), EXPO_OFFLINE: "1" },
   },
 ];
 
@@ -205,8 +283,16 @@ process.on("SIGINT", () => {
 });
 process.on("SIGTERM", () => stopAll(0));
 
-say("starting the Auth emulator, the place API and the Expo dev server (Ctrl-C stops them)");
-say("sign-in links and SMS codes appear in the [auth] lines below");
-if (LAN_HOST !== "") say(`phones reach the stack at ${LAN_HOST}`);
-for (const service of SERVICES) launch(service);
-void createLocalAdmin();
+async function main(): Promise<void> {
+  await checkPorts(Object.values(PORTS));
+  say(
+    `starting the Auth emulator (port ${PORTS.auth.port}), the place API (${API_ORIGIN}) and ` +
+      `the Expo dev server (http://localhost:${PORTS.web.port}); Ctrl-C stops them`,
+  );
+  say("sign-in links and SMS codes appear in the [auth] lines below");
+  if (LAN_HOST !== "") say(`phones reach the stack at ${LAN_HOST}`);
+  for (const service of SERVICES) launch(service);
+  void createLocalAdmin();
+}
+
+void main();

@@ -37,78 +37,23 @@ export function parseQuery<S extends z.ZodType>(c: Context, schema: S): z.output
   return result.data;
 }
 
-/** Control characters other than tab, line feed and carriage return. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-/** Every control character. */
-const ANY_CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** Free text of at most `max` characters; absent counts as "". */
-export const text = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((value) => !CONTROL.test(value), "control character")
-    .default("");
-
-/** A one-line text of at most `max` characters; absent counts as "". */
-export const line = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((value) => !ANY_CONTROL.test(value), "control character")
-    .default("");
-
-/** A place id in decimal (1 and up). */
-export const placeId = z
-  .string()
-  .regex(/^[1-9][0-9]{0,11}$/)
-  .transform(Number);
-
-/** A whole number in decimal (0 and up). */
-export const wholeNumber = z
-  .string()
-  .regex(/^(0|[1-9][0-9]{0,11})$/)
-  .transform(Number);
-
-export const bool = z.enum(["true", "false"]).transform((value) => value === "true");
+// The rules of a place's fields are shared with the app, which decodes answers with them.
+export {
+  bool,
+  coordinate,
+  digits,
+  line,
+  placeId,
+  text,
+  webAddress,
+  wholeNumber,
+} from "../../src/model/placeSchema";
 
 /** A mark of 1 to 5. */
 export const rating = z
   .string()
   .regex(/^[1-5]$/)
   .transform(Number);
-
-/** Digits only (or empty), as phone numbers travel. */
-export const digits = (max: number) =>
-  z
-    .string()
-    .regex(new RegExp(`^[0-9]{0,${max}}$`))
-    .default("");
-
-/** A coordinate as decimal text, "" for none; must lie within ±limit. */
-export const coordinate = (limit: number) =>
-  z
-    .string()
-    .max(40)
-    .default("")
-    .transform((value, ctx) => {
-      const trimmed = value.trim();
-      if (trimmed === "") return null;
-      const number = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
-      if (!Number.isFinite(number) || Math.abs(number) > limit) {
-        ctx.addIssue({ code: "custom", message: "bad coordinate" });
-        return z.NEVER;
-      }
-      return number;
-    });
-
-/** A web address the app may open or show: empty, or "//", "http://", "https://" or "ftp://" and no blanks. */
-export const webAddress = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .regex(/^(|(?:(?:https?|ftp):)?\/\/\S+)$/i)
-    .default("");
 
 /** An http(s) address with no blanks. */
 export const httpAddress = (max: number) =>

@@ -11,6 +11,19 @@ import type { AppEnv } from "./env";
  */
 export const MAX_HEADER_BYTES = 64 * 1024;
 
+/** Another program listens on the port asked for. */
+export class PortTakenError extends Error {
+  constructor(readonly port: number) {
+    super(`port ${port} is taken`);
+    this.name = "PortTakenError";
+  }
+}
+
+/** A listen failure, with a taken port said plainly. */
+export function listenError(error: unknown, port: number): unknown {
+  return (error as { code?: unknown }).code === "EADDRINUSE" ? new PortTakenError(port) : error;
+}
+
 export interface RunningServer {
   port: number;
   close(): Promise<void>;
@@ -18,6 +31,7 @@ export interface RunningServer {
 
 export function listen(app: Hono<AppEnv>, port: number, host?: string): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
+    const failed = (error: unknown) => reject(listenError(error, port));
     const server = serve(
       {
         fetch: app.fetch,
@@ -26,7 +40,7 @@ export function listen(app: Hono<AppEnv>, port: number, host?: string): Promise<
         serverOptions: { maxHeaderSize: MAX_HEADER_BYTES },
       },
       (info: AddressInfo) => {
-        server.off("error", reject);
+        server.off("error", failed);
         resolve({
           port: info.port,
           close: () =>
@@ -37,6 +51,6 @@ export function listen(app: Hono<AppEnv>, port: number, host?: string): Promise<
         });
       },
     );
-    server.once("error", reject);
+    server.once("error", failed);
   });
 }

@@ -3,70 +3,22 @@
  * 127.0.0.1 with a temporary database and storage folder, the Auth emulator
  * that issues its tokens, and small request shorthands.
  */
-import fs from "node:fs";
-import type { Server } from "node:http";
-import os from "node:os";
-import path from "node:path";
-
-import { buildApp } from "../src/app";
+import { startAuthEmulator, type AuthEmulator } from "../../testing/authEmulator";
+import { startPlaceApi, type PlaceApiOptions, type RunningPlaceApi } from "../../testing/placeApi";
 import { dateHeader } from "../src/auth/dateHeader";
-import { firebaseTokenVerifier, type TokenVerifier } from "../src/auth/token";
-import { readConfig, type ServerConfig } from "../src/config";
-import { openDatabase, type Db } from "../src/db";
-import { listen } from "../src/listen";
-import { seedIfEmpty, type SampleData } from "../src/seed/load";
-import { LocalObjectStore } from "../src/storage/localStore";
+import type { Db } from "../src/db";
+import type { SampleData } from "../src/seed/load";
 
 export const PROJECT_ID = "demo-zelbos";
 
 // ---------------------------------------------------------------------------
-// Auth emulator
+// Auth emulator and place API: the project's one starter of each
 
-export interface AuthEmulator {
-  /** "host:port" */
-  host: string;
-  stop(): Promise<void>;
-}
+export type { AuthEmulator } from "../../testing/authEmulator";
 
-async function listening(host: string): Promise<boolean> {
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The Auth emulator on FIREBASE_AUTH_EMULATOR_HOST (default 127.0.0.1:9099)
- * when one is listening there; otherwise one started in this process on a
- * free port, stopped by `stop()`.
- */
-export async function authEmulator(): Promise<AuthEmulator> {
-  const existing = process.env.FIREBASE_AUTH_EMULATOR_HOST || "127.0.0.1:9099";
-  if (await listening(existing)) return { host: existing, stop: async () => {} };
-  // The emulator's own server, without the CLI around it (which holds fixed hub ports).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createApp } = require("firebase-tools/lib/emulator/auth/server") as {
-    createApp(
-      projectId: string,
-    ): Promise<{ listen(port: number, host: string, ready: () => void): Server }>;
-  };
-  const emulator = await createApp(PROJECT_ID);
-  const server = await new Promise<Server>((resolve, reject) => {
-    const s = emulator.listen(0, "127.0.0.1", () => resolve(s));
-    s.once("error", reject);
-  });
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("emulator has no port");
-  return {
-    host: `127.0.0.1:${address.port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+/** An Auth emulator of this test's own, on a free port; stopped by `stop()`. */
+export function authEmulator(): Promise<AuthEmulator> {
+  return startAuthEmulator();
 }
 
 export interface TestUser {
@@ -89,78 +41,12 @@ export async function signUp(emulatorHost: string): Promise<TestUser> {
   return { uid: body.localId, idToken: body.idToken };
 }
 
-// ---------------------------------------------------------------------------
-// The place API
+export type TestApi = RunningPlaceApi;
+export type ApiOptions = PlaceApiOptions;
 
-export interface TestApi {
-  url: string;
-  config: ServerConfig;
-  db: Db;
-  store: LocalObjectStore;
-  dir: string;
-  /** The server's clock; tests may move it. */
-  clock: { now: Date };
-  close(): Promise<void>;
-}
-
-export interface ApiOptions {
-  emulatorHost?: string;
-  adminUserId?: string;
-  sample?: SampleData;
-  now?: Date;
-  config?: Partial<ServerConfig>;
-}
-
-/** A verifier for tests that never get as far as the identity provider. */
-const noTokens: TokenVerifier = {
-  verify: async () => {
-    throw new Error("no identity provider in this test");
-  },
-  close: async () => {},
-};
-
-export async function startApi(options: ApiOptions = {}): Promise<TestApi> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-api-"));
-  const config: ServerConfig = {
-    ...readConfig({}),
-    port: 0,
-    dbPath: path.join(dir, "zelbos.db"),
-    storageDir: path.join(dir, "storage"),
-    authEmulatorHost: options.emulatorHost,
-    adminUserId: options.adminUserId ?? "test-admin",
-    logRequests: false,
-    ...options.config,
-  };
-  const db = openDatabase(config.dbPath);
-  const store = new LocalObjectStore(db, config.storageDir, config.storageBucket);
-  const tokens = options.emulatorHost ? firebaseTokenVerifier(config) : noTokens;
-  const clock = { now: options.now ?? new Date() };
-  const app = buildApp({
-    config,
-    db,
-    tokens,
-    objects: store,
-    localStore: store,
-    now: () => clock.now,
-  });
-  const server = await listen(app, 0, "127.0.0.1");
-  // The public address is known once the port is: routes read it per request.
-  config.publicUrl = `http://127.0.0.1:${server.port}`;
-  if (options.sample) seedIfEmpty(db, store, config.publicUrl, options.sample, clock.now);
-  return {
-    url: config.publicUrl,
-    config,
-    db,
-    store,
-    dir,
-    clock,
-    async close() {
-      await server.close();
-      await tokens.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** The place API on a free port of 127.0.0.1, with a temporary database and storage folder. */
+export function startApi(options: ApiOptions = {}): Promise<TestApi> {
+  return startPlaceApi(options);
 }
 
 // ---------------------------------------------------------------------------

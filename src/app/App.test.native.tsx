@@ -3,9 +3,11 @@ import { Platform } from "react-native";
 
 import { installFakePlatform, type FakePlatform } from "../platform/testing";
 import { SqlDatabaseService } from "../services/SqlDatabaseService";
+import { wholeAppStack } from "../testing/wholeApp";
 import App from "./App";
 import { ErrorBoundary } from "./ErrorBoundary";
 
+const stack = wholeAppStack();
 let platform: FakePlatform;
 
 beforeEach(() => {
@@ -36,6 +38,20 @@ describe("App start-up", () => {
     await act(async () => platform.resources.completeImages());
     expect(screen.getByTestId("tab-Home")).toBeTruthy();
     expect(platform.resources.loadingScreenHidden).toBe(true);
+  });
+
+  it("reports a table that cannot be created and runs on the server alone", async () => {
+    jest.spyOn(SqlDatabaseService, "createTables").mockRejectedValue(new Error("disk full"));
+    render(<App />);
+    await act(async () => {
+      platform.resources.completeImages();
+      platform.resources.completeFonts();
+    });
+    await stack.settled();
+    expect(platform.crashReporter.reports.map((report) => String(report.error))).toContain(
+      "Error: disk full",
+    );
+    expect(await screen.findByText("Sample Place 1")).toBeTruthy();
   });
 
   it("logs a failed resource load as a warning and goes on", async () => {

@@ -2,7 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 
 import { installFakePlatform } from "../platform/testing";
 import { SqlDatabaseService } from "../services/SqlDatabaseService";
+import { wholeAppStack } from "../testing/wholeApp";
 import App from "./App";
+
+wholeAppStack();
 
 it("on the web opens on the tabs without asking for the cache table", async () => {
   const platform = installFakePlatform();

@@ -9,7 +9,7 @@ import { LoadingScreen } from "../platform/LoadingScreen";
 import { resources } from "../platform/resources";
 import { UiRoot } from "../platform/ui";
 import { iconFont } from "../platform/icons";
-import { SqlDatabaseService } from "../services/SqlDatabaseService";
+import { prepareOfflineCopy } from "../places";
 import { AppNavigator } from "./AppNavigator";
 import { ErrorBoundary } from "./ErrorBoundary";
 
@@ -46,8 +46,9 @@ export default class App extends Component<object, State> {
 
   componentDidMount() {
     if (Platform.OS !== "web") {
-      // Nothing waits for the table: the first screen does not need it.
-      void SqlDatabaseService.createTables();
+      // Nothing waits for the table: the first screen does not need it. A failure is
+      // reported, and the app then runs on the server alone.
+      void prepareOfflineCopy();
     }
   }
 

@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { NavigationState } from "@react-navigation/native";
 
 import { Zelbo } from "../model/Zelbo";
+import { wholeAppStack } from "../testing/wholeApp";
 import { AppNavigator } from "./AppNavigator";
 import { tabIconColor, tabIconName } from "./MainTabNavigator";
 import { NavigationService } from "./NavigationService";
+
+wholeAppStack();
 
 type Stack = { name: string; params?: object }[];
 

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from "react-native";
 
-import type { ScreenProps } from "./screens";
+import type { ScreenProps } from "./screenProps";
 
 /** Stands for a screen that is not built yet: names its route and shows its parameters. */
 export function RoutePlaceholder({ route }: ScreenProps) {

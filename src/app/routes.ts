@@ -19,7 +19,7 @@ export type RouteParams = Record<string, unknown>;
 
 /** The parameters screens pass to each other. */
 export type RouteParamList = {
-  Home: { spaceData?: Zelbo[]; refreshData?: () => Promise<Zelbo[]> } | undefined;
+  Home: { spaceData?: readonly Zelbo[]; refreshData?: () => Promise<readonly Zelbo[]> } | undefined;
   Details: { data: Zelbo };
   Map: undefined;
   Favorites: undefined;

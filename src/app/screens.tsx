@@ -1,4 +1,4 @@
-import type { StackNavigationOptions, StackScreenProps } from "@react-navigation/stack";
+import type { StackNavigationOptions } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 import { Platform } from "react-native";
 
@@ -21,10 +21,8 @@ import { reviewScreenOptions } from "../screens/review/reviewScreenOptions";
 import { ReviewsScreen } from "../screens/reviews/ReviewsScreen";
 import { reviewsScreenOptions } from "../screens/reviews/reviewsScreenOptions";
 import { cyanHeader } from "../views/cyanHeader";
-import type { RouteName, RouteParamList } from "./routes";
+import type { RouteName } from "./routes";
 import { withAddButton } from "./webConsole";
-
-export type ScreenProps<R extends RouteName = RouteName> = StackScreenProps<RouteParamList, R>;
 
 export interface ScreenEntry {
   // Each screen takes the props of its own route.

@@ -19,6 +19,8 @@ export const DEV_FUN_TWO =
 export const LOCAL_API_PORT = 8080;
 export const LOCAL_AUTH_EMULATOR_PORT = 9099;
 export const LOCAL_WEB_PORT = 8081;
+/** The Firebase emulators' hub, which the Auth emulator registers with. */
+export const LOCAL_EMULATOR_HUB_PORT = 4400;
 
 /** Firebase project id of the local stack; the "demo-" prefix keeps the emulator offline. */
 export const LOCAL_FIREBASE_PROJECT_ID = "demo-zelbos";

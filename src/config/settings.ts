@@ -59,6 +59,10 @@ export interface Settings {
   communityForumUrl: string;
   supportEmail: string;
   noReplyEmail: string;
+  /** Time limit of one request to the place API, in milliseconds; a request still open then has failed. */
+  requestTimeoutMs: number;
+  /** How many thumbnails of the offline copy download at the same time. */
+  thumbnailDownloads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -71,6 +75,16 @@ function pick(env: Env, name: string, fallback: string): string {
 }
 
 const HEADER_PIECE = /^[A-Za-z0-9]{1000}$/;
+
+/** A whole number of at least 1, or the fallback when the variable is not set. */
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const text = pick(env, name, String(fallback));
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1`);
+  }
+  return value;
+}
 
 export function readSettings(env: Env): Settings {
   const settings: Settings = {
@@ -113,6 +127,8 @@ export function readSettings(env: Env): Settings {
     communityForumUrl: pick(env, "ZELBOS_COMMUNITY_FORUM_URL", `${localApi}/community`),
     supportEmail: pick(env, "ZELBOS_SUPPORT_EMAIL", "support@zelbos.example"),
     noReplyEmail: pick(env, "ZELBOS_NO_REPLY_EMAIL", "noreply@zelbos.example"),
+    requestTimeoutMs: positiveInteger(env, "ZELBOS_REQUEST_TIMEOUT_MS", 20_000),
+    thumbnailDownloads: positiveInteger(env, "ZELBOS_THUMBNAIL_DOWNLOADS", 6),
   };
   // By default the place API answers geocoding requests (only the local stack does).
   settings.geocodingServiceUrl = pick(

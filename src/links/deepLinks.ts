@@ -18,7 +18,7 @@ import { shareLinkTarget, sharedPlaceId } from "./shareLinks";
 /** What the link handling needs of the home list. */
 export interface HomeLinkScreen {
   /** The list as displayed, filter and search included. */
-  getDisplayData(): Zelbo[];
+  getDisplayData(): readonly Zelbo[];
   /** Whether the busy overlay for a shared place shows. */
   isHandlingInitialUrl(): boolean;
   /** Shows or hides that overlay; resolves once applied. */

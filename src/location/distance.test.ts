@@ -135,10 +135,13 @@ describe("distance steps", () => {
   const alertTitles = () => platform.alerts.shown.map((alert) => alert.title);
 
   describe("home list", () => {
-    it("writes distances into the records and applies a sorted copy", async () => {
+    it("puts distances on new records and applies them sorted; the records given stay", async () => {
       const sink = recordingSink();
       const before = Date.now();
-      const outcome = await checkDistance(list, sink);
+      const outcome = await checkDistance(
+        list.map((record) => Object.freeze(record)),
+        sink,
+      );
 
       expect(outcome).toEqual({ kind: "computed", calculatedAt: expect.any(Number) });
       if (outcome.kind === "computed") {
@@ -151,14 +154,15 @@ describe("distance steps", () => {
       expect(sorted).not.toBe(list);
       expect(names(sorted)).toEqual(["one degree", "two degrees", "unplaceable", "here"]);
       expect(names(list)).toEqual(["two degrees", "unplaceable", "one degree", "here"]);
-      expect(sorted[0]).toBe(list[2]);
-      expect(list.map((record) => record.distanceInMiles)).toEqual([
+      expect(sorted.map((record) => record.distanceInMiles)).toEqual([
+        69.09,
         138.19,
         undefined,
-        69.09,
         undefined,
       ]);
-      expect("distanceInMiles" in list[1]).toBe(false);
+      // Distances they held before are gone where none could be computed.
+      expect("distanceInMiles" in sorted[2]).toBe(false);
+      expect(list.map((record) => record.distanceInMiles)).toEqual([undefined, 4.5, undefined, 7]);
       expect(platform.alerts.shown).toEqual([]);
     });
 

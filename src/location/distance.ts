@@ -69,13 +69,19 @@ export function milesFrom(place: DistancePlace, position: Coordinates): number |
   );
 }
 
-/** Writes each record's distance into the record itself, removing it where there is none. */
-export function writeDistances(places: readonly DistancePlace[], position: Coordinates): void {
-  for (const place of places) {
+/**
+ * New records, each with its distance from the position (none where there is none);
+ * the records given are left as they are.
+ */
+export function withDistances<T extends DistancePlace>(
+  places: readonly T[],
+  position: Coordinates,
+): T[] {
+  return places.map((place) => {
+    const { distanceInMiles: _old, ...rest } = place;
     const miles = milesFrom(place, position);
-    if (miles === undefined) delete place.distanceInMiles;
-    else place.distanceInMiles = miles;
-  }
+    return (miles === undefined ? rest : { ...rest, distanceInMiles: miles }) as T;
+  });
 }
 
 /**
@@ -149,7 +155,7 @@ export async function checkDistance<T extends DistancePlace>(
   data: readonly T[],
   sink: DistanceSink<T>,
 ): Promise<DistanceOutcome> {
-  const list = [...data];
+  let list = [...data];
   const apply = async () => {
     if (sink.isShown()) await sink.apply(list);
   };
@@ -161,8 +167,7 @@ export async function checkDistance<T extends DistancePlace>(
     return { kind: "failed", error };
   }
   if (answer.kind === "position") {
-    writeDistances(list, answer.position);
-    sortByDistance(list);
+    list = sortByDistance(withDistances(list, answer.position));
     const calculatedAt = Date.now();
     await apply();
     return { kind: "computed", calculatedAt };
@@ -200,10 +205,9 @@ export async function checkFavoritesDistance<T extends DistancePlace>(
     if (shown) showFavoritesLocationAlert();
     return { kind: "refused", alertShown: shown };
   }
-  writeDistances(list, answer.position);
-  sortByDistance(list);
+  const sorted = sortByDistance(withDistances(list, answer.position));
   const calculatedAt = Date.now();
-  if (sink.isShown()) await sink.apply(list);
+  if (sink.isShown()) await sink.apply(sorted);
   return { kind: "computed", calculatedAt };
 }
 

@@ -17,6 +17,8 @@ export interface FileSystem {
    * no file is left at the path, so an error page is never taken for the content.
    */
   download(url: string, uri: string): Promise<number>;
+  /** Moves a file to another path, replacing any file there. */
+  move(from: string, to: string): Promise<void>;
 }
 
 const binding: FileSystem = {
@@ -28,6 +30,10 @@ const binding: FileSystem = {
     const { status } = await LegacyFileSystem.downloadAsync(url, uri);
     if (status !== 200) await LegacyFileSystem.deleteAsync(uri, { idempotent: true });
     return status;
+  },
+  async move(from, to) {
+    await LegacyFileSystem.deleteAsync(to, { idempotent: true });
+    await LegacyFileSystem.moveAsync({ from, to });
   },
 };
 

@@ -14,6 +14,7 @@ const binding: FileSystem = {
   makeDirectory: unavailable,
   deleteFile: unavailable,
   download: unavailable,
+  move: unavailable,
 };
 
 export const fileSystemFacility = facility(binding);

@@ -1,3 +1,4 @@
+import { settings } from "../config";
 import { facility } from "./facility";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -30,6 +31,17 @@ export class HttpError extends Error {
   }
 }
 
+/** A request that had no complete answer within the time limit. */
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`No answer from ${url} within ${timeoutMs} ms`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
 function parseJson(text: string): unknown {
   return text.trim() === "" ? null : JSON.parse(text);
 }
@@ -57,11 +69,36 @@ export function buildUrl(url: string, params: Record<string, QueryValue> = {}): 
   return search === "" ? url : `${url}${url.includes("?") ? "&" : "?"}${search}`;
 }
 
+/**
+ * One exchange within the time limit (`settings.requestTimeoutMs`, read per request): a
+ * server that does not answer, or stops half-way through its answer, fails the request.
+ */
+async function exchange(request: HttpRequest): Promise<{ response: Response; text: string }> {
+  const url = buildUrl(request.url, request.params);
+  const timeoutMs = settings.requestTimeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: request.method,
+      headers: request.headers,
+      signal: controller.signal,
+    });
+    return { response, text: await response.text() };
+  } catch (error) {
+    throw timedOut ? new HttpTimeoutError(request.url, timeoutMs) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const binding: Http = {
   async send(request) {
-    const url = buildUrl(request.url, request.params);
-    const response = await fetch(url, { method: request.method, headers: request.headers });
-    const text = await response.text();
+    const { response, text } = await exchange(request);
     if (!response.ok) {
       let body: unknown = null;
       try {

@@ -12,9 +12,10 @@ import {
   type User,
 } from "firebase/auth";
 
+import type { FirebaseApp } from "firebase/app";
+
 import type { FirebaseSettings } from "../config";
 import { initializeFirebaseApp } from "./firebaseApp";
-import type { FirebaseApp } from "firebase/app";
 
 export interface IdentityUser {
   uid: string;

@@ -1,10 +1,11 @@
-import { readFileSync, writeFileSync, existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Platform } from "react-native";
 
 import { expoSqliteDouble } from "../../jest/expoSqliteDouble";
+import { settings } from "../config";
 import type { Zelbo } from "../model/Zelbo";
 import { fileSystemFacility } from "../platform/fileSystem";
 import { installFakePlatform, type RecordingCrashReporter } from "../platform/testing";
@@ -268,6 +269,18 @@ describeOnPhone("reading cached places", () => {
     expect(read.hasPhotos).toBe(expected);
   });
 
+  test("more favourite ids than one statement may bind are read in several", async () => {
+    await SqlDatabaseService.populateZelboTable(places(3));
+    const many = [...ids(1000, 40_999), 2, 3, 2];
+    const favorites = await SqlDatabaseService.getCachedFavoriteZelbos(many);
+    expect(favorites.map((zelbo) => zelbo.id).sort()).toEqual([2, 3]);
+    const selects = expoSqliteDouble.executed.filter((statement) =>
+      statement.sql.startsWith("SELECT"),
+    );
+    expect(selects.length).toBeGreaterThan(1);
+    expect(Math.max(...selects.map((statement) => statement.params.length))).toBeLessThan(32_767);
+  });
+
   test("favourites are read by id; ids not in the table give none", async () => {
     await SqlDatabaseService.populateZelboTable(places(5));
     const favorites = await SqlDatabaseService.getCachedFavoriteZelbos([4, 2, 77]);
@@ -281,11 +294,19 @@ describeOnPhone("thumbnails", () => {
   let base: string;
   let requests: string[];
   let files: TempFileSystem;
+  const savedDownloads = settings.thumbnailDownloads;
+  const savedTimeout = settings.requestTimeoutMs;
 
   beforeAll(async () => {
     server = createServer((request, response) => {
       requests.push(request.url ?? "");
-      if (request.url?.startsWith("/images/")) {
+      if (request.url?.startsWith("/never/")) {
+        // Takes the request and never answers.
+      } else if (request.url?.startsWith("/cut/")) {
+        // Half a picture, then the connection breaks.
+        response.writeHead(200, { "Content-Type": "image/png", "Content-Length": "1000" });
+        response.write("half a picture", () => request.socket.destroy());
+      } else if (request.url?.startsWith("/images/")) {
         response.writeHead(200, { "Content-Type": "image/png" }).end(`picture ${request.url}`);
       } else {
         response.writeHead(404).end("not found");
@@ -295,7 +316,13 @@ describeOnPhone("thumbnails", () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(
+    () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        server.closeAllConnections();
+      }),
+  );
 
   beforeEach(async () => {
     requests = [];
@@ -305,8 +332,48 @@ describeOnPhone("thumbnails", () => {
   });
 
   afterEach(() => {
+    settings.thumbnailDownloads = savedDownloads;
+    settings.requestTimeoutMs = savedTimeout;
     fileSystemFacility.use();
     files.dispose();
+  });
+
+  test("a cut download leaves no file under the thumbnail's name", async () => {
+    const [record] = await SqlDatabaseService.cacheZelboThumbnails([
+      place(5, { thumbnail: `${base}/cut/5.png` }),
+    ]);
+    expect(record.localThumbnailUri).toBe("");
+    expect(existsSync(fileURLToPath(pathOf(5)))).toBe(false);
+    expect(readdirSync(fileURLToPath(SqlDatabaseService.thumbnailDirectory))).toEqual([]);
+  });
+
+  test("a server that never answers gives no file once the time limit has passed", async () => {
+    settings.requestTimeoutMs = 100;
+    const [record] = await SqlDatabaseService.cacheZelboThumbnails([
+      place(6, { thumbnail: `${base}/never/6.png` }),
+    ]);
+    expect(record.localThumbnailUri).toBe("");
+    expect(existsSync(fileURLToPath(pathOf(6)))).toBe(false);
+  });
+
+  test("download a few at a time, as many as the setting allows", async () => {
+    settings.thumbnailDownloads = 2;
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const download = files.download.bind(files);
+    jest.spyOn(files, "download").mockImplementation(async (url, uri) => {
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        return await download(url, uri);
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    const list = ids(1, 7).map((id) => place(id, { thumbnail: `${base}/images/${id}.png` }));
+    const result = await SqlDatabaseService.cacheZelboThumbnails(list);
+    expect(result.map((zelbo) => zelbo.localThumbnailUri)).toEqual(ids(1, 7).map(pathOf));
+    expect(requests).toHaveLength(7);
+    expect(mostInFlight).toBe(2);
   });
 
   const pathOf = (id: number) => `${SqlDatabaseService.thumbnailDirectory}${id}`;
@@ -320,13 +387,15 @@ describeOnPhone("thumbnails", () => {
       place(0, { thumbnail: `${base}/images/new.png` }),
       place(4, { thumbnail: "http://127.0.0.1:1/images/nobody-answers.png" }),
     ];
-    const result = await SqlDatabaseService.cacheZelboThumbnails(list);
+    const result = await SqlDatabaseService.cacheZelboThumbnails(
+      list.map((zelbo) => Object.freeze(zelbo)),
+    );
 
-    expect(result).toBe(list);
+    // New records: the frozen ones given could not have been changed.
     expect(SqlDatabaseService.thumbnailDirectory).toBe(
       `${files.documentDirectory()}zelbo/thumbnails/`,
     );
-    expect(list.map((zelbo) => zelbo.localThumbnailUri)).toEqual([
+    expect(result.map((zelbo) => zelbo.localThumbnailUri)).toEqual([
       pathOf(1),
       "",
       undefined,
@@ -372,8 +441,8 @@ describeOnPhone("thumbnails", () => {
       place("../../escape" as unknown as number, { thumbnail: `${base}/images/escape.png` }),
       place(-3, { thumbnail: `${base}/images/negative.png` }),
     ];
-    await SqlDatabaseService.cacheZelboThumbnails(list);
-    expect(list.map((zelbo) => zelbo.localThumbnailUri)).toEqual(["", ""]);
+    const result = await SqlDatabaseService.cacheZelboThumbnails(list);
+    expect(result.map((zelbo) => zelbo.localThumbnailUri)).toEqual(["", ""]);
     expect(requests).toEqual([]);
   });
 
@@ -381,8 +450,8 @@ describeOnPhone("thumbnails", () => {
     // A plain file where the folder should go.
     writeFileSync(fileURLToPath(`${files.documentDirectory()}zelbo`), "");
     const list = [place(1, { thumbnail: `${base}/images/one.png` })];
-    await SqlDatabaseService.cacheZelboThumbnails(list);
-    expect(list[0].localThumbnailUri).toBe("");
+    const [record] = await SqlDatabaseService.cacheZelboThumbnails(list);
+    expect(record.localThumbnailUri).toBe("");
     expect(crashReporter.reports).toHaveLength(1);
     expect(log).toHaveBeenCalledWith("error", crashReporter.reports[0].error);
   });
@@ -404,7 +473,7 @@ describeOnWeb("on the web, where there is no database and no file system", () =>
 
   test("thumbnail caching leaves the empty text or no value", async () => {
     const list = [place(1), place(2, { thumbnail: undefined }), place(0)];
-    await expect(SqlDatabaseService.cacheZelboThumbnails(list)).resolves.toBe(list);
-    expect(list.map((zelbo) => zelbo.localThumbnailUri)).toEqual(["", undefined, ""]);
+    const result = await SqlDatabaseService.cacheZelboThumbnails(list);
+    expect(result.map((zelbo) => zelbo.localThumbnailUri)).toEqual(["", undefined, ""]);
   });
 });

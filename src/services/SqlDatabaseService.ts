@@ -1,5 +1,6 @@
 import { Platform } from "react-native";
 
+import { settings } from "../config";
 import type { Zelbo } from "../model/Zelbo";
 import { report } from "../platform/crashReporter";
 import { fileSystem } from "../platform/fileSystem";
@@ -59,6 +60,40 @@ export interface ThumbnailResult {
   /** The full path of the thumbnail file, or null when there is no usable file. */
   localThumbnailUri: string | null;
   id: number;
+}
+
+/**
+ * The download's HTTP status, or a failure once the request time limit has passed without
+ * one: a server that never answers must not hold the list back. (The download itself may
+ * go on; its file is never moved into place.)
+ */
+function withinTimeLimit(download: Promise<number>): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error("The thumbnail download ran out of time")),
+      settings.requestTimeoutMs,
+    );
+  });
+  return Promise.race([download, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Runs `work` on every item, at most `limit` at a time; the results keep the items' order. */
+async function mapWithLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, limit), items.length) }, worker));
+  return results;
 }
 
 function chunksOf<T>(list: readonly T[], size: number): T[][] {
@@ -205,24 +240,25 @@ export class SqlDatabaseService {
   }
 
   /**
-   * Brings the thumbnails into the thumbnail folder and sets `localThumbnailUri` on every
-   * record (in place): its file's path, the empty text when it has no id or no file could be
-   * had, no value when it has no thumbnail address. Never fails.
+   * Brings the thumbnails into the thumbnail folder, a few at a time (`thumbnailDownloads`),
+   * and gives new records, each with `localThumbnailUri`: its file's path, the empty text
+   * when it has no id or no file could be had, no value when it has no thumbnail address.
+   * The records given are left as they are. Never fails.
    */
-  static async cacheZelboThumbnails(records: Zelbo[]): Promise<Zelbo[]> {
+  static async cacheZelboThumbnails(records: readonly Zelbo[]): Promise<Zelbo[]> {
     await SqlDatabaseService.checkIfThumbnailDirectoryExists();
     const wanted = records.filter((record) => record.thumbnail && record.id);
-    const cachedZelbos = await SqlDatabaseService.getCachedZelbos();
-    const results = await Promise.all(
-      wanted.map((record) =>
-        SqlDatabaseService.downloadThumbnail(cachedZelbos, record.thumbnail as string, record.id),
-      ),
+    const cached = new Map(
+      (await SqlDatabaseService.getCachedZelbos()).map((zelbo) => [zelbo.id, zelbo]),
+    );
+    const results = await mapWithLimit(wanted, settings.thumbnailDownloads, (record) =>
+      SqlDatabaseService.downloadThumbnail(cached, record.thumbnail as string, record.id),
     );
     const paths = new Map(results.map((result) => [result.id, result.localThumbnailUri ?? ""]));
-    for (const record of records) {
-      record.localThumbnailUri = record.id ? paths.get(record.id) : "";
-    }
-    return records;
+    return records.map((record) => ({
+      ...record,
+      localThumbnailUri: record.id ? paths.get(record.id) : "",
+    }));
   }
 
   /** Creates the thumbnail folder, with its parents, when it is missing. Never fails. */
@@ -238,25 +274,34 @@ export class SqlDatabaseService {
 
   /**
    * Brings one place's thumbnail into the folder, unless its file is there already and the
-   * cached row holds the same address. Never fails: any failure gives a null path.
+   * cached row (of the cached records, or a map of them by id) holds the same address. The
+   * download goes to a temporary name and moves to the file's name only when complete, so
+   * a cut download never passes for the picture. Never fails: any failure gives a null path.
    */
   static async downloadThumbnail(
-    cachedZelbos: Zelbo[],
+    cachedZelbos: readonly Zelbo[] | ReadonlyMap<number, Zelbo>,
     thumbnail: string,
     id: number,
   ): Promise<ThumbnailResult> {
     // The id names the file, so only a whole positive number may reach the path.
     if (!thumbnail || !isPlaceId(id)) return { localThumbnailUri: null, id };
     const path = `${SqlDatabaseService.thumbnailDirectory}${id}`;
+    const partial = `${path}.part`;
     try {
       if (await fileSystem.exists(path)) {
-        const cached = cachedZelbos.find((zelbo) => zelbo.id === id);
+        const cached =
+          cachedZelbos instanceof Map
+            ? cachedZelbos.get(id)
+            : (cachedZelbos as readonly Zelbo[]).find((zelbo) => zelbo.id === id);
         if (cached && cached.thumbnail === thumbnail) return { localThumbnailUri: path, id };
         if (Platform.OS === "android") await fileSystem.deleteFile(path);
       }
-      const status = await fileSystem.download(thumbnail, path);
-      return { localThumbnailUri: status === 200 ? path : null, id };
+      const status = await withinTimeLimit(fileSystem.download(thumbnail, partial));
+      if (status !== 200) return { localThumbnailUri: null, id };
+      await fileSystem.move(partial, path);
+      return { localThumbnailUri: path, id };
     } catch {
+      await fileSystem.deleteFile(partial).catch(() => undefined);
       return { localThumbnailUri: null, id };
     }
   }
@@ -266,10 +311,25 @@ export class SqlDatabaseService {
     return SqlDatabaseService.readZelbos("SELECT * FROM Zelbo");
   }
 
-  /** The cached places with these ids; empty when there are none or the table cannot be read. */
-  static async getCachedFavoriteZelbos(ids: number[]): Promise<Zelbo[]> {
-    const placeholders = ids.map(() => "?").join(", ");
-    return SqlDatabaseService.readZelbos(`SELECT * FROM Zelbo WHERE id IN (${placeholders})`, ids);
+  /**
+   * The cached places with these ids; empty when there are none or the table cannot be read.
+   * A long list of ids is read in several statements, each below the engine's parameter limit.
+   */
+  static async getCachedFavoriteZelbos(ids: readonly number[]): Promise<Zelbo[]> {
+    try {
+      const found: Zelbo[] = [];
+      for (const chunk of chunksOf([...new Set(ids)], MAX_PARAMETERS_PER_STATEMENT)) {
+        const placeholders = chunk.map(() => "?").join(", ");
+        const sql = `SELECT * FROM Zelbo WHERE id IN (${placeholders})`;
+        const rows = await SqlDatabaseService.runStatement(sql, chunk);
+        found.push(...rows.map(toZelbo));
+      }
+      return found;
+    } catch (error) {
+      report(error);
+      console.log(error);
+      return [];
+    }
   }
 
   private static async readZelbos(sql: string, params: SqlValue[] = []): Promise<Zelbo[]> {

@@ -1,17 +1,17 @@
 /**
- * The place API from this repository, started for a test file on 127.0.0.1 with
- * a fresh database (the sample places load on first start). The app's settings
- * point at it while it runs.
+ * The place API for the app's tests: the project's one starter (testing/placeApi.ts),
+ * run as a process of its own (the server's libraries do not load in the app's Jest
+ * environments) on a free port of 127.0.0.1 that it chooses itself, with a fresh
+ * database. The app's settings point at it while it runs. When an Auth emulator of
+ * the test's own is running (FIREBASE_AUTH_EMULATOR_HOST), the API accepts its tokens.
  */
-import { spawn, type ChildProcess } from "child_process";
-import { mkdtempSync, rmSync } from "fs";
-import { createServer } from "net";
-import { tmpdir } from "os";
+import { spawn } from "child_process";
 import path from "path";
 
 import { settings } from "../config";
 
 const REPO_ROOT = path.resolve(__dirname, "../..");
+/** How long a start may take: the local sample's pictures are drawn at start. */
 export const PLACE_API_START_TIMEOUT_MS = 90_000;
 
 export interface PlaceApi {
@@ -21,89 +21,52 @@ export interface PlaceApi {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
 /**
- * Waits for the server's own word that it listens on its port. A free port may be taken
- * by another test process before the server binds it: the server then stops, and the
- * start is tried again on another port (probing the port could reach the other process).
+ * Which places the API holds: the local stack's sample places (over 60, with pictures),
+ * two places with tiny pictures, or none.
  */
-function listening(server: ChildProcess, port: number): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(
-      () => reject(new Error(`The place API did not start in time:\n${output}`)),
-      PLACE_API_START_TIMEOUT_MS,
-    );
-    const collect = (chunk: Buffer) => {
-      output += chunk;
-      if (output.includes(`listening on port ${port} `)) {
-        clearTimeout(timer);
-        resolve(true);
-      }
-    };
-    server.stdout?.on("data", collect);
-    server.stderr?.on("data", collect);
-    server.once("exit", () => {
-      clearTimeout(timer);
-      if (output.includes("EADDRINUSE")) resolve(false);
-      else reject(new Error(`The place API stopped:\n${output}`));
-    });
-  });
-}
-
-const START_ATTEMPTS = 5;
+export type PlaceApiSample = "local" | "small" | "none";
 
 /** Starts the place API and points `settings.apiBaseUrl` at it; `stop` undoes both. */
-export async function startPlaceApi(): Promise<PlaceApi> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "zelbos-api-"));
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        NODE_ENV: "development",
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        ZELBOS_DB: path.join(dataDir, "zelbos.db"),
-        ZELBOS_STORAGE_DIR: path.join(dataDir, "storage"),
-        ZELBOS_PUBLIC_URL: origin,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+export async function startPlaceApi(sample: PlaceApiSample = "local"): Promise<PlaceApi> {
+  const child = spawn(process.execPath, ["--import", "tsx", "testing/placeApiProcess.ts", sample], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, NODE_ENV: "development" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const [origin, databasePath] = await new Promise<[string, string]>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error(`The place API did not start in time:\n${output}`));
+    }, PLACE_API_START_TIMEOUT_MS);
+    const collect = (chunk: Buffer) => {
+      output += chunk;
+      const match = /place API listening on (\S+) database (.+)\n/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve([match[1], match[2]]);
+      }
+    };
+    child.stdout.on("data", collect);
+    child.stderr.on("data", collect);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error(`The place API stopped:\n${output}`));
     });
-    if (await listening(server, port)) return pointSettingsAt(origin, server, dataDir);
-    if (attempt === START_ATTEMPTS) throw new Error("No free port for the place API");
-  }
-}
-
-function pointSettingsAt(origin: string, server: ChildProcess, dataDir: string): PlaceApi {
+  });
   const savedBaseUrl = settings.apiBaseUrl;
   settings.apiBaseUrl = origin;
   return {
     origin,
-    databasePath: path.join(dataDir, "zelbos.db"),
+    databasePath,
     async stop() {
       settings.apiBaseUrl = savedBaseUrl;
-      if (server.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          server.once("exit", () => resolve());
-          server.kill("SIGTERM");
-        });
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (child.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      });
     },
   };
 }

@@ -1,26 +1,8 @@
+import type { PlaceRecord } from "../../../src/model/placeSchema";
 import type { Db } from "./index";
 
-/** A place as the API sends it. */
-export interface PlaceRecord {
-  id: number;
-  name: string;
-  categoryId: number;
-  city: string;
-  state: string;
-  streetAddress1: string;
-  streetAddress2: string;
-  zipCode: string;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string;
-  photoUrl: string;
-  website: string;
-  description: string;
-  notes: string;
-  publishedOn: number;
-  hasPhotos: boolean;
-  thumbnail: string;
-}
+/** A place as the API sends it (the app decodes it with the same schema). */
+export type { PlaceRecord };
 
 /** The fields a client sets when it adds or edits a place. */
 export type PlaceFields = Omit<

@@ -5,52 +5,15 @@ import { requireDateHeader, requireUser } from "../auth/middleware";
 import { addPlaceRecorded, deletePlaceRecorded, updatePlaceRecorded } from "../db/history";
 import { listPlaces, placesByIds, type PlaceFields } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
-import {
-  bool,
-  coordinate,
-  digits,
-  json,
-  line,
-  parseQuery,
-  placeId,
-  Refusal,
-  text,
-  webAddress,
-  wholeNumber,
-} from "../http";
+import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/placeSchema";
+import { bool, json, parseQuery, placeId, Refusal } from "../http";
 import { removeObjects } from "./objects";
 
 /** State of new places: the app's form does not send one. */
 const DEFAULT_STATE = "TX";
 const MAX_IDS = 1000;
 
-const name = line(200).refine((value) => value.trim() !== "", "name required");
-
-/** The place payload of "PostZelbo" and "UpdateZelbo". */
-const placePayload = z.object({
-  id: wholeNumber.default(0),
-  category: z
-    .string()
-    .regex(/^[1-6]$/)
-    .transform(Number),
-  city: line(100),
-  description: text(2000),
-  latitude: coordinate(90),
-  longitude: coordinate(180),
-  name,
-  notes: text(2000),
-  phone: digits(15),
-  photoUrl: webAddress(2048),
-  streetAddress1: line(200),
-  streetAddress2: line(200),
-  website: webAddress(2048),
-  zipCode: line(20),
-  hasPhotos: bool.optional(),
-  /** A chosen picture's address, or the title of a photo still being uploaded (then set when its record arrives). */
-  thumbnail: line(2048).optional(),
-});
-
-type PlacePayload = z.output<typeof placePayload>;
+type PlacePayload = PlacePayloadFields;
 
 function fieldsOf(p: PlacePayload): PlaceFields {
   return {
@@ -99,7 +62,7 @@ export function placeRoutes(deps: AppDeps) {
   });
 
   app.post("/PostZelbo", user, (c) => {
-    const payload = parseQuery(c, placePayload);
+    const payload = parseQuery(c, placePayloadSchema);
     const at = now().getTime();
     const id = addPlaceRecorded(
       db,
@@ -117,7 +80,7 @@ export function placeRoutes(deps: AppDeps) {
   });
 
   app.put("/UpdateZelbo", user, (c) => {
-    const payload = parseQuery(c, placePayload);
+    const payload = parseQuery(c, placePayloadSchema);
     if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
     const updated = updatePlaceRecorded(
       db,

@@ -1,5 +1,5 @@
 import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
-import { mkdir, rm, stat } from "node:fs/promises";
+import { mkdir, rename, rm, stat } from "node:fs/promises";
 import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -56,6 +56,10 @@ export class TempFileSystem implements FileSystem {
     }
     this.downloads.push({ url, uri, status });
     return status;
+  }
+
+  async move(from: string, to: string) {
+    await rename(fileURLToPath(from), fileURLToPath(to));
   }
 
   /** Removes the temporary folder and everything in it. */

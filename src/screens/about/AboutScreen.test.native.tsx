@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { Modal, StyleSheet } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import { OFFLINE_ALERT_TITLE } from "../../services/NetworkService";

@@ -4,7 +4,7 @@
  */
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import {

@@ -12,30 +12,20 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { shareZelbo as sharePlace } from "../../links/shareLinks";
 import * as MapLinks from "../../location/directions";
 import { refreshDistance as measureDistance } from "../../location/distance";
-import { ratingValues, toPhotoItem, type PhotoItem, type RatingSummary } from "../../model/records";
+import type { PhotoItem } from "../../model/records";
 import { addressText, Zelbo, type Coordinate } from "../../model/Zelbo";
+import { loadPlaceDetails } from "../../places";
 import { report } from "../../platform/crashReporter";
-import { geocoder } from "../../platform/geocoder";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
-import { sendRequest } from "../../services/api";
 import { KeyValueState } from "../../services/keyValueState";
-import { NetworkService } from "../../services/NetworkService";
-import {
-  distanceText,
-  galleryItems,
-  geocodingAddress,
-  initialRegion,
-  needsGeocoding,
-  reviewCountText,
-  websiteText,
-} from "./details";
+import { distanceText, galleryItems, initialRegion, reviewCountText, websiteText } from "./details";
 import { PhotoGallery } from "./PhotoGallery";
 import { PlaceMap } from "./PlaceMap";
 
@@ -104,102 +94,27 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
 
   /** Once per opening: the place, its photos, its ratings, the favourite mark and the review state. */
   protected async firstShow(): Promise<void> {
-    const param = this.props.route.params?.data ?? new Zelbo();
-    await this.populateSpaceDetails(param);
-    await this.fetchPhotos(this.state.data);
-    const summary = await this.fetchReviewSummary(param.id);
-    await this.favoriteCheck();
-    const hasReviewed = await this.reviewCheck();
+    const details = await loadPlaceDetails(this.props.route.params?.data ?? new Zelbo());
+    if (details.photos.kind === "failed" && this.shown) {
+      ui.showToast({ text: PHOTOS_FAILED_TEXT, style: "warning" });
+    }
+    const { summary } = details;
     await this.update({
+      // The screen keeps a copy of its own: the distance refresh changes it.
+      data: { ...details.place },
+      addressLatitude: details.point.latitude,
+      addressLongitude: details.point.longitude,
+      displayMap: true,
+      photos: details.photos.kind === "server" ? [...details.photos.photos] : [],
+      isFavorite: details.isFavorite,
       avgOverallRating: summary.averageOverallRating,
       avgAdultRating: summary.averageAdultRating,
       avgChildRating: summary.averageChildRating,
       avgCleanRating: summary.averageCleanRating,
       numberOfReviews: summary.numberOfReviews,
-      hasReviewed,
+      hasReviewed: details.hasReviewed,
       isLoading: false,
     });
-  }
-
-  /** Holds a copy of the record and finds the map point: its own coordinates or its geocoded address. */
-  async populateSpaceDetails(param: Zelbo): Promise<void> {
-    const data: Zelbo = { ...param };
-    if (!needsGeocoding(data)) {
-      await this.update({
-        data,
-        addressLatitude: data.latitude,
-        addressLongitude: data.longitude,
-        displayMap: true,
-      });
-      return;
-    }
-    const found = await this.getGeolocationOfAddress(data);
-    await this.update({
-      data,
-      addressLatitude: found?.latitude ?? 0,
-      addressLongitude: found?.longitude ?? 0,
-      displayMap: true,
-    });
-  }
-
-  /** The first match for the place's street and city; null (reported) when there is none. */
-  async getGeolocationOfAddress(place: Zelbo) {
-    try {
-      const found = await geocoder.geocode(geocodingAddress(place));
-      if (found.length > 0) return found[0];
-      report(new Error(`The address of place ${place.id} gave no coordinates`));
-    } catch (error) {
-      report(error);
-    }
-    return null;
-  }
-
-  /** The uploaded photos of a place that has some; a failure is told with a toast. */
-  private async fetchPhotos(place: Zelbo): Promise<void> {
-    if (place.hasPhotos !== true) return;
-    if (!(await NetworkService.checkForActiveConnection())) return;
-    try {
-      const answer = await sendRequest("FetchZelboPhotos", { data: place.id });
-      if (Array.isArray(answer) && answer.length > 0) {
-        await this.update({ photos: answer.map(toPhotoItem) });
-      }
-    } catch (error) {
-      report(error);
-      if (this.shown) ui.showToast({ text: PHOTOS_FAILED_TEXT, style: "warning" });
-    }
-  }
-
-  /** The place's rating summary; zeros offline, on a failure and for a place without reviews. */
-  async fetchReviewSummary(placeId: number): Promise<RatingSummary> {
-    if (!(await NetworkService.checkForActiveConnection())) return ratingValues(null);
-    try {
-      return ratingValues(await sendRequest("GetSpaceRatingSummary", { data: placeId }));
-    } catch (error) {
-      report(error);
-      return ratingValues(null);
-    }
-  }
-
-  /** Marks the place when the favourites list holds it. */
-  async favoriteCheck(): Promise<void> {
-    try {
-      const isFavorite = await KeyValueState.isFavorite(this.state.data.id);
-      if (isFavorite) await this.update({ isFavorite });
-    } catch (error) {
-      report(error);
-    }
-  }
-
-  /** Whether the signed-in user has reviewed the place; false when nobody is signed in. */
-  private async reviewCheck(): Promise<boolean> {
-    const user = identity.currentUser();
-    if (!user) return false;
-    try {
-      return await KeyValueState.hasReviewed(user.uid, this.state.data.id);
-    } catch (error) {
-      report(error);
-      return false;
-    }
   }
 
   toggleFavorite = async () => {

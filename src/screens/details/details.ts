@@ -60,10 +60,7 @@ export function needsGeocoding(place: Pick<Zelbo, "latitude" | "longitude">): bo
   return isCoordinateMissing(place.latitude) || isCoordinateMissing(place.longitude);
 }
 
-/** The address text that is geocoded: first street line and city. */
-export function geocodingAddress(place: Pick<Zelbo, "streetAddress1" | "city">): string {
-  return `${place.streetAddress1 ?? ""}, ${place.city ?? ""}`;
-}
+export { geocodingAddress } from "../../places";
 
 /** The record's main photo first (id 0, no title), then the fetched photos in the server's order. */
 export function galleryItems(place: Pick<Zelbo, "photoUrl">, photos: PhotoItem[]): PhotoItem[] {

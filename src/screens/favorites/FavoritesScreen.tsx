@@ -10,17 +10,13 @@ import {
 } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { checkFavoritesDistance } from "../../location/distance";
 import type { Zelbo } from "../../model/Zelbo";
+import { loadFavorites, placesOf, type Place } from "../../places";
 import { alerts } from "../../platform/alerts";
-import { report } from "../../platform/crashReporter";
 import { identity } from "../../platform/identity";
-import { sendRequest } from "../../services/api";
-import { KeyValueState } from "../../services/keyValueState";
-import { NetworkService } from "../../services/NetworkService";
-import { SqlDatabaseService } from "../../services/SqlDatabaseService";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
 import {
   LARGE_THUMBNAIL_SIZE,
@@ -31,7 +27,7 @@ import {
 } from "../../views/PlaceRow";
 
 export interface FavoritesState {
-  data: Zelbo[];
+  data: readonly Place[];
   isRefreshing: boolean;
 }
 
@@ -66,38 +62,18 @@ export class FavoritesScreen extends ScreenComponent<ScreenProps<"Favorites">, F
 
   /** The favourite places from the place API, or from the offline copy. */
   async fetchData(): Promise<void> {
-    const ids = await this.readFavoriteIds();
-    if (ids.length === 0) {
-      await this.update({ data: [] });
+    const result = await loadFavorites();
+    const places = placesOf(result);
+    // No body: the list shown stays.
+    if (places === null) return;
+    if (result.kind === "copy" || result.kind === "none") {
+      if (result.failure.reason === "request") {
+        alerts.alert("Network Error", "There was a problem accessing the server.");
+      }
+      await this.update({ data: places, isRefreshing: false });
       return;
     }
-    if (!(await NetworkService.checkForActiveConnection())) {
-      const cached = await SqlDatabaseService.getCachedFavoriteZelbos(ids);
-      await this.update({ data: cached, isRefreshing: false });
-      return;
-    }
-    try {
-      const answer = await sendRequest("FetchSpecificZelbos", { data: ids });
-      // No body: the list shown stays.
-      if (Array.isArray(answer)) await this.update({ data: answer });
-    } catch (error) {
-      report(error);
-      alerts.alert("Network Error", "There was a problem accessing the server.");
-      // The web keeps no offline copy.
-      const cached =
-        Platform.OS === "web" ? [] : await SqlDatabaseService.getCachedFavoriteZelbos(ids);
-      await this.update({ data: cached, isRefreshing: false });
-    }
-  }
-
-  /** The stored favourite ids; a store that cannot be read is reported and counts as none. */
-  private async readFavoriteIds(): Promise<number[]> {
-    try {
-      return await KeyValueState.readFavorites();
-    } catch (error) {
-      report(error);
-      return [];
-    }
+    await this.update({ data: places });
   }
 
   /** Sorts the list by distance; the favourites' short alert when the location is refused. */

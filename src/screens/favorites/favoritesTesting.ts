@@ -3,21 +3,15 @@
  * three sample places, the app pointed at it, every request it sends recorded (and held
  * back on demand), and a focus-only stand-in for the screen's navigation prop.
  */
-import fs from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { CompressionStream } from "node:stream/web";
 
-import { buildApp } from "../../../server/src/app";
-import type { TokenVerifier } from "../../../server/src/auth/token";
-import { readConfig } from "../../../server/src/config";
-import { openDatabase } from "../../../server/src/db";
-import { listen } from "../../../server/src/listen";
-import { seedIfEmpty, type SamplePlace } from "../../../server/src/seed/load";
-import { LocalObjectStore } from "../../../server/src/storage/localStore";
-import type { ScreenProps } from "../../app/screens";
+import type { SamplePlace } from "../../../server/src/seed/load";
+import {
+  startPlaceApi as startPlaceApiServer,
+  type RunningPlaceApi,
+} from "../../../testing/placeApi";
+import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import type { Zelbo } from "../../model/Zelbo";
 import { sendRequest } from "../../services/api";
@@ -65,41 +59,11 @@ const TINY_PNG = Buffer.from(
   "base64",
 );
 
-/** No request of these tests carries a user's token. */
-const NO_TOKENS: TokenVerifier = {
-  verify: async () => {
-    throw new Error("no identity provider in these tests");
-  },
-  close: async () => {},
-};
-
-/** The place API in this process on 127.0.0.1, on a temporary database with the sample places. */
-async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
-  // jsdom (the web project's environment) lacks the stream the server compresses answers with.
-  globalThis.CompressionStream ??= CompressionStream as typeof globalThis.CompressionStream;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-favorites-"));
-  const config = {
-    ...readConfig({}),
-    dbPath: path.join(dir, "zelbos.db"),
-    storageDir: path.join(dir, "storage"),
-    logRequests: false,
-  };
-  const db = openDatabase(config.dbPath);
-  const store = new LocalObjectStore(db, config.storageDir, config.storageBucket);
-  const now = () => new Date();
-  const app = buildApp({ config, db, tokens: NO_TOKENS, objects: store, localStore: store, now });
-  const server = await listen(app, 0, "127.0.0.1");
-  config.publicUrl = `http://127.0.0.1:${server.port}`;
-  const sample = { places: SAMPLE_PLACES, render: () => TINY_PNG, uploader: "Zelbos" };
-  seedIfEmpty(db, store, config.publicUrl, sample, now());
-  return {
-    url: config.publicUrl,
-    async close() {
-      await server.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** The place API on 127.0.0.1, on a temporary database with the sample places. */
+function startServer(): Promise<RunningPlaceApi> {
+  return startPlaceApiServer({
+    sample: { places: SAMPLE_PLACES, render: () => TINY_PNG, uploader: "Zelbos" },
+  });
 }
 
 /** Records the paths the app requests; `hold()` keeps requests waiting until released. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { Category } from "../../model/Category";
 import { Zelbo } from "../../model/Zelbo";
 import { installFakePlatform } from "../../platform/testing";

@@ -12,7 +12,7 @@ import {
 } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import { CATEGORY_LABELS, Category } from "../../model/Category";
 import type { PhotoItem } from "../../model/records";

@@ -14,20 +14,23 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
 import { checkDistance } from "../../location/distance";
 import { ALL_CATEGORIES } from "../../model/Category";
 import type { Zelbo } from "../../model/Zelbo";
+import {
+  loadPlaces,
+  placesOf,
+  refreshOfflineCopy,
+  startNewPlaceRun,
+  type Place,
+} from "../../places";
 import { alerts } from "../../platform/alerts";
-import { report } from "../../platform/crashReporter";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
-import { sendRequest } from "../../services/api";
-import { NetworkService } from "../../services/NetworkService";
-import { SqlDatabaseService } from "../../services/SqlDatabaseService";
 import { StoreReviewService } from "../../services/StoreReviewService";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
 import { openListedPlace, PlaceRow, placeKey } from "../../views/PlaceRow";
@@ -42,8 +45,8 @@ import {
 } from "./homeList";
 
 export interface HomeState {
-  data: Zelbo[];
-  displayData: Zelbo[];
+  data: readonly Place[];
+  displayData: readonly Place[];
   handleInitialUrl: boolean;
   filterCategory: number;
   isManualRefreshing: boolean;
@@ -57,6 +60,7 @@ const homeRun = { firstShowDone: false };
 /** A new start of the app's code: tests use this to simulate one. */
 export function startNewHomeRun(): void {
   homeRun.firstShowDone = false;
+  startNewPlaceRun();
 }
 
 /** Every place, nearest first, searchable and filterable by category. */
@@ -110,10 +114,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     const delivered = await this.getData(false);
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
-    if (!homeRun.firstShowDone && delivered.length > 0 && Platform.OS !== "web") {
-      // One transaction: a refill that fails keeps the previous offline copy.
-      await SqlDatabaseService.replaceZelbosTable(delivered);
-    }
+    // The first list the server delivers in this run refills the offline copy.
+    if (!homeRun.firstShowDone) await refreshOfflineCopy(delivered);
     if (!homeRun.firstShowDone) {
       await StoreReviewService.storeReviewDisplayCheck();
       homeRun.firstShowDone = true;
@@ -121,7 +123,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   }
 
   /** One full load: the list, then the distances. Gives the list the server delivered, or []. */
-  getData = async (isManual = false): Promise<Zelbo[]> => {
+  getData = async (isManual = false): Promise<readonly Place[]> => {
     if (this.state.data.length > 0) {
       await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
     }
@@ -139,27 +141,23 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   };
 
   /** The list from the place API, or from the offline copy when offline or when the request fails. */
-  async fetchData(): Promise<Zelbo[]> {
-    if (!(await NetworkService.checkForActiveConnection())) {
-      const cached = await SqlDatabaseService.getCachedZelbos();
-      await this.update({ data: cached, displayData: cached, isManualRefreshing: false });
-      return [];
-    }
-    try {
-      const answer = await sendRequest("FetchZelbos");
-      if (!Array.isArray(answer)) return [];
-      if (this.shown) {
-        // The web has no thumbnail folder: its rows use the addresses.
-        if (Platform.OS !== "web") await SqlDatabaseService.cacheZelboThumbnails(answer);
-        await this.update({ data: answer, displayData: answer });
+  async fetchData(): Promise<readonly Place[]> {
+    const result = await loadPlaces({ stillWanted: () => this.shown });
+    switch (result.kind) {
+      case "server":
+        await this.update({ data: result.places, displayData: result.places });
+        return result.places;
+      case "noBody":
+        return [];
+      case "copy":
+      case "none": {
+        if (result.failure.reason === "request") {
+          alerts.alert("Network Error", "There was a problem accessing the server.");
+        }
+        const places = placesOf(result) ?? [];
+        await this.update({ data: places, displayData: places, isManualRefreshing: false });
+        return [];
       }
-      return answer;
-    } catch (error) {
-      report(error);
-      alerts.alert("Network Error", "There was a problem accessing the server.");
-      const cached = Platform.OS === "web" ? [] : await SqlDatabaseService.getCachedZelbos();
-      await this.update({ data: cached, displayData: cached, isManualRefreshing: false });
-      return [];
     }
   }
 

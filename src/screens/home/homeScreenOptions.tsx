@@ -1,7 +1,7 @@
 import type { StackNavigationOptions } from "@react-navigation/stack";
 import { Platform, Pressable, StyleSheet } from "react-native";
 
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { Icon } from "../../platform/icons";
 import { cyanHeader } from "../../views/cyanHeader";
 

@@ -6,7 +6,7 @@ import { Dimensions, Platform, StatusBar } from "react-native";
 import { expoSqliteDouble } from "../../../jest/expoSqliteDouble";
 import { AppNavigator } from "../../app/AppNavigator";
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { Zelbo, type Coordinate } from "../../model/Zelbo";
 import { geocoderFacility, type Geocoder } from "../../platform/geocoder";
 import type { Coordinates } from "../../platform/location";

@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import type { Zelbo } from "../../model/Zelbo";

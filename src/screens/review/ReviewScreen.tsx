@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import { report } from "../../platform/crashReporter";
 import { DatePicker } from "../../platform/datePicker";
 import { identity } from "../../platform/identity";

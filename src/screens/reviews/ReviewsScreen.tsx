@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { ScreenProps } from "../../app/screens";
+import type { ScreenProps } from "../../app/screenProps";
 import type { Review } from "../../model/records";
 import { report } from "../../platform/crashReporter";
 import { FaceIcon, Icon } from "../../platform/icons";

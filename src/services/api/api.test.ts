@@ -3,8 +3,14 @@ import { Platform } from "react-native";
 import { settings } from "../../config";
 import { httpFacility } from "../../platform/http";
 import { installFakePlatform, type FakeIdentity } from "../../platform/testing";
-import { buildRequest, requestClock, sendRequest, type EndpointName } from ".";
-import { RecordingHttp } from "./testing";
+import {
+  buildRequest,
+  MalformedAnswerError,
+  requestClock,
+  sendRequest,
+  type EndpointName,
+} from ".";
+import { placeRecord, RecordingHttp } from "./testing";
 
 const onWeb = Platform.OS === "web";
 const base = settings.apiBaseUrl;
@@ -126,8 +132,25 @@ describe("headers", () => {
 });
 
 it("hands the parameters to the HTTP client and gives back its answer", async () => {
-  http.answer = [{ id: 3 }, { id: 17 }];
+  http.answer = [placeRecord({ id: 3 }), placeRecord({ id: 17 })];
   const answer = await sendRequest("FetchSpecificZelbos", { data: [3, 17] });
   expect(http.last.params).toEqual({ data: [3, 17] });
-  expect(answer).toEqual([{ id: 3 }, { id: 17 }]);
+  expect(answer).toEqual([placeRecord({ id: 3 }), placeRecord({ id: 17 })]);
+});
+
+describe("answers that break the place API's own rules fail the request", () => {
+  it.each([
+    ["a list that is no list", { places: [] }],
+    ["a record without its name", [{ ...placeRecord({ id: 3 }), name: undefined }]],
+    ["an id that is text", [placeRecord({ id: "3" as unknown as number })]],
+    ["a latitude beyond the pole", [placeRecord({ id: 3, latitude: 91 })]],
+  ])("%s", async (_case, answer) => {
+    http.answer = answer;
+    await expect(sendRequest("FetchZelbos")).rejects.toThrow(MalformedAnswerError);
+  });
+
+  it("an answer without a body stays empty", async () => {
+    http.answer = null;
+    await expect(sendRequest("FetchZelbos")).resolves.toBeNull();
+  });
 });

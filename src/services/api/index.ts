@@ -4,6 +4,7 @@
  * endpoint. Parameters travel in the query string (no request has a body).
  */
 import { Platform } from "react-native";
+import type { z } from "zod";
 
 import { settings } from "../../config";
 import type {
@@ -16,6 +17,7 @@ import type {
   Result,
   Review,
 } from "../../model/records";
+import { photoListSchema, placeListSchema, ratingSummarySchema } from "../../model/placeSchema";
 import type { Zelbo } from "../../model/Zelbo";
 import { http, type HttpMethod, type QueryValue } from "../../platform/http";
 import { identity } from "../../platform/identity";
@@ -177,6 +179,42 @@ export async function buildRequest<N extends EndpointName>(
   };
 }
 
+/** An answer that does not have the form its endpoint promises: the request has failed. */
+export class MalformedAnswerError extends Error {
+  constructor(
+    readonly endpoint: EndpointName,
+    readonly problem: string,
+  ) {
+    super(`Malformed answer from ${endpoint}: ${problem}`);
+    this.name = "MalformedAnswerError";
+  }
+}
+
+/** The answers the app decodes with the place API's own rules before using them. */
+const ANSWER_SCHEMAS: Partial<Record<EndpointName, z.ZodType>> = {
+  FetchZelbos: placeListSchema,
+  FetchSpecificZelbos: placeListSchema,
+  FetchZelboPhotos: photoListSchema,
+  GetSpaceRatingSummary: ratingSummarySchema,
+};
+
+/**
+ * The answer checked against its endpoint's schema: a malformed one throws, so that it
+ * fails as a failed exchange does and no half-read record reaches a screen. An answer
+ * without a body (null) stays null.
+ */
+export function decodeAnswer<N extends EndpointName>(name: N, answer: unknown): EndpointAnswers[N] {
+  const schema = ANSWER_SCHEMAS[name];
+  if (!schema || answer === null) return answer as EndpointAnswers[N];
+  const result = schema.safeParse(answer);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue?.path.length ? issue.path.map(String).join(".") : "answer";
+    throw new MalformedAnswerError(name, `${where}: ${issue?.message ?? "invalid"}`);
+  }
+  return result.data as EndpointAnswers[N];
+}
+
 /** Sends prepared request options; gives the parsed answer and throws when the exchange fails. */
 export function sendRequestOptions(options: RequestOptions): Promise<unknown> {
   return http.send({
@@ -188,13 +226,14 @@ export function sendRequestOptions(options: RequestOptions): Promise<unknown> {
 }
 
 /**
- * Sends one request to an endpoint and gives its answer as received (unchecked).
- * Throws when the exchange fails; the caller runs the connectivity check first.
+ * Sends one request to an endpoint and gives its answer, decoded where the endpoint
+ * has a schema. Throws when the exchange fails or the answer is malformed; the caller
+ * runs the connectivity check first.
  */
 export async function sendRequest<N extends EndpointName>(
   name: N,
   ...params: ParamsArgument<N>
 ): Promise<EndpointAnswers[N]> {
   const options = await buildRequest(name, ...params);
-  return (await sendRequestOptions(options)) as EndpointAnswers[N];
+  return decodeAnswer(name, await sendRequestOptions(options));
 }

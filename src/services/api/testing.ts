@@ -1,5 +1,6 @@
 import { runInThisContext } from "vm";
 
+import type { PlaceRecord } from "../../model/placeSchema";
 import type { Http, HttpRequest } from "../../platform/http";
 
 /** An HTTP double that records each request and answers with `answer`. */
@@ -24,4 +25,29 @@ export class RecordingHttp implements Http {
  */
 export function nodeFetch(): typeof fetch {
   return runInThisContext("fetch");
+}
+
+/** A complete place record as the place API sends it, with the given fields. */
+export function placeRecord(fields: Partial<PlaceRecord> = {}): PlaceRecord {
+  return {
+    id: 1,
+    name: "Sample Park",
+    categoryId: 6,
+    city: "Houston",
+    state: "TX",
+    streetAddress1: "1 Main St",
+    streetAddress2: "",
+    zipCode: "77002",
+    latitude: 29.76,
+    longitude: -95.37,
+    phone: "",
+    photoUrl: "",
+    website: "",
+    description: "A park.",
+    notes: "",
+    publishedOn: 0,
+    hasPhotos: false,
+    thumbnail: "",
+    ...fields,
+  };
 }

@@ -1,0 +1,167 @@
+/**
+ * The place record's rules, shared by the place API (which checks what it is sent
+ * and builds what it answers) and the app (which decodes the answers with the same
+ * rules). Query parameters arrive as texts; answers are JSON values. This file must
+ * stay free of React Native imports: the server loads it under plain Node.
+ */
+import { z } from "zod";
+
+/** Control characters other than tab, line feed and carriage return. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Every control character. */
+const ANY_CONTROL = /[\u0000-\u001f\u007f]/;
+/** Empty, or "//", "http://", "https://" or "ftp://" followed by no blanks. */
+const WEB_ADDRESS = /^(|(?:(?:https?|ftp):)?\/\/\S+)$/i;
+
+/** Free text of at most `max` characters (line breaks allowed). */
+export const freeText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !CONTROL.test(value), "control character");
+
+/** One line of at most `max` characters. */
+export const oneLine = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !ANY_CONTROL.test(value), "control character");
+
+/** A web address the app may open or show: empty, or "//", "http(s)://" or "ftp://" and no blanks. */
+export const webAddressText = (max: number) => z.string().max(max).regex(WEB_ADDRESS);
+
+/** Digits only (or empty), as phone numbers travel. */
+export const digitsText = (max: number) => z.string().regex(new RegExp(`^[0-9]{0,${max}}$`));
+
+/** Query parameter forms: absent counts as "". */
+export const text = (max: number) => freeText(max).default("");
+export const line = (max: number) => oneLine(max).default("");
+export const webAddress = (max: number) => webAddressText(max).default("");
+export const digits = (max: number) => digitsText(max).default("");
+
+/** A place id in decimal (1 and up). */
+export const placeId = z
+  .string()
+  .regex(/^[1-9][0-9]{0,11}$/)
+  .transform(Number);
+
+/** A whole number in decimal (0 and up). */
+export const wholeNumber = z
+  .string()
+  .regex(/^(0|[1-9][0-9]{0,11})$/)
+  .transform(Number);
+
+export const bool = z.enum(["true", "false"]).transform((value) => value === "true");
+
+/** A coordinate as decimal text, "" for none; must lie within ±limit. */
+export const coordinate = (limit: number) =>
+  z
+    .string()
+    .max(40)
+    .default("")
+    .transform((value, ctx) => {
+      const trimmed = value.trim();
+      if (trimmed === "") return null;
+      const number = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
+      if (!Number.isFinite(number) || Math.abs(number) > limit) {
+        ctx.addIssue({ code: "custom", message: "bad coordinate" });
+        return z.NEVER;
+      }
+      return number;
+    });
+
+/** Field limits of a place, the same on the way in and on the way out. */
+export const PLACE_LIMITS = {
+  name: 200,
+  city: 100,
+  street: 200,
+  zipCode: 20,
+  description: 2000,
+  notes: 2000,
+  phone: 15,
+  address: 2048,
+} as const;
+
+/** A place's category as stored: 1 to 6. */
+const categoryNumber = z.number().int().min(1).max(6);
+
+const name = (schema: z.ZodString | z.ZodDefault<z.ZodString>) =>
+  schema.refine((value) => value.trim() !== "", "name required");
+
+/** The place payload of "PostZelbo" and "UpdateZelbo", as query parameters. */
+export const placePayloadSchema = z.object({
+  id: wholeNumber.default(0),
+  category: z
+    .string()
+    .regex(/^[1-6]$/)
+    .transform(Number),
+  city: line(PLACE_LIMITS.city),
+  description: text(PLACE_LIMITS.description),
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+  name: name(line(PLACE_LIMITS.name)),
+  notes: text(PLACE_LIMITS.notes),
+  phone: digits(PLACE_LIMITS.phone),
+  photoUrl: webAddress(PLACE_LIMITS.address),
+  streetAddress1: line(PLACE_LIMITS.street),
+  streetAddress2: line(PLACE_LIMITS.street),
+  website: webAddress(PLACE_LIMITS.address),
+  zipCode: line(PLACE_LIMITS.zipCode),
+  hasPhotos: bool.optional(),
+  /** A chosen picture's address, or the title of a photo still being uploaded (then set when its record arrives). */
+  thumbnail: line(PLACE_LIMITS.address).optional(),
+});
+
+export type PlacePayloadFields = z.output<typeof placePayloadSchema>;
+
+const coordinateValue = (limit: number) => z.number().min(-limit).max(limit).nullable();
+
+/**
+ * A place as the API sends it: every field present, of its type and within the limits
+ * it was accepted with. Addresses are checked as single lines only: stored places may
+ * carry a website without its scheme ("www.example.com"), which the app still opens.
+ */
+export const placeRecordSchema = z.object({
+  id: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  name: name(oneLine(PLACE_LIMITS.name)),
+  categoryId: categoryNumber,
+  city: oneLine(PLACE_LIMITS.city),
+  state: oneLine(PLACE_LIMITS.city),
+  streetAddress1: oneLine(PLACE_LIMITS.street),
+  streetAddress2: oneLine(PLACE_LIMITS.street),
+  zipCode: oneLine(PLACE_LIMITS.zipCode),
+  latitude: coordinateValue(90),
+  longitude: coordinateValue(180),
+  phone: digitsText(PLACE_LIMITS.phone),
+  photoUrl: oneLine(PLACE_LIMITS.address),
+  website: oneLine(PLACE_LIMITS.address),
+  description: freeText(PLACE_LIMITS.description),
+  notes: freeText(PLACE_LIMITS.notes),
+  publishedOn: z.number().int().nonnegative(),
+  hasPhotos: z.boolean(),
+  thumbnail: oneLine(PLACE_LIMITS.address),
+});
+
+export type PlaceRecord = z.output<typeof placeRecordSchema>;
+
+/** The answer of "FetchZelbos" and "FetchSpecificZelbos". */
+export const placeListSchema = z.array(placeRecordSchema);
+
+/** A photo record as the API lists it. */
+export const receivedPhotoSchema = z.object({
+  id: z.number().int().nonnegative(),
+  uploader: z.string(),
+  uploadDate: z.string(),
+  url: z.string(),
+});
+
+export const photoListSchema = z.array(receivedPhotoSchema);
+
+/** The answer of "GetSpaceRatingSummary". */
+export const ratingSummarySchema = z.object({
+  numberOfReviews: z.number().int().nonnegative(),
+  averageOverallRating: z.number(),
+  averageAdultRating: z.number(),
+  averageChildRating: z.number(),
+  averageCleanRating: z.number(),
+});

@@ -1,0 +1,278 @@
+/**
+ * Where place data comes from, in one place: the place API first, then the offline
+ * copy, then what a screen shows. Each load says where its data came from and what
+ * failed; the screen decides what to tell the user. Records handed out are new,
+ * frozen objects: distances and local thumbnail paths go onto copies, so nothing a
+ * screen holds changes under it.
+ */
+import { Platform } from "react-native";
+
+import { ratingValues, toPhotoItem, type PhotoItem, type RatingSummary } from "../model/records";
+import { isCoordinateMissing, type Coordinate, type Zelbo } from "../model/Zelbo";
+import { report } from "../platform/crashReporter";
+import { geocoder } from "../platform/geocoder";
+import { identity } from "../platform/identity";
+import { sendRequest } from "../services/api";
+import { KeyValueState } from "../services/keyValueState";
+import { NetworkService } from "../services/NetworkService";
+import { SqlDatabaseService } from "../services/SqlDatabaseService";
+
+/** A place record as screens receive it: never changed once handed out. */
+export type Place = Readonly<Zelbo>;
+
+/** Why the server's data did not arrive. */
+export type LoadFailure =
+  /** The connectivity check found no connection (and has told the user). */
+  | { reason: "offline" }
+  /** The request failed, ran out of time or brought a malformed answer (reported). */
+  | { reason: "request"; error: unknown };
+
+/** Where a list came from. */
+export type ListResult =
+  /** The server's list (possibly empty). */
+  | { kind: "server"; places: readonly Place[] }
+  /** The server answered without a body: what is shown stays. */
+  | { kind: "noBody" }
+  /** The offline copy's records (possibly none), because of the failure. */
+  | { kind: "copy"; places: readonly Place[]; failure: LoadFailure }
+  /** No offline copy here (the web), and the failure. */
+  | { kind: "none"; failure: LoadFailure };
+
+export type FavoritesResult = ListResult | { kind: "noFavorites" };
+
+/** The places of a result as a list to show, or null when what is shown stays. */
+export function placesOf(result: FavoritesResult): readonly Place[] | null {
+  switch (result.kind) {
+    case "server":
+    case "copy":
+      return result.places;
+    case "none":
+    case "noFavorites":
+      return [];
+    case "noBody":
+      return null;
+  }
+}
+
+/** Freezes the records and the list. */
+function handOut(records: readonly Zelbo[]): readonly Place[] {
+  return Object.freeze(records.map((record) => Object.freeze({ ...record })));
+}
+
+/** Values of the app run, never saved. */
+const placeRun = { copyRefreshed: false };
+
+/** A new start of the app's code: tests use this to simulate one. */
+export function startNewPlaceRun(): void {
+  placeRun.copyRefreshed = false;
+}
+
+/**
+ * Creates the offline copy's table at start-up. A failure is reported and the app goes
+ * on with the server alone (reads of the copy then give nothing). Never fails.
+ */
+export async function prepareOfflineCopy(): Promise<boolean> {
+  try {
+    await SqlDatabaseService.createTables();
+    return true;
+  } catch (error) {
+    report(error);
+    console.log(error);
+    return false;
+  }
+}
+
+export interface LoadPlacesOptions {
+  /** Whether the server's list is still wanted once it arrived: its thumbnails download only then. */
+  stillWanted?: () => boolean;
+}
+
+/**
+ * The whole place list: from the server (with the thumbnails of the offline copy
+ * downloaded on phones), else from the offline copy (on phones).
+ */
+export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListResult> {
+  if (!(await NetworkService.checkForActiveConnection())) {
+    return {
+      kind: "copy",
+      places: handOut(await SqlDatabaseService.getCachedZelbos()),
+      failure: { reason: "offline" },
+    };
+  }
+  let answer: Zelbo[];
+  try {
+    answer = await sendRequest("FetchZelbos");
+  } catch (error) {
+    return fromCopy(error, () => SqlDatabaseService.getCachedZelbos());
+  }
+  if (!Array.isArray(answer)) return { kind: "noBody" };
+  // The web has no thumbnail folder: its rows use the addresses.
+  const wanted = options.stillWanted?.() ?? true;
+  const places =
+    Platform.OS !== "web" && wanted
+      ? await SqlDatabaseService.cacheZelboThumbnails(answer)
+      : answer;
+  return { kind: "server", places: handOut(places) };
+}
+
+/** After a failed request: reported, then the offline copy (none on the web). */
+async function fromCopy(error: unknown, read: () => Promise<Zelbo[]>): Promise<ListResult> {
+  report(error);
+  const failure: LoadFailure = { reason: "request", error };
+  if (Platform.OS === "web") return { kind: "none", failure };
+  return { kind: "copy", places: handOut(await read()), failure };
+}
+
+/**
+ * Refills the offline copy with a list the server delivered, once per app run: the first
+ * non-empty list offered wins, and the copy stays as it is for the rest of the run. Gives
+ * whether the copy was rewritten.
+ */
+export async function refreshOfflineCopy(places: readonly Place[]): Promise<boolean> {
+  if (placeRun.copyRefreshed || places.length === 0 || Platform.OS === "web") return false;
+  placeRun.copyRefreshed = true;
+  return SqlDatabaseService.replaceZelbosTable(places as Zelbo[]);
+}
+
+/** The stored favourite ids; a store that cannot be read is reported and counts as none. */
+async function favoriteIds(): Promise<number[]> {
+  try {
+    return await KeyValueState.readFavorites();
+  } catch (error) {
+    report(error);
+    return [];
+  }
+}
+
+/** The user's favourite places: from the server, else from the offline copy (on phones). */
+export async function loadFavorites(): Promise<FavoritesResult> {
+  const ids = await favoriteIds();
+  if (ids.length === 0) return { kind: "noFavorites" };
+  if (!(await NetworkService.checkForActiveConnection())) {
+    return {
+      kind: "copy",
+      places: handOut(await SqlDatabaseService.getCachedFavoriteZelbos(ids)),
+      failure: { reason: "offline" },
+    };
+  }
+  let answer: Zelbo[];
+  try {
+    answer = await sendRequest("FetchSpecificZelbos", { data: ids });
+  } catch (error) {
+    return fromCopy(error, () => SqlDatabaseService.getCachedFavoriteZelbos(ids));
+  }
+  return Array.isArray(answer) ? { kind: "server", places: handOut(answer) } : { kind: "noBody" };
+}
+
+/** The point a place's map shows. */
+export interface MapPoint {
+  latitude: Coordinate;
+  longitude: Coordinate;
+}
+
+export type PhotosResult =
+  /** The place has no uploaded photos, or the server listed none. */
+  | { kind: "none" }
+  | { kind: "server"; photos: readonly PhotoItem[] }
+  /** No connection: the photos were skipped (the check has told the user). */
+  | { kind: "offline" }
+  /** The request failed (reported). */
+  | { kind: "failed"; error: unknown };
+
+/** Everything the details screen shows beyond the record itself. */
+export interface PlaceDetails {
+  /** A copy of the record the screen was opened with. */
+  place: Place;
+  /** The record's own coordinates, or its geocoded address, or 0, 0 when that failed (reported). */
+  point: MapPoint;
+  photos: PhotosResult;
+  /** All zeros offline, after a failure (reported) and for a place without reviews. */
+  summary: RatingSummary;
+  isFavorite: boolean;
+  /** The signed-in user has reviewed the place; false when nobody is signed in. */
+  hasReviewed: boolean;
+}
+
+/** The address text that is geocoded: first street line and city. */
+export function geocodingAddress(place: Pick<Zelbo, "streetAddress1" | "city">): string {
+  return `${place.streetAddress1 ?? ""}, ${place.city ?? ""}`;
+}
+
+/** The record's coordinates, or the first match for its street and city. */
+async function locate(place: Place): Promise<MapPoint> {
+  if (!isCoordinateMissing(place.latitude) && !isCoordinateMissing(place.longitude)) {
+    return { latitude: place.latitude, longitude: place.longitude };
+  }
+  try {
+    const found = await geocoder.geocode(geocodingAddress(place));
+    if (found.length > 0) return { latitude: found[0].latitude, longitude: found[0].longitude };
+    report(new Error(`The address of place ${place.id} gave no coordinates`));
+  } catch (error) {
+    report(error);
+  }
+  return { latitude: 0, longitude: 0 };
+}
+
+async function loadPhotos(place: Place): Promise<PhotosResult> {
+  if (place.hasPhotos !== true) return { kind: "none" };
+  if (!(await NetworkService.checkForActiveConnection())) return { kind: "offline" };
+  try {
+    const answer = await sendRequest("FetchZelboPhotos", { data: place.id });
+    return Array.isArray(answer) && answer.length > 0
+      ? { kind: "server", photos: Object.freeze(answer.map(toPhotoItem)) }
+      : { kind: "none" };
+  } catch (error) {
+    report(error);
+    return { kind: "failed", error };
+  }
+}
+
+async function loadRatingSummary(placeId: number): Promise<RatingSummary> {
+  if (!(await NetworkService.checkForActiveConnection())) return ratingValues(null);
+  try {
+    return ratingValues(await sendRequest("GetSpaceRatingSummary", { data: placeId }));
+  } catch (error) {
+    report(error);
+    return ratingValues(null);
+  }
+}
+
+async function isFavorite(placeId: number): Promise<boolean> {
+  try {
+    return await KeyValueState.isFavorite(placeId);
+  } catch (error) {
+    report(error);
+    return false;
+  }
+}
+
+async function hasReviewed(placeId: number): Promise<boolean> {
+  const user = identity.currentUser();
+  if (!user) return false;
+  try {
+    return await KeyValueState.hasReviewed(user.uid, placeId);
+  } catch (error) {
+    report(error);
+    return false;
+  }
+}
+
+/**
+ * A place's details, in this order: the map point, the photos (only for a place that has
+ * some), the rating summary, the favourite mark and the review state. Without a connection
+ * the check tells the user once for the photos and once for the summary.
+ */
+export async function loadPlaceDetails(record: Zelbo): Promise<PlaceDetails> {
+  const place = Object.freeze({ ...record });
+  const point = await locate(place);
+  const photos = await loadPhotos(place);
+  const summary = await loadRatingSummary(place.id);
+  return {
+    place,
+    point,
+    photos,
+    summary,
+    isFavorite: await isFavorite(place.id),
+    hasReviewed: await hasReviewed(place.id),
+  };
+}

@@ -1,0 +1,261 @@
+/**
+ * The place-data path against the real place API on a free port and the real SQLite
+ * double: where each load's data came from, what failed, and records that never change
+ * once handed out.
+ */
+import { createServer, type Server } from "node:http";
+import { Platform } from "react-native";
+
+import { expoSqliteDouble } from "../../jest/expoSqliteDouble";
+import { closeServer, listenOn } from "../../testing/ports";
+import { settings } from "../config";
+import { checkDistance } from "../location/distance";
+import type { Zelbo } from "../model/Zelbo";
+import { fileSystemFacility } from "../platform/fileSystem";
+import { httpFacility, HttpTimeoutError } from "../platform/http";
+import { installFakePlatform, type FakePlatform } from "../platform/testing";
+import { TempFileSystem } from "../platform/testing/fileSystem";
+import { MalformedAnswerError } from "../services/api";
+import { RecordingHttp } from "../services/api/testing";
+import { STORE_KEYS } from "../services/keyValueState";
+import { SqlDatabaseService } from "../services/SqlDatabaseService";
+import {
+  PLACE_API_START_TIMEOUT_MS,
+  startPlaceApi,
+  type PlaceApi,
+} from "../testing/placeApiServer";
+import {
+  loadFavorites,
+  loadPlaceDetails,
+  loadPlaces,
+  refreshOfflineCopy,
+  startNewPlaceRun,
+  type ListResult,
+} from ".";
+
+const onPhone = Platform.OS !== "web";
+
+let api: PlaceApi;
+let platform: FakePlatform;
+let files: TempFileSystem;
+const saved = { apiBaseUrl: "", requestTimeoutMs: 0 };
+
+beforeAll(async () => {
+  api = await startPlaceApi("small");
+  saved.apiBaseUrl = settings.apiBaseUrl;
+  saved.requestTimeoutMs = settings.requestTimeoutMs;
+}, PLACE_API_START_TIMEOUT_MS);
+
+afterAll(() => api.stop());
+
+beforeEach(async () => {
+  platform = installFakePlatform();
+  files = new TempFileSystem();
+  fileSystemFacility.use(files);
+  expoSqliteDouble.reset();
+  startNewPlaceRun();
+  if (onPhone) await SqlDatabaseService.createTables();
+  jest.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  settings.apiBaseUrl = saved.apiBaseUrl;
+  settings.requestTimeoutMs = saved.requestTimeoutMs;
+  fileSystemFacility.use();
+  httpFacility.use();
+  files.dispose();
+  jest.restoreAllMocks();
+});
+
+/** A server of the test's own on a free port, answering with `handle`. */
+async function serverThat(handle: Parameters<typeof createServer>[1]): Promise<Server> {
+  const server = createServer(handle);
+  settings.apiBaseUrl = `http://127.0.0.1:${await listenOn(server, 0)}`;
+  return server;
+}
+
+const copied: Partial<Zelbo>[] = [
+  { id: 901, name: "Copied Park", latitude: 29.7, longitude: -95.3 },
+  { id: 902, name: "Copied Diner", latitude: 29.8, longitude: -95.4 },
+];
+
+async function fillCopy() {
+  if (onPhone) await SqlDatabaseService.replaceZelbosTable(copied as Zelbo[]);
+}
+
+/** The app's requests, recorded and answered without a body, from now to the test's end. */
+function recordRequests(): RecordingHttp {
+  const http = new RecordingHttp();
+  httpFacility.use(http);
+  return http;
+}
+
+const names = (result: ListResult) =>
+  "places" in result ? result.places.map((place) => place.name) : [];
+
+describe("the place list", () => {
+  it("comes from the server, with thumbnail paths on phones, as frozen records", async () => {
+    const result = await loadPlaces();
+    expect(result.kind).toBe("server");
+    expect(names(result)).toEqual(["Sample Place 1", "Sample Place 2"]);
+    if (result.kind !== "server") return;
+    const [first] = result.places;
+    expect(first.localThumbnailUri).toBe(
+      onPhone ? `${SqlDatabaseService.thumbnailDirectory}${first.id}` : undefined,
+    );
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(Object.isFrozen(result.places)).toBe(true);
+    expect(() => Object.assign(first, { name: "Changed" })).toThrow(TypeError);
+
+    // The distance step puts distances on new records: the ones handed out stay.
+    let sorted: readonly Zelbo[] = [];
+    await checkDistance(result.places, {
+      isShown: () => true,
+      apply: (list) => void (sorted = list),
+    });
+    expect(sorted[0].distanceInMiles).toBeGreaterThan(0);
+    expect(result.places.every((place) => place.distanceInMiles === undefined)).toBe(true);
+    expect(platform.crashReporter.reports).toEqual([]);
+  });
+
+  it("offline, comes from the offline copy without a request", async () => {
+    await fillCopy();
+    platform.network.online = false;
+    const http = recordRequests();
+    const result = await loadPlaces();
+    if (!onPhone) {
+      // The web always tries the server (here: no body).
+      expect(result.kind).toBe("noBody");
+      return;
+    }
+    expect(http.requests).toEqual([]);
+    expect(result).toMatchObject({ kind: "copy", failure: { reason: "offline" } });
+    expect(names(result)).toEqual(["Copied Park", "Copied Diner"]);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(["Network Error"]);
+  });
+
+  const neverAnswers = async () => {
+    settings.requestTimeoutMs = 200;
+    return serverThat(() => undefined);
+  };
+  const malformed = () =>
+    serverThat((_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end(JSON.stringify([{ id: "7", name: "Half a record" }]));
+    });
+  const down = async () => {
+    // A port that was free a moment ago and now has nobody listening.
+    const server = await serverThat(() => undefined);
+    await closeServer(server);
+    return null;
+  };
+
+  it.each([
+    // Node's own fetch fails in its own realm: its TypeError is known by its message.
+    ["the server is down", down, expect.objectContaining({ message: "fetch failed" })],
+    ["the answer is malformed", malformed, expect.any(MalformedAnswerError)],
+    ["the server never answers", neverAnswers, expect.any(HttpTimeoutError)],
+  ] as const)(
+    "when %s, comes from the offline copy (none on the web)",
+    async (_case, start, kind: unknown) => {
+      await fillCopy();
+      const server = await start();
+      try {
+        const result = await loadPlaces();
+        expect(result.kind).toBe(onPhone ? "copy" : "none");
+        expect("failure" in result && result.failure).toEqual({
+          reason: "request",
+          error: kind,
+        });
+        expect(names(result)).toEqual(onPhone ? ["Copied Park", "Copied Diner"] : []);
+        // Reported once; telling the user is the screen's affair.
+        expect(platform.crashReporter.reports).toHaveLength(1);
+        expect(platform.alerts.shown).toEqual([]);
+      } finally {
+        if (server) await closeServer(server);
+      }
+    },
+  );
+
+  it("with no copy and no server, there is nothing to show", async () => {
+    await down();
+    const result = await loadPlaces();
+    expect(result.kind).toBe(onPhone ? "copy" : "none");
+    expect(names(result)).toEqual([]);
+  });
+
+  it("refills the offline copy once per run, with the first list that has places", async () => {
+    const first = await loadPlaces();
+    if (first.kind !== "server") throw new Error(`unexpected ${first.kind}`);
+    await expect(refreshOfflineCopy([])).resolves.toBe(false);
+    await expect(refreshOfflineCopy(first.places)).resolves.toBe(onPhone);
+    await expect(refreshOfflineCopy(first.places.slice(0, 1))).resolves.toBe(false);
+    const cached = await SqlDatabaseService.getCachedZelbos();
+    expect(cached.map((place) => place.name)).toEqual(
+      onPhone ? ["Sample Place 1", "Sample Place 2"] : [],
+    );
+  });
+});
+
+async function favorites(ids: number[]) {
+  await platform.keyValueStore.setItem(STORE_KEYS.favorites, JSON.stringify(ids));
+}
+
+describe("the favourites", () => {
+  it("without favourites, asks nobody", async () => {
+    const http = recordRequests();
+    await expect(loadFavorites()).resolves.toEqual({ kind: "noFavorites" });
+    expect(http.requests).toEqual([]);
+  });
+
+  it("come from the server; offline, from the copy's records of those ids", async () => {
+    const all = await loadPlaces();
+    const ids = "places" in all ? all.places.map((place) => place.id) : [];
+    await favorites([ids[1], 901]);
+    const online = await loadFavorites();
+    expect(online.kind).toBe("server");
+    expect("places" in online && online.places.map((place) => place.name)).toEqual([
+      "Sample Place 2",
+    ]);
+
+    await fillCopy();
+    platform.network.online = false;
+    const offline = await loadFavorites();
+    if (!onPhone) return;
+    expect(offline).toMatchObject({ kind: "copy", failure: { reason: "offline" } });
+    expect("places" in offline && offline.places.map((place) => place.name)).toEqual([
+      "Copied Park",
+    ]);
+  });
+});
+
+describe("a place's details", () => {
+  it("online: the record's own point, zeros for a place without reviews, the favourite mark", async () => {
+    const all = await loadPlaces();
+    if (all.kind !== "server") throw new Error(`unexpected ${all.kind}`);
+    const place = all.places[0];
+    await favorites([place.id]);
+    const details = await loadPlaceDetails(place as Zelbo);
+    expect(details).toEqual({
+      place: { ...place },
+      point: { latitude: place.latitude, longitude: place.longitude },
+      photos: { kind: "none" },
+      summary: expect.objectContaining({ numberOfReviews: 0, averageOverallRating: 0 }),
+      isFavorite: true,
+      hasReviewed: false,
+    });
+    expect(Object.isFrozen(details.place)).toBe(true);
+  });
+
+  it("offline: no photos, zero ratings, and the check told the user once for each", async () => {
+    if (!onPhone) return;
+    platform.network.online = false;
+    const details = await loadPlaceDetails({ ...(copied[0] as Zelbo), hasPhotos: true });
+    expect(details.photos).toEqual({ kind: "offline" });
+    expect(details.summary.numberOfReviews).toBe(0);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([
+      "Network Error",
+      "Network Error",
+    ]);
+  });
+});
