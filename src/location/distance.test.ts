@@ -114,6 +114,39 @@ describe("sortByDistance", () => {
   });
 });
 
+describe("places without coordinates", () => {
+  it.each<[string, CoordinateValue, CoordinateValue]>([
+    ["both null", null, null],
+    ["latitude null", null, -95.37],
+    ["empty texts", "", ""],
+    ["blank longitude", "29.76", "  "],
+    ["no value", undefined, undefined],
+  ])("get no distance and sort after every measured place (%s)", async (_case, lat, lon) => {
+    installFakePlatform();
+    const location = installFakeLocationService();
+    location.position = { latitude: 29.76, longitude: -95.37 };
+    const list = [
+      place("nowhere", lat, lon, 6540.38),
+      place("far", 30.2, -95.5),
+      place("near", 29.77, -95.37),
+    ];
+    const home = recordingSink();
+    await checkDistance(list, home);
+    const favourites = recordingSink();
+    await checkFavoritesDistance(list, favourites);
+
+    for (const [sorted] of [home.applied, favourites.applied]) {
+      expect(names(sorted)).toEqual(["near", "far", "nowhere"]);
+      expect(sorted[2].distanceInMiles).toBeUndefined();
+      expect(sorted[0].distanceInMiles).toBeGreaterThan(0);
+    }
+    expect(await refreshDistance(list[0])).toEqual({
+      kind: "measured",
+      distanceInMiles: undefined,
+    });
+  });
+});
+
 describe("distance steps", () => {
   let platform: FakePlatform;
   let location: FakeLocationService;

@@ -62,8 +62,19 @@ export function toDistanceInMiles(km: number): number | undefined {
 
 export type DistancePlace = Pick<Zelbo, "latitude" | "longitude" | "distanceInMiles">;
 
-/** The place's distance from the position in miles, or no value. */
+/** A coordinate with no value: null, undefined, or empty or blank text. */
+function hasNoValue(value: CoordinateValue): boolean {
+  return (
+    value === null || value === undefined || (typeof value === "string" && value.trim() === "")
+  );
+}
+
+/**
+ * The place's distance from the position in miles, or no value. A place that
+ * lacks a coordinate has no distance (it does not lie at 0, 0).
+ */
 export function milesFrom(place: DistancePlace, position: Coordinates): number | undefined {
+  if (hasNoValue(place.latitude) || hasNoValue(place.longitude)) return undefined;
   return toDistanceInMiles(
     greatCircleDistanceKm(place.latitude, place.longitude, position.latitude, position.longitude),
   );
