@@ -28,6 +28,8 @@ const place = {
   website: "",
 };
 const address = "1 Main St, Houston, TX 77002";
+/** The address as the links carry it. */
+const linkAddress = "1%20Main%20St%2C%20Houston%2C%20TX%2077002";
 const mapPoint: MapPoint = { latitude: 29.75, longitude: -95.36 };
 
 let platform: FakePlatform;
@@ -54,12 +56,34 @@ describe("directionsAddressText", () => {
   });
 });
 
+describe("addresses in links", () => {
+  const awkward = { ...place, streetAddress1: "12 Oak St #4 & Co?x=1", city: "Sugar Land" };
+  const whole = "12 Oak St #4 & Co?x=1, Sugar Land, TX 77002";
+  /** The address a maps service reads from a link's parameter. */
+  const addressIn = (url: string, parameter: string) =>
+    new URL(url.replace(/^google\.navigation:/, "https://nav.invalid/?")).searchParams.get(
+      parameter,
+    );
+
+  it("reach the directions link whole", async () => {
+    await getDirections(awkward, mapPoint, onBusy);
+    const [url] = platform.urlOpener.opened;
+    expect(addressIn(url, url.startsWith("google.navigation:") ? "q" : "daddr")).toBe(whole);
+    expect(url).toMatch(/&(dirflg|mode)=d/);
+  });
+
+  it("reach the maps search whole", async () => {
+    await openSpaceOnMap(awkward, onBusy);
+    expect(addressIn(platform.urlOpener.opened[0], "q")).toBe(whole);
+  });
+});
+
 describe("getDirections", () => {
   const appLink =
     Platform.OS === "ios"
-      ? `${apple}?daddr=${address}&dirflg=d&t=m`
-      : `google.navigation:q=${address}&mode=d`;
-  const webLink = `${google}?daddr=${address}&dirflg=d`;
+      ? `${apple}?daddr=${linkAddress}&dirflg=d&t=m`
+      : `google.navigation:q=${linkAddress}&mode=d`;
+  const webLink = `${google}?daddr=${linkAddress}&dirflg=d`;
 
   it(`opens the ${Platform.OS} directions link`, async () => {
     expect(await getDirections(place, mapPoint, onBusy)).toBe("opened");
@@ -204,7 +228,7 @@ describe("openSpaceOnMap", () => {
   it(`searches the address in the ${Platform.OS} maps service`, async () => {
     expect(await openSpaceOnMap(place, onBusy)).toBe(true);
     expect(platform.urlOpener.opened).toEqual([
-      `${Platform.OS === "ios" ? apple : google}maps?q=${address}`,
+      `${Platform.OS === "ios" ? apple : google}maps?q=${linkAddress}`,
     ]);
     expect(busy).toEqual([true, false]);
   });
@@ -212,7 +236,7 @@ describe("openSpaceOnMap", () => {
   it("falls back to the Google maps search", async () => {
     platform.urlOpener.openable = (url) => !url.startsWith(apple);
     await openSpaceOnMap(place, onBusy);
-    expect(platform.urlOpener.opened).toEqual([`${google}maps?q=${address}`]);
+    expect(platform.urlOpener.opened).toEqual([`${google}maps?q=${linkAddress}`]);
   });
 
   it("opens nothing when neither link can be opened, and ends busy", async () => {

@@ -30,10 +30,15 @@ const TRAVEL_MODES = ["d", "w", "r", "b"];
 /** Called with true when an action starts and with false when it ends, whatever the outcome. */
 export type BusyCallback = (busy: boolean) => void;
 
-/** Street, city, state ("TX" when empty) and zip code, as the maps links carry it (not encoded). */
+/** Street, city, state ("TX" when empty) and zip code: the address the maps links look up. */
 export function directionsAddressText(place: AddressPlace): string {
   const state = place.state || "TX";
   return `${place.streetAddress1 ?? ""}, ${place.city ?? ""}, ${state} ${place.zipCode ?? ""}`;
+}
+
+/** The address text percent-encoded, so that "#", "&" or "?" in it cannot cut the link short. */
+export function linkAddressText(place: AddressPlace): string {
+  return encodeURIComponent(directionsAddressText(place));
 }
 
 /** "latitude,longitude" of a point held as numbers in range; undefined otherwise. */
@@ -115,7 +120,7 @@ export async function getDirections(
       return "permissionRefused";
     }
     const origin = (await locationService.getCurrentPosition()) ?? FALLBACK_ORIGIN;
-    const address = directionsAddressText(place);
+    const address = linkAddressText(place);
     // The web has no maps app, and its opener says yes to every link: go to the web page.
     if (Platform.OS !== "web") {
       const appLink =
@@ -144,7 +149,7 @@ export async function openSpaceOnMap(
 ): Promise<boolean> {
   onBusy(true);
   try {
-    const query = `maps?q=${directionsAddressText(place)}`;
+    const query = `maps?q=${linkAddressText(place)}`;
     return (
       (await openIfPossible(`${mapsUrl()}${query}`)) ||
       (await openIfPossible(`${settings.googleMapsUrl}${query}`))
