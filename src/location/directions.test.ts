@@ -271,23 +271,30 @@ describe("openPhoneLink", () => {
 
 describe("openWebLink", () => {
   it.each([
-    ["WWW.Example.COM/Play", "https://www.example.com/play"],
-    ["wWw.kids.org", "https://www.kids.org"],
-    ["HTTP://Example.com/Play", "http://example.com/play"],
-    ["https://Kids.org/?A=B", "https://kids.org/?a=b"],
-    ["Example.com", "example.com"],
+    ["WWW.Example.COM/Play", "https://WWW.Example.COM/Play"],
+    ["wWw.kids.org", "https://wWw.kids.org"],
+    ["HTTP://Example.com/Play", "HTTP://Example.com/Play"],
+    ["https://Kids.org/?A=B", "https://Kids.org/?A=B"],
+    ["Example.com/Parks/Splash-Pad", "https://Example.com/Parks/Splash-Pad"],
+    [" kids.org ", "https://kids.org"],
+    ["localhost:3000/Play", "https://localhost:3000/Play"],
+    ["//cdn.kids.org/Map", "https://cdn.kids.org/Map"],
   ])("opens %p as %p in the in-app browser", async (website, url) => {
     await openWebLink({ website });
     expect(platform.urlOpener.browsed).toEqual([url]);
   });
 
-  it.each(["", "javascript:alert(1)", "JavaScript:alert(document.cookie)", "data:text/html,x"])(
-    "opens nothing for %p",
-    async (website) => {
-      await openWebLink({ website });
-      expect(platform.urlOpener.browsed).toEqual([]);
-    },
-  );
+  it.each([
+    "",
+    "  ",
+    "javascript:alert(1)",
+    "JavaScript:alert(document.cookie)",
+    "data:text/html,x",
+    "mailto:a@b.c",
+  ])("opens nothing for %p", async (website) => {
+    await openWebLink({ website });
+    expect(platform.urlOpener.browsed).toEqual([]);
+  });
 
   it("reports a browser that fails to open", async () => {
     platform.urlOpener.openBrowser = () => Promise.reject(new Error("no browser"));

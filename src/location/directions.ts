@@ -173,18 +173,20 @@ export async function openPhoneLink(place: Pick<Zelbo, "phone">): Promise<void> 
 }
 
 /**
- * The address the website row opens: the website in lower case, with "https://"
- * put in front when it begins with "www". Undefined when there is no website, or
- * when it names a scheme other than http and https (such as "javascript:"),
- * which a browser would run rather than show.
+ * The address the website row opens: the website as written (its case kept, so
+ * that case-sensitive paths still work), with "https://" put in front when it
+ * names no scheme. Undefined when there is no website, or when it names a scheme
+ * other than http and https (such as "javascript:"), which a browser would run
+ * rather than show.
  */
 export function websiteUrl(website: string | null | undefined): string | undefined {
-  if (!website) return undefined;
-  const lower = website.toLowerCase();
-  const url = lower.startsWith("www") ? `https://${lower}` : lower;
-  const scheme = /^([a-z][a-z0-9+.-]*):/.exec(url)?.[1];
-  if (scheme !== undefined && scheme !== "http" && scheme !== "https") return undefined;
-  return url;
+  const text = (website ?? "").trim();
+  if (text === "") return undefined;
+  if (text.startsWith("//")) return `https:${text}`;
+  // A scheme, unless what follows the colon is a port ("localhost:3000/x").
+  const scheme = /^([a-z][a-z0-9+.-]*):(?!\d+(?:[/?#]|$))/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined) return `https://${text}`;
+  return scheme === "http" || scheme === "https" ? text : undefined;
 }
 
 /** The website row: the place's website in the in-app browser; completes when the browser closes. */
