@@ -100,15 +100,13 @@ describe("getDirections", () => {
   });
 
   it.each([
-    ["the position", { latitude: 10, longitude: 20 }, "10,20"],
-    ["the fallback origin", null, "38.5722429,-8.9454275"],
-  ])("last, opens a directions link from %s", async (_, position, origin) => {
+    ["from the position", { latitude: 10, longitude: 20 }, "?saddr=10,20&daddr="],
+    ["to the destination alone without a position", null, "?daddr="],
+  ])("last, opens a directions link %s", async (_, position, query) => {
     location.position = position;
     platform.urlOpener.openable = () => false;
     expect(await getDirections(place, mapPoint, onBusy)).toBe("opened");
-    expect(platform.urlOpener.opened).toEqual([
-      `${mapsBase}?saddr=${origin}&daddr=29.75,-95.36&dirflg=d`,
-    ]);
+    expect(platform.urlOpener.opened).toEqual([`${mapsBase}${query}29.75,-95.36&dirflg=d`]);
   });
 
   it("with the permission refused shows the settings prompt and opens nothing", async () => {

@@ -21,9 +21,6 @@ export interface MapPoint {
 
 export type AddressPlace = Pick<Zelbo, "streetAddress1" | "city" | "state" | "zipCode">;
 
-/** Where directions start when the position reading carries no coordinates. */
-export const FALLBACK_ORIGIN: Coordinates = { latitude: 38.5722429, longitude: -8.9454275 };
-
 /** Driving, walking, public transport and cycling. */
 const TRAVEL_MODES = ["d", "w", "r", "b"];
 
@@ -119,7 +116,9 @@ export async function getDirections(
       showLocationPermissionAlert();
       return "permissionRefused";
     }
-    const origin = (await locationService.getCurrentPosition()) ?? FALLBACK_ORIGIN;
+    // Without a position the link names the destination alone: the maps app then
+    // starts from the phone's own position.
+    const origin: Coordinates | null = await locationService.getCurrentPosition();
     const address = linkAddressText(place);
     // The web has no maps app, and its opener says yes to every link: go to the web page.
     if (Platform.OS !== "web") {
