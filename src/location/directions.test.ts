@@ -113,7 +113,9 @@ describe("getDirections", () => {
     location.permissionStatus = "denied";
     expect(await getDirections(place, mapPoint, onBusy)).toBe("permissionRefused");
     expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(["Location Permission"]);
-    expect(platform.alerts.shown[0].buttons?.map((button) => button.text)).toEqual(["No", "Yes"]);
+    expect(platform.alerts.shown[0].buttons?.map((button) => button.text)).toEqual(
+      Platform.OS === "web" ? undefined : ["No", "Yes"],
+    );
     expect(platform.urlOpener.opened).toEqual([]);
     expect(location.positionRequests).toEqual([]);
     expect(busy).toEqual([true, false]);

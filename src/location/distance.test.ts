@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import { installFakePlatform, type FakePlatform } from "../platform/testing";
 import { installFakeLocationService, type FakeLocationService } from "../platform/testing/location";
 import {
@@ -215,10 +217,9 @@ describe("distance steps", () => {
         expect(await checkDistance(list, sink)).toEqual({ kind: "refused", alertShown: false });
 
         expect(alertTitles()).toEqual(["Location Permission"]);
-        expect(platform.alerts.shown[0].buttons?.map((button) => button.text)).toEqual([
-          "No",
-          "Yes",
-        ]);
+        expect(platform.alerts.shown[0].buttons?.map((button) => button.text)).toEqual(
+          Platform.OS === "web" ? undefined : ["No", "Yes"],
+        );
         expect(sink.applied.map(names)).toEqual([names(list), names(list)]);
         expect(location.positionRequests).toEqual([]);
         expect(list[1].distanceInMiles).toBe(4.5);
@@ -367,7 +368,9 @@ describe("distance steps", () => {
       await refreshDistance(place("held", 0, 1));
       await refreshDistance(place("held", 0, 1));
       expect(alertTitles()).toEqual(["Location Permission", "Location Permission"]);
-      expect(platform.alerts.shown[1].buttons?.map((button) => button.text)).toEqual(["No", "Yes"]);
+      expect(platform.alerts.shown[1].buttons?.map((button) => button.text)).toEqual(
+        Platform.OS === "web" ? undefined : ["No", "Yes"],
+      );
     });
 
     it("reports an unreadable position as a failure without an alert", async () => {

@@ -2,6 +2,7 @@ import { Platform } from "react-native";
 
 import { installFakePlatform, type FakePlatform } from "../platform/testing";
 import {
+  BROWSER_LOCATION_HELP,
   openLocationSettings,
   showFavoritesLocationAlert,
   showLocationPermissionAlert,
@@ -13,14 +14,18 @@ beforeEach(() => {
   platform = installFakePlatform();
 });
 
-describe("showLocationPermissionAlert", () => {
+const REASON =
+  "You need to give Zelbos access to your location, in order to get the distance to a Zelbo.";
+
+const onPhones = Platform.OS === "web" ? describe.skip : describe;
+
+onPhones("showLocationPermissionAlert", () => {
   it("asks with the exact texts and the buttons No (cancel) and Yes", () => {
     showLocationPermissionAlert();
     const [alert] = platform.alerts.shown;
     expect(alert.title).toBe("Location Permission");
     expect(alert.message).toBe(
-      "You need to give Zelbos access to your location, in order to get the distance to a Zelbo." +
-        "\n\nDo you want to go to the device settings to enable this?",
+      `${REASON}\n\nDo you want to go to the device settings to enable this?`,
     );
     expect(alert.buttons?.map(({ text, style }) => ({ text, style }))).toEqual([
       { text: "No", style: "cancel" },
@@ -49,6 +54,22 @@ describe("showLocationPermissionAlert", () => {
     }
   });
 });
+
+(Platform.OS === "web" ? describe : describe.skip)(
+  "showLocationPermissionAlert in the browser",
+  () => {
+    it("says how to allow location in the browser, with one confirming button", async () => {
+      showLocationPermissionAlert();
+      const [alert] = platform.alerts.shown;
+      expect(alert.title).toBe("Location Permission");
+      expect(alert.message).toBe(`${REASON}\n\n${BROWSER_LOCATION_HELP}`);
+      expect(alert.buttons).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(platform.urlOpener.opened).toEqual([]);
+      expect(platform.urlOpener.locationSettingsOpened).toBe(0);
+    });
+  },
+);
 
 it("reports a settings page that cannot be opened instead of failing", async () => {
   const failure = new Error("no settings here");
