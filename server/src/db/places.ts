@@ -1,3 +1,5 @@
+import type { Statement } from "better-sqlite3";
+
 import type { PlaceRecord } from "../../../src/model/placeSchema";
 import type { Db } from "./index";
 
@@ -18,23 +20,44 @@ const SELECT = `
          EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id) AS hasPhotos, p.thumbnail
   FROM places p`;
 
-type PlaceRow = Omit<PlaceRecord, "hasPhotos"> & { hasPhotos: number };
+type PlaceRow = Omit<PlaceRecord, "hasPhotos"> & { hasPhotos: number | boolean };
 
-const toRecord = (row: PlaceRow): PlaceRecord => ({ ...row, hasPhotos: row.hasPhotos === 1 });
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement for `sql` on `db`, prepared on first use and kept with the connection. */
+function statement(db: Db, sql: string): Statement {
+  let statements = prepared.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let stmt = statements.get(sql);
+  if (stmt === undefined) {
+    stmt = db.prepare(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** Turns rows into records in place (the flag keeps its position among the fields). */
+function toRecords(rows: PlaceRow[]): PlaceRecord[] {
+  for (const row of rows) row.hasPhotos = row.hasPhotos === 1;
+  return rows as PlaceRecord[];
+}
+
+const LIST = `${SELECT} ORDER BY p.id`;
+const BY_IDS = `${SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.id`;
 
 export function listPlaces(db: Db): PlaceRecord[] {
-  return (db.prepare(`${SELECT} ORDER BY p.id`).all() as PlaceRow[]).map(toRecord);
+  return toRecords(statement(db, LIST).all() as PlaceRow[]);
 }
 
 export function placesByIds(db: Db, ids: number[]): PlaceRecord[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.id`)
-    .all(JSON.stringify(ids)) as PlaceRow[];
-  return rows.map(toRecord);
+  return toRecords(statement(db, BY_IDS).all(JSON.stringify(ids)) as PlaceRow[]);
 }
 
 export function placeExists(db: Db, id: number): boolean {
-  return db.prepare("SELECT 1 FROM places WHERE id = ?").get(id) !== undefined;
+  return statement(db, "SELECT 1 FROM places WHERE id = ?").get(id) !== undefined;
 }
 
 const FIELD_COLUMNS = `name, category_id, city, street_address1, street_address2, zip_code,
@@ -66,20 +89,19 @@ export interface NewPlace extends PlaceFields {
 }
 
 export function insertPlace(db: Db, place: NewPlace): number {
-  const result = db
-    .prepare(
-      `INSERT INTO places (${FIELD_COLUMNS}, state, thumbnail, published_on, created_by, updated_by, updated_at)
+  const result = statement(
+    db,
+    `INSERT INTO places (${FIELD_COLUMNS}, state, thumbnail, published_on, created_by, updated_by, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ...fieldValues(place),
-      place.state,
-      place.thumbnail,
-      place.publishedOn,
-      place.createdBy,
-      place.createdBy,
-      place.publishedOn,
-    );
+  ).run(
+    ...fieldValues(place),
+    place.state,
+    place.thumbnail,
+    place.publishedOn,
+    place.createdBy,
+    place.createdBy,
+    place.publishedOn,
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -92,30 +114,29 @@ export function updatePlace(
   userId: string,
   now: number,
 ): boolean {
-  const result = db
-    .prepare(
-      `UPDATE places SET name = ?, category_id = ?, city = ?, street_address1 = ?, street_address2 = ?,
+  const result = statement(
+    db,
+    `UPDATE places SET name = ?, category_id = ?, city = ?, street_address1 = ?, street_address2 = ?,
          zip_code = ?, latitude = ?, longitude = ?, phone = ?, photo_url = ?, website = ?, description = ?,
          notes = ?, thumbnail = COALESCE(?, thumbnail), updated_by = ?, updated_at = ?
        WHERE id = ?`,
-    )
-    .run(...fieldValues(fields), thumbnail ?? null, userId, now, id);
+  ).run(...fieldValues(fields), thumbnail ?? null, userId, now, id);
   return result.changes === 1;
 }
 
 export function setThumbnail(db: Db, id: number, thumbnail: string): void {
-  db.prepare("UPDATE places SET thumbnail = ? WHERE id = ?").run(thumbnail, id);
+  statement(db, "UPDATE places SET thumbnail = ? WHERE id = ?").run(thumbnail, id);
 }
 
 /** Deletes a place with its photo records and reviews; gives the object paths of its photos, or null when unknown. */
 export function deletePlace(db: Db, id: number): string[] | null {
   return db.transaction(() => {
     const paths = (
-      db.prepare("SELECT storage_location AS path FROM photos WHERE place_id = ?").all(id) as {
+      statement(db, "SELECT storage_location AS path FROM photos WHERE place_id = ?").all(id) as {
         path: string;
       }[]
     ).map((row) => row.path);
-    const result = db.prepare("DELETE FROM places WHERE id = ?").run(id);
+    const result = statement(db, "DELETE FROM places WHERE id = ?").run(id);
     return result.changes === 1 ? paths : null;
   })();
 }

@@ -7,6 +7,7 @@ import { photosOfPlace } from "../db/photos";
 import { placeExists } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
 import { httpAddress, json, line, parseQuery, placeId, Refusal, wholeNumber } from "../http";
+import { revalidatedJson } from "../listCache";
 import { objectPathProblem } from "../storage/paths";
 import { removeObjects } from "./objects";
 
@@ -41,7 +42,7 @@ export function photoRoutes(deps: AppDeps) {
   app.get("/FetchZelboPhotos", dateHeader, (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
     if (!placeExists(db, data)) throw new Refusal(404, "unknown place");
-    return c.json(photosOfPlace(db, data));
+    return revalidatedJson(c, photosOfPlace(db, data));
   });
 
   app.post("/PostZelboPhotos", user, (c) => {

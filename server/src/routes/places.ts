@@ -7,6 +7,7 @@ import { listPlaces, placesByIds, type PlaceFields } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
 import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/placeSchema";
 import { bool, json, parseQuery, placeId, Refusal } from "../http";
+import { AnswerCache, dataVersion } from "../listCache";
 import { removeObjects } from "./objects";
 
 /** State of new places: the app's form does not send one. */
@@ -46,7 +47,10 @@ export function placeRoutes(deps: AppDeps) {
   const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
   const user = requireUser(deps.tokens);
 
-  app.get("/FetchZelbos", dateHeader, (c) => c.json(listPlaces(db)));
+  // Read answers are made once per change of the data and revalidated by their tag.
+  const answers = new AnswerCache(dataVersion(db));
+
+  app.get("/FetchZelbos", dateHeader, (c) => answers.get("", () => listPlaces(db)).respond(c));
 
   app.get("/FetchSpecificZelbos", dateHeader, (c) => {
     const { data } = parseQuery(
@@ -58,7 +62,9 @@ export function placeRoutes(deps: AppDeps) {
         ),
       }),
     );
-    return c.json(data.length === 0 ? [] : placesByIds(db, data));
+    return answers
+      .get(JSON.stringify(data), () => (data.length === 0 ? [] : placesByIds(db, data)))
+      .respond(c);
   });
 
   app.post("/PostZelbo", user, (c) => {

@@ -6,6 +6,7 @@ import { placeExists } from "../db/places";
 import { placesRatedBy, ratingSummary, reviewsOfPlace, upsertReview } from "../db/reviews";
 import type { AppDeps, AppEnv } from "../env";
 import { isoDate, line, parseQuery, placeId, rating, Refusal, text } from "../http";
+import { revalidatedJson } from "../listCache";
 
 const userId = line(128);
 
@@ -33,17 +34,17 @@ export function reviewRoutes(deps: AppDeps) {
 
   app.get("/GetSpaceRatingSummary", dateHeader, (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    return c.json(ratingSummary(db, knownPlace(data)));
+    return revalidatedJson(c, ratingSummary(db, knownPlace(data)));
   });
 
   app.get("/GetSpaceReviews", dateHeader, (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    return c.json(reviewsOfPlace(db, knownPlace(data)));
+    return revalidatedJson(c, reviewsOfPlace(db, knownPlace(data)));
   });
 
   app.get("/GetSpacesUserHasRated", user, (c) => {
     const { data } = parseQuery(c, z.object({ data: userId }));
-    return c.json(placesRatedBy(db, actingUser(c, data)));
+    return revalidatedJson(c, placesRatedBy(db, actingUser(c, data)));
   });
 
   app.post("/SetUserRating", user, (c) => {

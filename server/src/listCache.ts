@@ -1,0 +1,130 @@
+/**
+ * Read answers made once per change of the data: the JSON body, its compressed
+ * forms and a strong ETag, kept until the database next changes. Clients are
+ * told to revalidate ("Cache-Control: no-cache") and get 304 for a matching
+ * If-None-Match.
+ *
+ * The data's version is read from SQLite itself, so that every write path
+ * invalidates without having to remember to: `total_changes()` moves with each
+ * row this connection inserts, updates or deletes, and `PRAGMA data_version`
+ * moves when another connection commits.
+ */
+import { createHash } from "node:crypto";
+import { deflateSync, gzipSync } from "node:zlib";
+
+import type { Context } from "hono";
+import { parseAccept } from "hono/utils/accept";
+
+import type { Db } from "./db";
+
+/** Bodies below this size go out as they are (as the compression middleware does). */
+const COMPRESS_THRESHOLD = 1024;
+/** Answers kept per cache (for endpoints whose answer depends on the query). */
+const MAX_ENTRIES = 64;
+
+type Encoding = "gzip" | "deflate";
+
+/** The current version of the data behind `db`: different after any write. */
+export function dataVersion(db: Db): () => string {
+  const changes = db.prepare("SELECT total_changes()").pluck();
+  const version = db.prepare("PRAGMA data_version").pluck();
+  return () => `${String(version.get())}.${String(changes.get())}`;
+}
+
+/** One JSON body with its tag and its compressed forms (each made on first use). */
+export class JsonAnswer {
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
+  }
+
+  static of(value: unknown): JsonAnswer {
+    return new JsonAnswer(Buffer.from(JSON.stringify(value), "utf8"));
+  }
+
+  encodedAs(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding);
+    if (bytes === undefined) {
+      bytes = encoding === "gzip" ? gzipSync(this.body) : deflateSync(this.body);
+      this.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+
+  /** The answer to this request: 304 when the client holds this body, else the body in the best accepted encoding. */
+  respond(c: Context): Response {
+    c.header("Cache-Control", "no-cache");
+    c.header("Vary", "Accept-Encoding");
+    const encoding =
+      this.body.length >= COMPRESS_THRESHOLD
+        ? chooseEncoding(c.req.header("Accept-Encoding"))
+        : undefined;
+    // A strong tag names one representation: the compressed one has its own.
+    c.header("ETag", encoding === undefined ? this.etag : `${this.etag.slice(0, -1)}-${encoding}"`);
+    if (matches(c.req.header("If-None-Match"), this.etag)) return c.body(null, 304);
+    const bytes = encoding === undefined ? this.body : this.encodedAs(encoding);
+    if (encoding !== undefined) c.header("Content-Encoding", encoding);
+    c.header("Content-Type", "application/json");
+    c.header("Content-Length", String(bytes.length));
+    if (c.req.method === "HEAD") return c.body(null, 200);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+  }
+}
+
+/** Whether an If-None-Match value names this body (in any of its encodings). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const stem = etag.slice(1, -1);
+  return header.split(",").some((item) => {
+    const tag = item.trim().replace(/^W\//, "");
+    if (tag === "*") return true;
+    const name = tag.startsWith('"') && tag.endsWith('"') ? tag.slice(1, -1) : tag;
+    return name === stem || name === `${stem}-gzip` || name === `${stem}-deflate`;
+  });
+}
+
+/** gzip or deflate as the client prefers (gzip on a tie), or none. */
+function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const accepts = parseAccept(header);
+  const wildcard = accepts.find((a) => a.type === "*")?.q;
+  let best: { encoding: Encoding; q: number } | undefined;
+  for (const encoding of ["gzip", "deflate"] as const) {
+    const q = accepts.find((a) => a.type.toLowerCase() === encoding)?.q ?? wildcard ?? 0;
+    if (q === 1) return encoding;
+    if (q > 0 && (best === undefined || q > best.q)) best = { encoding, q };
+  }
+  return best?.encoding;
+}
+
+/** Answers kept by key until the data's version changes. */
+export class AnswerCache {
+  private version: string | undefined;
+  private readonly answers = new Map<string, JsonAnswer>();
+
+  constructor(private readonly currentVersion: () => string) {}
+
+  /** The answer under `key`, made by `make` when the data changed since it was last made. */
+  get(key: string, make: () => unknown): JsonAnswer {
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.answers.clear();
+      this.version = version;
+    }
+    let answer = this.answers.get(key);
+    if (answer === undefined) {
+      answer = JsonAnswer.of(make());
+      // The made value was read in the same synchronous step, so it belongs to `version`.
+      if (this.answers.size >= MAX_ENTRIES) this.answers.clear();
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+}
+
+/** A JSON answer with a tag and revalidation, made on each request (for answers too varied to keep). */
+export function revalidatedJson(c: Context, value: unknown): Response {
+  return JsonAnswer.of(value).respond(c);
+}
