@@ -26,6 +26,7 @@ import { FORM_INITIAL_STATE, SettingsService } from "../../services/SettingsServ
 import { ScreenComponent } from "../ScreenComponent";
 import { FormDialog } from "./FormDialog";
 import { FormPhotoGallery, ThumbnailPicker } from "./FormPhotos";
+import { PlaceHistory } from "./PlaceHistory";
 import {
   ZIP_PATTERN,
   buildPayload,
@@ -538,6 +539,13 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           canRemove={web || isAdministrator}
           onRemove={(index) => this.deletePhoto(index)}
         />
+
+        {web && isAdministrator && state.editMode && state.editId > 0 && (
+          <PlaceHistory
+            placeId={state.editId}
+            onRestored={(place) => void this.update(fieldsOfPlace(place))}
+          />
+        )}
 
         <FormDialog
           visible={state.displayDeleteConfirmationModal}

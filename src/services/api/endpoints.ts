@@ -32,6 +32,8 @@ const TABLE = {
   DeleteZelbo: { method: "DELETE", authorization: "token", relay: true },
   PostZelboPhotos: { method: "POST", authorization: "token", relay: true },
   DeleteZelboPhoto: { method: "DELETE", authorization: "token", relay: true },
+  GetZelboHistory: { method: "GET", authorization: "token", relay: true },
+  RestoreZelbo: { method: "PUT", authorization: "token", relay: true },
 } as const satisfies Record<string, Omit<Endpoint, "path">>;
 
 export type EndpointName = keyof typeof TABLE;

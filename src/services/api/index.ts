@@ -109,6 +109,10 @@ export interface EndpointParams {
   PostZelboPhotos: { data: string };
   /** `data`: the photo id, or 0 for a photo without one. */
   DeleteZelboPhoto: { data: number };
+  /** `data`: the place id (the administrator only). */
+  GetZelboHistory: { data: number };
+  /** The place and the history entry whose version comes back (the administrator only). */
+  RestoreZelbo: { id: number; entry: number };
 }
 
 /** What each endpoint answers (as far as the app reads it). */
@@ -129,6 +133,9 @@ export interface EndpointAnswers {
   /** Not read: any answer means done. */
   PostZelboPhotos: unknown;
   DeleteZelboPhoto: Result;
+  /** Decoded by the place form's history. */
+  GetZelboHistory: unknown;
+  RestoreZelbo: Result;
 }
 
 /** The parameters argument, optional for endpoints that take none. */
