@@ -1,4 +1,13 @@
+/**
+ * The local object store: the firebase/storage client against it, object
+ * paths, and the rules it shares with the production store (storage.rules).
+ * The rules' own emulator (the Storage emulator of firebase-tools) does not run
+ * on this machine: it needs Java 21 and a download. So the table of rule cases
+ * below runs against the local store only; each case is what storage.rules says.
+ */
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
@@ -22,7 +31,9 @@ import {
   TINY_PNG,
   type AuthEmulator,
   type TestApi,
+  type TestUser,
 } from "./helpers";
+import { startServerProcess } from "./serverProcess";
 
 describe("object paths", () => {
   test("stay inside the store's folder", () => {
@@ -169,5 +180,143 @@ describe("object store", () => {
     assert.equal((await upload("spacePhotos/8/a")).status, 200);
     assert.equal((await upload("spacePhotos/8/a/b")).status, 403);
     assert.equal(api.store.get("spacePhotos/8/a")?.size, 3);
+  });
+});
+
+/** A raw upload as firebase/storage sends it, with the bytes and types given. */
+function rawUpload(
+  base: string,
+  bucket: string,
+  name: string,
+  idToken: string | null,
+  bytes: Uint8Array = TINY_PNG,
+  contentType = "image/png",
+) {
+  const boundary = "rules-b0undary";
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+      `${JSON.stringify({ name, contentType })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
+  return fetch(`${base}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}`, {
+    method: "POST",
+    headers: {
+      ...(idToken === null ? {} : { Authorization: `Firebase ${idToken}` }),
+      "X-Goog-Upload-Protocol": "multipart",
+      "Content-Type": `multipart/related; boundary=${boundary}`,
+    },
+    body: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--`)]),
+  });
+}
+
+describe("the object store's rules", () => {
+  const MAX = 4096;
+  let emulator: AuthEmulator;
+  let api: TestApi;
+  let alice: TestUser;
+  let bob: TestUser;
+
+  before(async () => {
+    emulator = await authEmulator();
+    [alice, bob] = await Promise.all([signUp(emulator.host), signUp(emulator.host)]);
+    api = await startApi({ emulatorHost: emulator.host, config: { maxPhotoBytes: MAX } });
+  });
+  after(async () => {
+    await api.close();
+    await emulator.stop();
+  });
+
+  const upload = (name: string, user: TestUser | null, bytes?: Uint8Array, type?: string) =>
+    rawUpload(api.url, api.config.storageBucket, name, user?.idToken ?? null, bytes, type);
+
+  test("a signed-in user adds new images under spacePhotos/<place id>/<name>, nothing else", async () => {
+    assert.equal((await upload("spacePhotos/5/taken", alice)).status, 200);
+    const taken = api.store.get("spacePhotos/5/taken");
+    const cases: [string, Promise<Response>, number][] = [
+      ["a new photo", upload("spacePhotos/5/new", alice), 200],
+      ["the largest photo", upload("spacePhotos/5/largest", alice, Buffer.alloc(MAX, 1)), 200],
+      ["signed out", upload("spacePhotos/5/anonymous", null), 401],
+      ["overwrite by another user", upload("spacePhotos/5/taken", bob), 403],
+      ["overwrite by its uploader", upload("spacePhotos/5/taken", alice), 403],
+      ["outside spacePhotos/", upload("avatars/5/me", alice), 403],
+      ["at the top", upload("spacePhotos", alice), 403],
+      ["no place id", upload("spacePhotos/park/1", alice), 403],
+      ["a deeper path", upload("spacePhotos/5/a/b", alice), 403],
+      ["not an image", upload("spacePhotos/5/page", alice, Buffer.from("<p>"), "text/html"), 403],
+      ["too large", upload("spacePhotos/5/huge", alice, Buffer.alloc(MAX + 1, 1)), 403],
+    ];
+    for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
+    for (const refused of ["anonymous", "page", "huge", "a/b"])
+      assert.equal(api.store.get(`spacePhotos/5/${refused}`), undefined, refused);
+    assert.equal(api.store.get("avatars/5/me"), undefined);
+    assert.deepEqual(api.store.get("spacePhotos/5/taken"), taken);
+    // Only the objects that were admitted are on disk (no partial upload is left behind).
+    assert.deepEqual(fs.readdirSync(path.join(api.config.storageDir, ".partial")), []);
+  });
+
+  test("everybody reads a place photo's metadata; nobody deletes through the app", async () => {
+    const url = `${api.url}/v0/b/${api.config.storageBucket}/o/${encodeURIComponent("spacePhotos/5/new")}`;
+    const read = await fetch(url);
+    assert.equal(read.status, 200);
+    assert.ok(((await read.json()) as { downloadTokens: string }).downloadTokens);
+    const removed = await fetch(url, {
+      method: "DELETE",
+      headers: { Authorization: `Firebase ${alice.idToken}` },
+    });
+    assert.equal(removed.status, 403);
+    assert.ok(api.store.get("spacePhotos/5/new"));
+  });
+});
+
+describe("uploads go to disk as they arrive", () => {
+  const SIZE = 20 * 1024 * 1024;
+  let emulator: AuthEmulator;
+  let dir: string;
+
+  before(async () => {
+    emulator = await authEmulator();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-upload-"));
+  });
+  after(async () => {
+    await emulator.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The server's resident set now (VmRSS) or its peak since the last reset (VmHWM), in bytes. */
+  const memory = (pid: number, field: "VmRSS" | "VmHWM") =>
+    Number(
+      new RegExp(`${field}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))![1],
+    ) * 1024;
+  const resetPeak = (pid: number) => fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
+
+  test("a 20 MB upload does not raise the server's memory by 20 MB", async (t) => {
+    const server = await startServerProcess({
+      ZELBOS_DB: path.join(dir, "zelbos.db"),
+      ZELBOS_STORAGE_DIR: path.join(dir, "storage"),
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      ZELBOS_MAX_PHOTO_BYTES: String(32 * 1024 * 1024),
+    });
+    try {
+      const { idToken } = await signUp(emulator.host);
+      const base = `http://127.0.0.1:${server.port}`;
+      const bucket = "demo-zelbos.appspot.com";
+      // A first small upload warms every path the large one takes.
+      assert.equal((await rawUpload(base, bucket, "spacePhotos/1/warm", idToken)).status, 200);
+      const bytes = Buffer.alloc(SIZE, 7);
+      const before = memory(server.pid, "VmRSS");
+      resetPeak(server.pid);
+      const answer = await rawUpload(base, bucket, "spacePhotos/1/large", idToken, bytes);
+      assert.equal(answer.status, 200, await answer.clone().text());
+      assert.equal(((await answer.json()) as { size: string }).size, String(SIZE));
+      const after = memory(server.pid, "VmHWM");
+      const rise = Math.max(0, after - before);
+      t.diagnostic(
+        `20 MB upload: server peak memory ${Math.round(after / 1048576)} MB, ` +
+          `${Math.round(rise / 1048576)} MB above the resident set before it`,
+      );
+      assert.ok(rise < SIZE, `the server's memory rose by ${rise} bytes`);
+      assert.equal(fs.statSync(path.join(dir, "storage", "spacePhotos", "1", "large")).size, SIZE);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -129,6 +129,11 @@ export function storageRoutes(
     return c.json(resource(store, object));
   });
 
+  // The app never removes objects; the place API does that itself when a photo record goes.
+  app.delete("/v0/b/:bucket/o/:name", () => {
+    throw new Refusal(403, "objects are not removed through the app");
+  });
+
   app.get("/v0/b/:bucket/o/:name", async (c) => {
     checkBucket(store, c.req.param("bucket"));
     const objectPath = checkPath(c.req.param("name"));
