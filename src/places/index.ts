@@ -213,9 +213,17 @@ async function locate(place: Place): Promise<MapPoint> {
   return { latitude: 0, longitude: 0 };
 }
 
-async function loadPhotos(place: Place): Promise<PhotosResult> {
+/** The connectivity check, run (and shown to the user) at most once for one loading. */
+type ConnectionCheck = () => Promise<boolean>;
+
+function onceConnectionCheck(): ConnectionCheck {
+  let answer: Promise<boolean> | undefined;
+  return () => (answer ??= NetworkService.checkForActiveConnection());
+}
+
+async function loadPhotos(place: Place, connected: ConnectionCheck): Promise<PhotosResult> {
   if (place.hasPhotos !== true) return { kind: "none" };
-  if (!(await NetworkService.checkForActiveConnection())) return { kind: "offline" };
+  if (!(await connected())) return { kind: "offline" };
   try {
     const answer = await sendRequest("FetchZelboPhotos", { data: place.id });
     return Array.isArray(answer) && answer.length > 0
@@ -227,8 +235,11 @@ async function loadPhotos(place: Place): Promise<PhotosResult> {
   }
 }
 
-async function loadRatingSummary(placeId: number): Promise<RatingSummary> {
-  if (!(await NetworkService.checkForActiveConnection())) return ratingValues(null);
+async function loadRatingSummary(
+  placeId: number,
+  connected: ConnectionCheck,
+): Promise<RatingSummary> {
+  if (!(await connected())) return ratingValues(null);
   try {
     return ratingValues(await sendRequest("GetSpaceRatingSummary", { data: placeId }));
   } catch (error) {
@@ -259,14 +270,16 @@ async function hasReviewed(placeId: number): Promise<boolean> {
 
 /**
  * A place's details, in this order: the map point, the photos (only for a place that has
- * some), the rating summary, the favourite mark and the review state. Without a connection
- * the check tells the user once for the photos and once for the summary.
+ * some), the rating summary, the favourite mark and the review state. The connectivity
+ * check runs once for the photos and the summary, so that without a connection the user
+ * is told once.
  */
 export async function loadPlaceDetails(record: Zelbo): Promise<PlaceDetails> {
   const place = Object.freeze({ ...record });
   const point = await locate(place);
-  const photos = await loadPhotos(place);
-  const summary = await loadRatingSummary(place.id);
+  const connected = onceConnectionCheck();
+  const photos = await loadPhotos(place, connected);
+  const summary = await loadRatingSummary(place.id, connected);
   return {
     place,
     point,

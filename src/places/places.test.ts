@@ -247,15 +247,12 @@ describe("a place's details", () => {
     expect(Object.isFrozen(details.place)).toBe(true);
   });
 
-  it("offline: no photos, zero ratings, and the check told the user once for each", async () => {
+  it("offline: no photos, zero ratings, and the user told once", async () => {
     if (!onPhone) return;
     platform.network.online = false;
     const details = await loadPlaceDetails({ ...(copied[0] as Zelbo), hasPhotos: true });
     expect(details.photos).toEqual({ kind: "offline" });
     expect(details.summary.numberOfReviews).toBe(0);
-    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([
-      "Network Error",
-      "Network Error",
-    ]);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(["Network Error"]);
   });
 });

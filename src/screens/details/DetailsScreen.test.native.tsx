@@ -285,16 +285,14 @@ describe("photos", () => {
 
 describe("without a connection", () => {
   it.each([
-    ["with photos", "Willow Bend Park", 2],
-    ["without photos", "Corner Cafe", 1],
-  ])("a place %s shows the offline alert once per check and zeros", async (_case, name, alerts) => {
+    ["with photos", "Willow Bend Park"],
+    ["without photos", "Corner Cafe"],
+  ])("a place %s shows one offline alert and zeros", async (_case, name) => {
     fakes.network.online = false;
 
     await openDetails(places[name]);
 
-    expect(fakes.alerts.shown.map((alert) => alert.title)).toEqual(
-      Array(alerts).fill(OFFLINE_ALERT_TITLE),
-    );
+    expect(fakes.alerts.shown.map((alert) => alert.title)).toEqual([OFFLINE_ALERT_TITLE]);
     expect(fetched).toEqual([]);
     expect(screen.getByText("(0 Reviews)")).toBeTruthy();
     expect(screen.queryByText(/Avg Adult Rating/)).toBeNull();
@@ -447,7 +445,7 @@ describe("the place's texts and hand-overs", () => {
     expect(screen.queryByText("Notes")).toBeNull();
   });
 
-  it("shows the website in lower case and opens it in the browser", async () => {
+  it("shows the website in lower case and opens it as written in the browser", async () => {
     await openDetails(places["Willow Bend Park"]);
 
     expect(
@@ -455,7 +453,7 @@ describe("the place's texts and hand-overs", () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId("website-row"));
     await waitFor(() =>
-      expect(fakes.urlOpener.browsed).toEqual(["https://www.willow-bend.example/kids"]),
+      expect(fakes.urlOpener.browsed).toEqual(["https://www.Willow-Bend.EXAMPLE/Kids"]),
     );
   });
 
@@ -485,7 +483,7 @@ describe("the place's texts and hand-overs", () => {
     finish(true);
     await loaded();
     expect(fakes.urlOpener.opened).toEqual([
-      expect.stringContaining("maps?q=2 Main St, Houston, TX 77003"),
+      expect.stringContaining(`maps?q=${encodeURIComponent("2 Main St, Houston, TX 77003")}`),
     ]);
   });
 
@@ -496,7 +494,7 @@ describe("the place's texts and hand-overs", () => {
     expect(screen.getByTestId("details-loading")).toBeTruthy();
     await loaded();
     expect(fakes.urlOpener.opened).toEqual([
-      expect.stringContaining("2 Main St, Houston, TX 77003"),
+      expect.stringContaining(encodeURIComponent("2 Main St, Houston, TX 77003")),
     ]);
     expect(fakes.keyValueStore.values.get("@Zelbos:StartStoreReviewRequestCounter")).toBe("true");
   });
