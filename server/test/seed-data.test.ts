@@ -123,6 +123,10 @@ describe("sample places", () => {
     assert.ok(count((p) => p.reviews.length > 0) >= 20, "places with reviews");
     assert.ok(count((p) => p.website === "") >= 3, "places without a web site");
     assert.ok(count((p) => p.notes === "") >= 3, "places without notes");
+    assert.ok(
+      count((p) => p.streetAddress1.includes("#") && p.streetAddress1.includes("&")) >= 1,
+      "a street address that holds # and &, which links must carry encoded",
+    );
   });
 
   it('has a "Park Place" that only the name ties to the word park', () => {

@@ -447,6 +447,20 @@ export const SEED_PLACES: SeedPlace[] = [
 
   // Playplaces
   place({
+    name: "Tumble & Twirl Gym",
+    categoryId: PLAYPLACE,
+    streetAddress1: "2800 Kirby Dr #B & C",
+    city: "Houston",
+    zipCode: "77098",
+    latitude: 29.7388,
+    longitude: -95.4178,
+    phone: "7135550165",
+    website: "https://tumbleandtwirl.example/Open-Gym",
+    description:
+      "Kids' gym in two joined units with a tumbling floor, a foam pit and parent-and-toddler classes.",
+    notes: "Open gym on weekday mornings; grip socks sold at the desk.",
+  }),
+  place({
     name: "Bounce Barn",
     categoryId: PLAYPLACE,
     streetAddress1: "1520 W Grand Pkwy S",
