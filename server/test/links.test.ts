@@ -77,17 +77,31 @@ describe("links", () => {
     assert.equal((await redirect("")).status, 400);
   });
 
-  test("a share link opened in a browser ends in the app at the shared place", async () => {
+  test("a share link opened in a browser lands on the web app's page of the shared place", async () => {
     const first = await get(shareLink(api.url, api.url, 12));
     assert.equal(first.status, 302);
-    const next = first.headers.get("location")!;
-    assert.equal(
-      next,
+    assert.equal(first.headers.get("location"), "http://localhost:8081/zelbos/share-12/link");
+  });
+
+  test("a share link's own target still sends the browser into the app at the place", async () => {
+    const second = await get(
       `${api.url}/zelbos/EmailLinkAuthRedirectUrl?redirectUrl%3Dzelbos%253A%252F%252F%252Fzelbos%252Fshare-12%252Flink&lang=en`,
     );
-    const second = await get(next);
     assert.equal(second.status, 302);
     assert.equal(second.headers.get("location"), "zelbos:///zelbos/share-12/link");
+  });
+
+  test("other dynamic links keep going to their target", async () => {
+    const targets = [
+      `${api.url}/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=${encodeURIComponent("zelbos:///zelbos/emailAuthentication/link")}`,
+      `${api.url}/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=${encodeURIComponent("zelbos:///zelbos/share-12/link/x")}`,
+      `${api.url}/zelbos/EmailLinkAuthRedirectUrl?redirectUrl=${encodeURIComponent("zelbos:///zelbos/share-012/link")}`,
+    ];
+    for (const target of targets) {
+      const response = await get(`${api.url}/?link=${encodeURIComponent(target)}`);
+      assert.equal(response.status, 302, target);
+      assert.equal(response.headers.get("location"), target);
+    }
   });
 
   test("the dynamic-link root leads only to this API's redirect endpoint", async () => {

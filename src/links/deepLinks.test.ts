@@ -301,9 +301,40 @@ describe("the update notice", () => {
 });
 
 (Platform.OS === "web" ? describe : describe.skip)("the web build", () => {
-  it("handles no links: no overlay for the page address, no handlers", async () => {
-    const { home } = await startApp(shareLinkOf(123));
+  it("handles no share or sign-in links: no overlay for the page address, no handlers", async () => {
+    for (const url of [shareLinkOf(123), emailSignInLink, null]) {
+      const { home } = await startApp(url);
+      expect(home.events).toEqual([]);
+    }
+    expect([appLinks.listenerCount, appState.listenerCount]).toEqual([0, 0]);
+  });
+
+  it("opens the place of the share path the page was opened at, under the overlay, once", async () => {
+    const { home, links } = await startApp(appLinks.createURL("zelbos/share-123/link"));
+    expect(home.events).toEqual(["overlay on", "overlay off", "details 123"]);
+    home.log.length = 0;
+    await links.checkLaunchLink();
+    await links.listen();
     expect(home.events).toEqual([]);
     expect([appLinks.listenerCount, appState.listenerCount]).toEqual([0, 0]);
   });
+
+  it.each([
+    [
+      "a place the list does not hold",
+      appAddress("zelbos/share-999/link"),
+      ["overlay on", "overlay off"],
+    ],
+    ["another path", appAddress("zelbos/share-123/linked"), []],
+    ["a zero id", appAddress("zelbos/share-0123/link"), []],
+    ["another origin", () => "https://elsewhere.example/zelbos/share-123/link", []],
+  ])("opens nothing for %s", async (_case, url, events) => {
+    const { home } = await startApp(url());
+    expect(home.events).toEqual(events);
+  });
 });
+
+/** The app's own address for a path, read when the test runs. */
+function appAddress(path: string) {
+  return () => appLinks.createURL(path);
+}

@@ -12,7 +12,7 @@ import { appState } from "../platform/appState";
 import { report } from "../platform/crashReporter";
 import { updates } from "../platform/updates";
 import { KeyValueState } from "../services/keyValueState";
-import { isDynamicLink, isShareLink } from "./incomingLinks";
+import { isDynamicLink, isShareLink, sharePathPlaceId } from "./incomingLinks";
 import { shareLinkTarget, sharedPlaceId } from "./shareLinks";
 
 /** What the link handling needs of the home list. */
@@ -49,6 +49,8 @@ export class HomeLinks {
   private timestampLastDeepLinkEvent: number | undefined;
   private linkSubscription: Subscription | null = null;
   private appStateSubscription: Subscription | null = null;
+  /** Web: the place whose share path the page was opened at, until the first list opens it. */
+  private sharedPlaceOnPage: number | null = null;
 
   constructor(
     private readonly home: HomeLinkScreen,
@@ -57,8 +59,15 @@ export class HomeLinks {
 
   /** Once per run: the busy overlay shows when the app was opened by one of its dynamic links. */
   async checkLaunchLink(): Promise<void> {
-    // The web build handles no links, so nothing would ever hide the overlay there.
-    if (!initialUrlRead && Platform.OS !== "web") {
+    if (!initialUrlRead && Platform.OS === "web") {
+      // The web build's only link: a page opened at a place's share path.
+      try {
+        this.sharedPlaceOnPage = sharePathPlaceId(await appLinks.getInitialURL());
+        if (this.sharedPlaceOnPage !== null) await this.home.setHandleInitialUrl(true);
+      } catch (error) {
+        report(error);
+      }
+    } else if (!initialUrlRead) {
       try {
         if (isDynamicLink(await appLinks.getInitialURL()))
           await this.home.setHandleInitialUrl(true);
@@ -88,9 +97,22 @@ export class HomeLinks {
    * each registered once for the life of the screen.
    */
   async listen(): Promise<void> {
-    if (Platform.OS === "web") return;
+    if (Platform.OS === "web") {
+      await this.openSharedPlaceOnPage();
+      return;
+    }
     if (!this.linkSubscription) await this.urlListener();
     this.appStateSubscription ??= appState.addChangeListener(this._handleAppStateChange);
+  }
+
+  /** Web: opens the place of the page's share path from the first list; the overlay goes. */
+  private async openSharedPlaceOnPage(): Promise<void> {
+    const id = this.sharedPlaceOnPage;
+    if (id === null) return;
+    this.sharedPlaceOnPage = null;
+    const place = this.home.getDisplayData().find((record) => record.id === id);
+    await this.home.setHandleInitialUrl(false);
+    if (place) this.home.openDetails(place);
   }
 
   /** When the home list closes. */

@@ -60,3 +60,17 @@ export function isShareLink(url: unknown): url is string {
   const link = dynamicLink(url)?.searchParams.get("link") ?? "";
   return /share-[1-9][0-9]{0,11}(%|\/|$)/.test(link);
 }
+
+/** A place id as share links write it: 1 to 12 digits, no leading zero. */
+const SHARED_ID = /\/zelbos\/share-([1-9][0-9]{0,11})\/link(?:[?#]|$)/;
+
+/**
+ * The place id of an address of the app's own share path ("<app>/zelbos/share-<id>/link",
+ * the address a share link's fallback lands on in the web build), or null.
+ */
+export function sharePathPlaceId(url: unknown): number | null {
+  if (!plain(url)) return null;
+  const id = SHARED_ID.exec(url)?.[1];
+  if (id === undefined || !isAppAddressFor(url, `zelbos/share-${id}/link`)) return null;
+  return Number(id);
+}

@@ -9,7 +9,7 @@ import { Hono } from "hono";
 import type { ServerConfig } from "../config";
 import type { AppEnv } from "../env";
 import { queryOf, Refusal } from "../http";
-import { allowedTarget, type TargetRules } from "./redirect";
+import { allowedTarget, requestedTarget, type TargetRules } from "./redirect";
 import { verificationPage } from "./verificationPage";
 
 export const REDIRECT_PATH = "/zelbos/EmailLinkAuthRedirectUrl";
@@ -30,6 +30,23 @@ export function dynamicLinkTarget(link: string, publicUrl: string): string | nul
     : null;
 }
 
+/** The app address a share link leads to: "zelbos:///zelbos/share-<id>/link". */
+const SHARED_PLACE = /^zelbos:\/\/\/?zelbos\/share-([1-9][0-9]{0,11})\/link$/;
+
+/**
+ * The web build's page of the place that a dynamic link's (allowed) target shares,
+ * or null for any other target. A browser that reaches this server with a share
+ * link has no app to open it (where the app is installed, the phone hands the link
+ * to the app before it gets here), so it lands there, the way a link service's
+ * fallback address works.
+ */
+export function sharedPlacePage(target: string, webOrigin: string): string | null {
+  const query: Record<string, string> = {};
+  for (const [name, value] of new URL(target).searchParams) query[name] ??= value;
+  const id = SHARED_PLACE.exec(requestedTarget(query) ?? "")?.[1];
+  return id === undefined ? null : `${webOrigin}/zelbos/share-${id}/link`;
+}
+
 /** Where the local stack and production may send a browser back to. */
 export function targetRules(config: Pick<ServerConfig, "webOrigin" | "production">): TargetRules {
   return { webOrigin: config.webOrigin, allowDevClient: !config.production };
@@ -45,7 +62,7 @@ export function rootRoutes(config: ServerConfig) {
     if (query.link !== undefined) {
       const target = dynamicLinkTarget(query.link, config.publicUrl);
       if (target === null) throw new Refusal(400, "link not allowed");
-      return c.redirect(target, 302);
+      return c.redirect(sharedPlacePage(target, config.webOrigin) ?? target, 302);
     }
     if (query.appurl !== undefined) {
       const appUrl = allowedTarget(query.appurl, rules);
