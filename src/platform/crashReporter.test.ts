@@ -1,6 +1,6 @@
 import * as Sentry from "@sentry/react-native";
 
-import { crashReporterFacility } from "./crashReporter";
+import { crashReporterFacility, crashReporterLoaded } from "./crashReporter";
 
 const reporter = crashReporterFacility.binding;
 
@@ -19,8 +19,9 @@ describe("the crash reporter binding", () => {
     consoleError.mockRestore();
   });
 
-  it("with a DSN reports to the service, also from development builds, with extras in a scope", () => {
+  it("with a DSN reports to the service, also from development builds, with extras in a scope", async () => {
     reporter.init("https://key@errors.zelbos.example/1");
+    await crashReporterLoaded();
     expect(Sentry.init).toHaveBeenCalledWith({
       dsn: "https://key@errors.zelbos.example/1",
       debug: true,

@@ -1,0 +1,5 @@
+/**
+ * The screens whose code the web build fetches when they are first opened. On
+ * phones the whole app is in one bundle, so they are the screens themselves.
+ */
+export { DetailsScreen, MapScreen } from "./mapScreens";
