@@ -62,6 +62,8 @@ export function MainTabNavigator() {
         lazy: true,
         animation: "fade",
         tabBarActiveTintColor: Colors.tintColor,
+        // Under the icon at every width (the default puts it beside the icon on wide screens).
+        tabBarLabelPosition: "below-icon",
         tabBarStyle: styles.bar,
         tabBarLabelStyle: styles.label,
       }}
