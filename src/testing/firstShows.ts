@@ -7,10 +7,13 @@ import { ScreenComponent } from "../screens/ScreenComponent";
 
 type WithFirstShow = { firstShow(): Promise<void> };
 
+// The screens' own mount step, taken before any test wraps it: a wrapper left in place by a
+// test that failed must never end up calling itself.
+const didMount = ScreenComponent.prototype.componentDidMount;
+
 /** Follows the first show of every screen created from now on; `settled()` waits for them. */
 export function followFirstShows(): { settled(): Promise<void> } {
   const pending: Promise<void>[] = [];
-  const didMount = ScreenComponent.prototype.componentDidMount;
   const spy = jest
     .spyOn(ScreenComponent.prototype, "componentDidMount")
     .mockImplementation(function (this: ScreenComponent<unknown, unknown>) {
@@ -27,11 +30,14 @@ export function followFirstShows(): { settled(): Promise<void> } {
   return {
     async settled() {
       // A first show may open further screens: wait until no new one has started.
-      for (let seen = -1; seen !== pending.length;) {
-        seen = pending.length;
-        await Promise.allSettled(pending);
+      try {
+        for (let seen = -1; seen !== pending.length;) {
+          seen = pending.length;
+          await Promise.allSettled(pending);
+        }
+      } finally {
+        spy.mockRestore();
       }
-      spy.mockRestore();
     },
   };
 }

@@ -10,6 +10,8 @@ import { TempFileSystem } from "../platform/testing/fileSystem";
 import { followFirstShows } from "./firstShows";
 import { PLACE_API_START_TIMEOUT_MS, startPlaceApi, type PlaceApi } from "./placeApiServer";
 
+const FIRST_SHOWS_TIMEOUT_MS = 60_000;
+
 export interface WholeAppStack {
   /** Waits for every first show so far (each test's end does too). */
   settled(): Promise<void>;
@@ -35,11 +37,12 @@ export function wholeAppStack(): WholeAppStack {
     firstShows = followFirstShows();
   });
 
+  // The first shows load over real HTTP and SQLite: on a busy machine that takes a while.
   afterEach(async () => {
     await firstShows.settled();
     fileSystemFacility.use();
     files.dispose();
-  });
+  }, FIRST_SHOWS_TIMEOUT_MS);
 
   return { settled: () => firstShows.settled() };
 }
