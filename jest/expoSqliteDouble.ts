@@ -126,6 +126,28 @@ export class SQLiteDatabase {
     });
   }
 
+  /** A statement prepared once and run with new values each time, as the native module's is. */
+  async prepareAsync(sql: string) {
+    await Promise.resolve();
+    const prepared = onEngine(() => this.open().prepare(sql));
+    return {
+      executeAsync: async (...params: unknown[]) => {
+        await Promise.resolve();
+        const values = normalizeParams(params);
+        this.record(sql, values);
+        return onEngine(() => {
+          if (prepared.reader) {
+            prepared.all(values);
+            return { lastInsertRowId: 0, changes: 0 };
+          }
+          const { lastInsertRowid, changes } = prepared.run(values);
+          return { lastInsertRowId: Number(lastInsertRowid), changes };
+        });
+      },
+      finalizeAsync: async () => {},
+    };
+  }
+
   getAllAsync<T>(sql: string, ...params: unknown[]): Promise<T[]> {
     return this.statement(sql, params, (statement, values) => {
       if (statement.reader) return statement.all(values) as T[];

@@ -31,10 +31,21 @@ function bind(database: SQLite.SQLiteDatabase): SqlDatabase {
     run: (sql, params = []) => database.getAllAsync<SqlRow>(sql, [...params]),
     // The transaction gets a connection of its own, so statements that other callers issue
     // meanwhile neither land inside it nor are undone by its rollback.
+    // Statements of the same text share one prepared statement, finalised at the end.
     runInTransaction: (statements) =>
       database.withExclusiveTransactionAsync(async (transaction) => {
-        for (const { sql, params = [] } of statements) {
-          await transaction.runAsync(sql, [...params]);
+        const prepared = new Map<string, SQLite.SQLiteStatement>();
+        try {
+          for (const { sql, params = [] } of statements) {
+            let statement = prepared.get(sql);
+            if (statement === undefined) {
+              statement = await transaction.prepareAsync(sql);
+              prepared.set(sql, statement);
+            }
+            await statement.executeAsync(params as SqlValue[]);
+          }
+        } finally {
+          for (const statement of prepared.values()) await statement.finalizeAsync();
         }
       }),
   };

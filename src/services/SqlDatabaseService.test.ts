@@ -142,14 +142,14 @@ describeOnPhone("inserting places", () => {
     expect(insertedRowsPerStatement()).toEqual([]);
   });
 
-  // Android writes long lists 20 rows at a time; elsewhere a statement stays within
+  // Android writes long lists 20 rows at a time; elsewhere 500 at a time, well within
   // SQLite's 32,766 bound parameters (1,724 rows of 19).
   const statementCases: [string, number, number[]][] = [
     ["android", 20, [20]],
     ["android", 21, [20, 1]],
     ["android", 45, [20, 20, 5]],
     ["ios", 100, [100]],
-    ["ios", 2000, [1724, 276]],
+    ["ios", 1100, [500, 500, 100]],
   ];
   test.each(statementCases.filter(([os]) => os === Platform.OS))(
     "on %s, %i places are written by statements of %j rows",
@@ -184,7 +184,7 @@ describeOnPhone("inserting places", () => {
 describeOnPhone("replacing the cached places", () => {
   const previous = [place(901), place(902), place(903)];
   // Long enough to take several statements on each platform.
-  const [count, insertStatements] = Platform.OS === "android" ? [45, 3] : [2000, 2];
+  const [count, insertStatements] = Platform.OS === "android" ? [45, 3] : [2000, 4];
 
   beforeEach(async () => {
     await SqlDatabaseService.createTables();

@@ -51,8 +51,12 @@ const ANDROID_CHUNK_SIZE = 20;
 const MAX_PARAMETERS_PER_STATEMENT = 32766;
 const MAX_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / COLUMNS.length);
 
-/** Rows per INSERT statement on this platform. */
-const ROWS_PER_STATEMENT = Platform.OS === "android" ? ANDROID_CHUNK_SIZE : MAX_ROWS_PER_STATEMENT;
+/**
+ * Rows per INSERT statement on this platform: elsewhere than Android, 500 rows, within the
+ * parameter limit, where one prepared statement reused for the whole list writes fastest.
+ */
+const ROWS_PER_STATEMENT =
+  Platform.OS === "android" ? ANDROID_CHUNK_SIZE : Math.min(500, MAX_ROWS_PER_STATEMENT);
 
 const database = sqlDatabase.open("zelbosOfflineDatabase.db");
 
@@ -104,24 +108,35 @@ function chunksOf<T>(list: readonly T[], size: number): T[][] {
   return chunks;
 }
 
-/** The record's fields in column order, as the record gives them (a missing one as NULL). */
-function columnValues(record: Zelbo): SqlValue[] {
-  const fields = record as unknown as Record<string, SqlValue | undefined>;
-  return COLUMNS.map((column) => fields[column] ?? null);
+/** The INSERT text for a number of rows, made once per number. */
+const insertSql = new Map<number, string>();
+function insertText(rows: number): string {
+  let sql = insertSql.get(rows);
+  if (sql === undefined) {
+    sql = `INSERT INTO Zelbo (${COLUMNS.join(", ")}) VALUES ${Array(rows).fill(PLACEHOLDER_GROUP).join(", ")}`;
+    insertSql.set(rows, sql);
+  }
+  return sql;
 }
 
-/** One INSERT of the records, a placeholder group per record. */
-function insertStatement(records: readonly Zelbo[]): SqlStatement {
-  return {
-    sql:
-      `INSERT INTO Zelbo (${COLUMNS.join(", ")}) VALUES ` +
-      records.map(() => PLACEHOLDER_GROUP).join(", "),
-    params: records.flatMap(columnValues),
-  };
-}
-
+/**
+ * INSERTs of the records, `rowsPerStatement` a statement: the full ones share one text (so
+ * one prepared statement), and each statement's values are written in one pass, in column
+ * order, as the record gives them (a missing field as NULL).
+ */
 function insertStatements(records: readonly Zelbo[], rowsPerStatement: number): SqlStatement[] {
-  return chunksOf(records, rowsPerStatement).map(insertStatement);
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < records.length; start += rowsPerStatement) {
+    const end = Math.min(start + rowsPerStatement, records.length);
+    const params: SqlValue[] = new Array((end - start) * COLUMNS.length);
+    let at = 0;
+    for (let index = start; index < end; index++) {
+      const fields = records[index] as unknown as Record<string, SqlValue | undefined>;
+      for (const column of COLUMNS) params[at++] = fields[column] ?? null;
+    }
+    statements.push({ sql: insertText(end - start), params });
+  }
+  return statements;
 }
 
 /** A row as a place record: the values as stored, `hasPhotos` as a boolean. */
