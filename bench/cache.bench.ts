@@ -4,12 +4,11 @@
  * transaction) on the same kind of file. Prints medians; asserts nothing on time.
  */
 
-import { median, timed } from "./measure";
+import { median, placeCounts, recordRows, timed } from "./measure";
 import { expoSqliteDouble } from "../jest/expoSqliteDouble";
 import type { Zelbo } from "../src/model/Zelbo";
 import { SqlDatabaseService } from "../src/services/SqlDatabaseService";
 
-const PLACES = 10_000;
 const RUNS = 7;
 
 function place(id: number): Zelbo {
@@ -36,7 +35,7 @@ function place(id: number): Zelbo {
   } as Zelbo;
 }
 
-test(`refilling the cache with ${PLACES} places`, async () => {
+test.each(placeCounts())("refilling the cache with %i places", async (PLACES) => {
   expoSqliteDouble.reset();
   const records = Array.from({ length: PLACES }, (_, index) => place(index + 1));
 
@@ -86,4 +85,14 @@ test(`refilling the cache with ${PLACES} places`, async () => {
       `  service / baseline: ${(serviceMs / baselineMs).toFixed(2)}`,
     ].join("\n"),
   );
+  recordRows([
+    {
+      operation: "offline-copy refill",
+      places: PLACES,
+      figure: serviceMs,
+      baseline: baselineMs,
+      unit: "ms",
+      baselineName: "one prepared INSERT, one transaction",
+    },
+  ]);
 });

@@ -5,7 +5,7 @@
  * Prints medians; asserts nothing on time.
  */
 
-import { median, timed, sequence } from "./measure";
+import { median, placeCounts, recordRows, sequence, timed } from "./measure";
 import {
   checkDistance,
   sortByDistance,
@@ -14,12 +14,11 @@ import {
 } from "../src/location/distance";
 import { installFakeLocationService } from "../src/platform/testing/location";
 
-const PLACES = 10_000;
 const RUNS = 9;
 const USER = { latitude: 29.7604, longitude: -95.3698 };
 
 /** Places within about 100 km of the user; a tenth hold their coordinates as text, as the server may send them. */
-function places(): DistancePlace[] {
+function places(PLACES: number): DistancePlace[] {
   const random = sequence(42);
   return Array.from({ length: PLACES }, (_, index) => {
     const latitude = USER.latitude + (random() - 0.5) * 2;
@@ -30,8 +29,8 @@ function places(): DistancePlace[] {
   });
 }
 
-test(`the distance step over ${PLACES} places`, async () => {
-  const data = places();
+test.each(placeCounts())("the distance step over %i places", async (PLACES) => {
+  const data = places(PLACES);
   const location = installFakeLocationService();
   location.position = USER;
   const sink = { isShown: () => true, apply: () => {} };
@@ -71,4 +70,14 @@ test(`the distance step over ${PLACES} places`, async () => {
       `  compute and sort / bare loop: ${(computeMs / loopMs).toFixed(1)}`,
     ].join("\n"),
   );
+  recordRows([
+    {
+      operation: "distance step (compute and sort)",
+      places: PLACES,
+      figure: computeMs,
+      baseline: loopMs,
+      unit: "ms",
+      baselineName: "bare loop",
+    },
+  ]);
 });

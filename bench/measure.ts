@@ -22,3 +22,29 @@ export function sequence(seed: number): () => number {
     return state / 2 ** 32;
   };
 }
+
+/** One line of the growth table: an operation's figure beside its baseline from the same run. */
+export interface Row {
+  operation: string;
+  places?: number;
+  figure: number;
+  baseline: number;
+  unit: string;
+  baselineName?: string;
+}
+
+/** The numbers of places to measure at: BENCH_PLACES (comma-separated), else `fallback`. */
+export function placeCounts(fallback: number[] = [10_000]): number[] {
+  const text = process.env.BENCH_PLACES;
+  return text ? text.split(",").map(Number) : fallback;
+}
+
+/** Adds rows to the run's table file (BENCH_OUT) when the runner asked for one. */
+export function recordRows(rows: Row[]): void {
+  const out = process.env.BENCH_OUT;
+  if (!out) return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs = require("node:fs") as typeof import("node:fs");
+  const saved = JSON.parse(fs.readFileSync(out, "utf8")) as Row[];
+  fs.writeFileSync(out, JSON.stringify([...saved, ...rows]));
+}

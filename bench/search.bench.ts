@@ -4,16 +4,15 @@
  * bare loop that lower-cases and scans the same texts. Prints medians; asserts
  * nothing on time.
  */
-import { median, sequence, timed } from "./measure";
+import { median, placeCounts, recordRows, sequence, timed } from "./measure";
 import { Category } from "../src/model/Category";
 import { Zelbo } from "../src/model/Zelbo";
 import { filterPlaces } from "../src/screens/home/homeList";
 
-const PLACES = 10_000;
 const RUNS = 9;
 const WORDS = ["splash", "pad", "indoor", "play", "park", "slide", "cafe", "mall", "kids", "tower"];
 
-function places(): Zelbo[] {
+function places(PLACES: number): Zelbo[] {
   const random = sequence(7);
   const word = () => WORDS[Math.floor(random() * WORDS.length)];
   return Array.from({ length: PLACES }, (_, index) =>
@@ -57,8 +56,8 @@ function bareLoop(data: readonly Zelbo[], query: string): number {
   return found;
 }
 
-test(`the search filter over ${PLACES} places, per keystroke`, async () => {
-  const data = places();
+test.each(placeCounts())("the search filter over %i places, per keystroke", async (PLACES) => {
+  const data = places(PLACES);
   const filtered: number[] = [];
   const byCategory: number[] = [];
   const loop: number[] = [];
@@ -89,4 +88,14 @@ test(`the search filter over ${PLACES} places, per keystroke`, async () => {
       `  (checksum ${checksum})`,
     ].join("\n"),
   );
+  recordRows([
+    {
+      operation: "search filter per keystroke",
+      places: PLACES,
+      figure: median(filtered),
+      baseline: median(loop),
+      unit: "ms",
+      baselineName: "bare loop",
+    },
+  ]);
 });

@@ -1,0 +1,82 @@
+/**
+ * `npm run bench [-- <places> ...]`: every benchmark at each number of places
+ * (1,000, 10,000 and 50,000 unless given), then one growth table with, per
+ * operation, the figure, its baseline measured in the same run, and the ratio.
+ * `--skip=web,browser,list,jest` leaves groups out. Prints figures; never fails on a time.
+ */
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { firstRowBenchmark } from "./firstRow";
+import { listBenchmark } from "./list";
+import type { Row } from "./measure";
+import { webBundleBenchmark } from "./webBundle";
+
+const args = process.argv.slice(2);
+const skip = new Set(
+  args.filter((a) => a.startsWith("--skip=")).flatMap((a) => a.slice("--skip=".length).split(",")),
+);
+const given = args.filter((a) => !a.startsWith("--")).map(Number);
+const counts = given.length > 0 ? given : [1_000, 10_000, 50_000];
+if (counts.some((n) => !Number.isInteger(n) || n < 1)) {
+  console.error("usage: npm run bench [-- <places> ...] [--skip=web,browser,list,jest]");
+  process.exit(2);
+}
+
+function runJestBenchmarks(out: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", ["jest", "--config", "bench/jest.config.js", "--runInBand"], {
+      stdio: "inherit",
+      env: { ...process.env, BENCH_PLACES: counts.join(","), BENCH_OUT: out },
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`jest: ${code}`))));
+  });
+}
+
+function table(rows: Row[]): string {
+  const head = ["operation", "places", "figure", "baseline", "ratio"];
+  const body = rows.map((r) => [
+    r.operation,
+    r.places === undefined ? "-" : r.places.toLocaleString("en-US"),
+    `${format(r.figure)} ${r.unit}`,
+    `${format(r.baseline)} ${r.unit}${r.baselineName ? ` (${r.baselineName})` : ""}`,
+    r.baseline === 0 ? "-" : `${(r.figure / r.baseline).toFixed(2)}`,
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join("  ");
+  return [line(head), widths.map((w) => "-".repeat(w)).join("  "), ...body.map(line)].join("\n");
+}
+
+function format(value: number): string {
+  if (value >= 100) return Math.round(value).toLocaleString("en-US");
+  if (value >= 10) return value.toFixed(1);
+  return value.toFixed(2);
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "zelbos-bench-"));
+  const rows: Row[] = [];
+  try {
+    if (!skip.has("jest")) {
+      const out = join(dir, "jest-rows.json");
+      writeFileSync(out, "[]");
+      await runJestBenchmarks(out);
+      rows.push(...(JSON.parse(readFileSync(out, "utf8")) as Row[]));
+    }
+    if (!skip.has("list")) rows.push(...(await listBenchmark(counts, dir)));
+    if (!skip.has("web")) rows.push(...(await webBundleBenchmark(dir)));
+    if (!skip.has("browser")) rows.push(...(await firstRowBenchmark(counts, dir)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\ngrowth table (ratio = figure / baseline; lower is better except req/s):\n`);
+  console.log(table(rows));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
