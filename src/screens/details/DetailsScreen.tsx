@@ -62,6 +62,8 @@ export const CLEANLINESS_DISCLAIMER =
   "* Cleanliness rating does not guarantee that this facility is virus or bacteria free. It is a rating based on other users perception of how clean the facility is.";
 
 const DEEP_PINK = "#FF1493";
+/** The screen's grey texts: 4.7:1 on white. */
+const GREY_TEXT = "#737373";
 const CYAN = "#00BCD4";
 /** Room for the transparent header when no photo lies under it. */
 const HEADER_ROOM = 56;
@@ -283,6 +285,7 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
         <Pressable
           onPress={hasReviews ? this.openReviews : undefined}
           disabled={!hasReviews}
+          accessibilityRole={hasReviews ? "button" : undefined}
           style={styles.summaryRow}
           testID="rating-summary"
         >
@@ -393,10 +396,13 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
   }
 }
 
+/** Below the place's name, the screen's one top heading. */
+const SECTION_HEADING_LEVEL = { "aria-level": 2 } as object;
+
 function SectionTitle({ title }: { title: string }) {
   return (
     <View style={styles.sectionTitle}>
-      <Text style={styles.sectionTitleText} accessibilityRole="header">
+      <Text style={styles.sectionTitleText} accessibilityRole="header" {...SECTION_HEADING_LEVEL}>
         {title}
       </Text>
     </View>
@@ -424,7 +430,7 @@ interface ContactRowProps {
 
 function ContactRow({ icon, text, onPress, testID }: ContactRowProps) {
   return (
-    <Pressable onPress={onPress} style={styles.row} testID={testID}>
+    <Pressable onPress={onPress} style={styles.row} testID={testID} accessibilityRole="button">
       <Icon name={icon} size={22} color={CYAN} style={styles.rowIcon} />
       <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
         {text}
@@ -461,7 +467,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 15, paddingTop: 15 },
   titleText: { flex: 1 },
   name: { fontSize: 24, fontWeight: "bold", color: "#222" },
-  distance: { fontSize: 14, color: "gray", marginTop: 2 },
+  distance: { fontSize: 14, color: GREY_TEXT, marginTop: 2 },
   iconButton: { marginLeft: 16 },
   summaryRow: {
     flexDirection: "row",
@@ -470,8 +476,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 8,
   },
-  overall: { fontSize: 36, color: "gray" },
-  summaryText: { fontSize: 16, color: "gray" },
+  overall: { fontSize: 36, color: GREY_TEXT },
+  summaryText: { fontSize: 16, color: GREY_TEXT },
   averages: { paddingHorizontal: 15, paddingBottom: 8 },
   averageRow: { flexDirection: "row", alignItems: "center", paddingVertical: 2 },
   averageText: { fontSize: 15, color: "#333" },
@@ -503,6 +509,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 12,
     fontStyle: "italic",
-    color: "gray",
+    color: GREY_TEXT,
   },
 });

@@ -136,7 +136,12 @@ function Slide({ item, index, sizes, scrollX, onPress }: SlideProps) {
     extrapolate: "clamp",
   });
   return (
-    <Pressable onPress={onPress} testID={`photo-slide-${index}`} accessibilityLabel={item.title}>
+    <Pressable
+      onPress={onPress}
+      testID={`photo-slide-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={item.title || `Photo ${index + 1}`}
+    >
       <Animated.View
         style={[
           styles.slide,
@@ -156,6 +161,7 @@ function Slide({ item, index, sizes, scrollX, onPress }: SlideProps) {
             color={DEEP_PINK}
             style={StyleSheet.absoluteFill}
             testID={`photo-loading-${index}`}
+            accessibilityLabel="Loading photo"
           />
         )}
       </Animated.View>

@@ -250,7 +250,13 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
               onChangeText={this.changeSearchText}
               autoCorrect={false}
             />
-            <Pressable onPress={this.displayCategoryOptions} testID="category-filter" hitSlop={8}>
+            <Pressable
+              onPress={this.displayCategoryOptions}
+              testID="category-filter"
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Filter by category"
+            >
               <Icon name="funnel" size={22} color="#FF1493" />
             </Pressable>
           </View>

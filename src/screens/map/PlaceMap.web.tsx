@@ -81,7 +81,8 @@ function bubbleOf(marker: MapMarker, onPress: () => void): HTMLElement {
   bubble.append(textNode(marker.title, "strong"));
   if (marker.description) {
     const description = textNode(marker.description, "div");
-    description.style.color = "gray";
+    // A grey that reads 4.7:1 on the white bubble.
+    description.style.color = "#737373";
     bubble.append(description);
   }
   bubble.addEventListener("click", onPress);
