@@ -6,12 +6,7 @@
  */
 
 import { median, placeCounts, recordRows, sequence, timed } from "./measure";
-import {
-  checkDistance,
-  sortByDistance,
-  withDistances,
-  type DistancePlace,
-} from "../src/location/distance";
+import { checkDistance, nearestFirst, type DistancePlace } from "../src/location/distance";
 import { installFakeLocationService } from "../src/platform/testing/location";
 
 const RUNS = 9;
@@ -42,10 +37,7 @@ test.each(placeCounts())("the distance step over %i places", async (PLACES) => {
 
   const measured = { compute: [] as number[], step: [] as number[], loop: [] as number[] };
   for (let run = -1; run < RUNS; run++) {
-    const compute = await timed(() => {
-      const list = [...data];
-      sortByDistance(withDistances(list, USER));
-    });
+    const compute = await timed(() => nearestFirst(data, USER));
     const step = await timed(() => checkDistance(data, sink));
     const loop = await timed(bareLoop);
     if (run < 0) continue; // warm-up
@@ -64,7 +56,7 @@ test.each(placeCounts())("the distance step over %i places", async (PLACES) => {
   console.log(
     [
       `distance step, ${PLACES} places, median of ${RUNS} runs:`,
-      line("withDistances + sortByDistance", computeMs),
+      line("nearestFirst (distances and sort)", computeMs),
       line("checkDistance (fake location service)", stepMs),
       line("bare loop reading the coordinates", loopMs),
       `  compute and sort / bare loop: ${(computeMs / loopMs).toFixed(1)}`,

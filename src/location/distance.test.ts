@@ -10,9 +10,11 @@ import {
   coordinateNumber,
   greatCircleDistanceKm,
   homeListRun,
+  nearestFirst,
   refreshDistance,
   sortByDistance,
   toDistanceInMiles,
+  withDistances,
   type CoordinateValue,
   type DistancePlace,
   type DistanceSink,
@@ -113,6 +115,32 @@ describe("sortByDistance", () => {
     ];
     expect(sortByDistance(list)).toBe(list);
     expect(names(list)).toEqual(["zero", "near", "far", "unknown 1", "unknown 2"]);
+  });
+});
+
+describe("nearestFirst", () => {
+  it("gives what withDistances then sortByDistance give, and leaves the records given alone", () => {
+    const here = { latitude: 29.76, longitude: -95.37 };
+    const list = [
+      place("far", 30.2, -95.5, 1),
+      place("same spot", 29.76, -95.37, 3),
+      place("a metre away", 29.76001, -95.37),
+      place("text", "29.80", " -95.40 "),
+      place("nowhere", null, null, 7),
+      place("near twin 1", 29.77, -95.37),
+      place("bad text", "north", -95.37),
+      place("near twin 2", 29.77, -95.37),
+      place("blank", "  ", -95.37),
+      place("antipode", -29.76, 84.63),
+      place("empty texts", "", ""),
+      place("no value", undefined, undefined),
+    ];
+    const before = JSON.stringify(list);
+    const expected = sortByDistance(withDistances(list, here));
+    expect(nearestFirst(list, here)).toEqual(expected);
+    expect(names(expected).slice(0, 3)).toEqual(["a metre away", "near twin 1", "near twin 2"]);
+    expect(JSON.stringify(list)).toBe(before);
+    expect(nearestFirst([], here)).toEqual([]);
   });
 });
 

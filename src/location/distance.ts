@@ -108,6 +108,57 @@ export function sortByDistance<T extends DistancePlace>(places: T[]): T[] {
   });
 }
 
+/** Above any distance on Earth in hundredths of a mile: the sort key of a place without one. */
+const NO_DISTANCE_KEY = 2_000_000;
+
+/** A new record with the distance (no `distanceInMiles` when there is none). */
+function withMiles<T extends DistancePlace>(place: T, miles: number | undefined): T {
+  if (!("distanceInMiles" in place)) {
+    return (miles === undefined ? { ...place } : { ...place, distanceInMiles: miles }) as T;
+  }
+  const { distanceInMiles: _old, ...rest } = place;
+  return (miles === undefined ? rest : { ...rest, distanceInMiles: miles }) as T;
+}
+
+/**
+ * New records with their distances from the position, nearest first, places without a
+ * distance last, equal distances in their order: what `withDistances` then
+ * `sortByDistance` give, in one pass over the list and a numeric sort of its keys.
+ */
+export function nearestFirst<T extends DistancePlace>(
+  places: readonly T[],
+  position: Coordinates,
+): T[] {
+  const count = places.length;
+  const k = DEGREES_TO_RADIANS;
+  const lat2 = coordinateNumber(position.latitude);
+  const lon2 = coordinateNumber(position.longitude);
+  const cosLat2 = Math.cos(lat2 * k);
+  const records: T[] = new Array(count);
+  // Key: the distance in hundredths of a mile, then the place's position in the list.
+  const keys = new Float64Array(count);
+  for (let index = 0; index < count; index++) {
+    const place = places[index];
+    let miles: number | undefined;
+    if (!hasNoValue(place.latitude) && !hasNoValue(place.longitude)) {
+      const lat1 = coordinateNumber(place.latitude);
+      const lon1 = coordinateNumber(place.longitude);
+      // The terms of `greatCircleDistanceKm`, in its order, so the figures are the same.
+      const a =
+        0.5 -
+        Math.cos((lat2 - lat1) * k) / 2 +
+        (Math.cos(lat1 * k) * cosLat2 * (1 - Math.cos((lon2 - lon1) * k))) / 2;
+      miles = toDistanceInMiles(EARTH_DIAMETER_KM * Math.asin(Math.sqrt(a)));
+    }
+    records[index] = withMiles(place, miles);
+    keys[index] = (miles === undefined ? NO_DISTANCE_KEY : Math.round(miles * 100)) * count + index;
+  }
+  keys.sort();
+  const sorted: T[] = new Array(count);
+  for (let at = 0; at < count; at++) sorted[at] = records[keys[at] % count];
+  return sorted;
+}
+
 /** What the position request found. */
 type PositionAnswer =
   | { kind: "position"; position: Coordinates }
@@ -178,7 +229,7 @@ export async function checkDistance<T extends DistancePlace>(
     return { kind: "failed", error };
   }
   if (answer.kind === "position") {
-    list = sortByDistance(withDistances(list, answer.position));
+    list = nearestFirst(list, answer.position);
     const calculatedAt = Date.now();
     await apply();
     return { kind: "computed", calculatedAt };
@@ -216,7 +267,7 @@ export async function checkFavoritesDistance<T extends DistancePlace>(
     if (shown) showFavoritesLocationAlert();
     return { kind: "refused", alertShown: shown };
   }
-  const sorted = sortByDistance(withDistances(list, answer.position));
+  const sorted = nearestFirst(list, answer.position);
   const calculatedAt = Date.now();
   if (sink.isShown()) await sink.apply(sorted);
   return { kind: "computed", calculatedAt };
