@@ -1,5 +1,137 @@
-import type { Row } from "./measure";
+/**
+ * The first place row of the web build in Chromium (phone viewport, cold cache),
+ * beside the blank Expo app's first drawn text, the two alternated. Both builds
+ * are exported the same way; the app's place API holds the number of places.
+ */
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 
-export async function firstRowBenchmark(_counts: number[], _dir: string): Promise<Row[]> {
-  return [];
+import { chromium, type Browser } from "playwright-core";
+
+import { serveStatic, type Service } from "../e2e/stack";
+import { startServer, stop, type Server } from "./list";
+import { median, type Row } from "./measure";
+import { exportWeb } from "./webBundle";
+
+const RUNS = 5;
+const ROOT = resolve(__dirname, "..");
+const PHONE = { width: 390, height: 844 };
+
+/** Milliseconds from the start of navigation to the first element matching `selector`. */
+async function firstSeen(
+  browser: Browser,
+  url: string,
+  selector: string,
+  timeline = false,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const messages: string[] = [];
+    page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
+    page.on("pageerror", (error) => messages.push(`page error: ${error.message}`));
+    // Plain text, not a function: the TypeScript loader would add helpers the page lacks.
+    await page.addInitScript(`
+      (() => {
+        const observer = new MutationObserver(() => {
+          if (window.firstSeenAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+            window.firstSeenAt = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      })();
+    `);
+    await page.goto(url);
+    await page
+      .waitForFunction("window.firstSeenAt !== undefined", undefined, { timeout: 60_000 })
+      .catch((error: unknown) => {
+        throw new Error(`${selector} never showed at ${url}:\n${messages.slice(-10).join("\n")}`, {
+          cause: error,
+        });
+      });
+    const at = (await page.evaluate("window.firstSeenAt")) as number;
+    if (timeline) {
+      // What the page fetched before the first row: name, start and end in ms.
+      const entries = (await page.evaluate(`performance.getEntriesByType("resource")
+        .filter((e) => e.responseEnd <= window.firstSeenAt)
+        .map((e) => [e.name.replace(/^.*\\//, "").slice(0, 48), Math.round(e.startTime), Math.round(e.responseEnd)])`)) as [
+        string,
+        number,
+        number,
+      ][];
+      const dcl = (await page.evaluate(
+        `Math.round(performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd)`,
+      )) as number;
+      console.log(`  first row at ${Math.round(at)} ms; DOMContentLoaded ${dcl} ms; fetched:`);
+      for (const [name, start, end] of entries)
+        console.log(`    ${String(start).padStart(5)} - ${String(end).padStart(5)} ms  ${name}`);
+    }
+    return at;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function firstRowBenchmark(counts: number[], dir: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  const sorted = [...counts].sort((a, b) => a - b);
+  const services: Service[] = [];
+  let api: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    api = await startServer(["api", String(sorted[0])]);
+    const appDir = join(dir, "first-row-app");
+    const blankDir = join(dir, "first-row-blank");
+    mkdirSync(appDir);
+    mkdirSync(blankDir);
+    const app = await serveStatic(appDir, 0);
+    services.push(app);
+    const blank = await serveStatic(blankDir, 0);
+    services.push(blank);
+    await exportWeb(ROOT, appDir, { ZELBOS_API_BASE_URL: api.url });
+    await exportWeb(join(__dirname, "blank-app"), blankDir);
+    browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+    let held = sorted[0];
+    for (const places of sorted) {
+      if (places > held) {
+        await addPlaces(api, places - held);
+        held = places;
+      }
+      const measured = { app: [] as number[], blank: [] as number[] };
+      for (let run = -1; run < RUNS; run++) {
+        const b = await firstSeen(browser, blank.url, '[data-testid="blank-text"]');
+        const a = await firstSeen(
+          browser,
+          app.url,
+          '[data-testid^="place-row-"]',
+          run === RUNS - 1,
+        );
+        if (run < 0) continue; // warm-up
+        measured.blank.push(b);
+        measured.app.push(a);
+      }
+      console.log(`first row, ${places} places: the last run's page above`);
+      rows.push({
+        operation: "first place row, phone viewport",
+        places,
+        figure: median(measured.app),
+        baseline: median(measured.blank),
+        unit: "ms",
+        baselineName: "blank app's first text",
+      });
+    }
+  } finally {
+    await browser?.close();
+    for (const service of services.reverse()) await service.stop();
+    if (api) await stop(api);
+  }
+  return rows;
+}
+
+function addPlaces(api: Server, count: number): Promise<void> {
+  return new Promise((done) => {
+    api.child.once("message", () => done());
+    api.child.send({ add: count });
+  });
 }

@@ -29,14 +29,14 @@ const autocannon = createRequire(__filename)("autocannon") as Autocannon;
 const ROUNDS = 2;
 const SECONDS = 4;
 
-interface Server {
+export interface Server {
   child: ChildProcess;
   url: string;
   funOne?: string;
   funTwo?: string;
 }
 
-function startServer(args: string[]): Promise<Server> {
+export function startServer(args: string[]): Promise<Server> {
   const child = fork(join(__dirname, "listServer.ts"), args, {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
@@ -56,7 +56,7 @@ function memory(server: Server): Promise<{ now: number; peak: number }> {
   });
 }
 
-function stop(server: Server): Promise<void> {
+export function stop(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.child.once("exit", () => resolve());
     server.child.disconnect();
@@ -111,12 +111,13 @@ export async function listBenchmark(counts: number[], dir: string): Promise<Row[
         duration: SECONDS,
         headers,
       });
+    const idle = await memory(api);
     const measured = { api: [] as LoadResult[], bare: [] as LoadResult[] };
     for (let round = 0; round < ROUNDS; round++) {
       measured.bare.push(await at(bare, 10));
       measured.api.push(await at(api, 10));
     }
-    const idle = await memory(api);
+    await memory(api); // the peak from here on
     await at(api, 50);
     const loaded = await memory(api);
     await stop(bare);

@@ -3,7 +3,8 @@
  * `api <places>` runs the place API on a free port with that many generated
  * places; `bare <file>` runs a bare node:http server sending the file's answer
  * (status, headers and body bytes) to every request. Each reports its address
- * and, when asked, its resident memory now and its peak since the last ask.
+ * and, when asked, its resident memory now and its peak since the last ask;
+ * the place API also takes `{ add: n }` to add n more places.
  */
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -23,7 +24,14 @@ const sample = () => {
 };
 setInterval(sample, 20).unref();
 
-process.on("message", (message: string) => {
+let addMore: ((count: number) => void) | undefined;
+
+process.on("message", (message: string | { add: number }) => {
+  if (typeof message === "object") {
+    addMore?.(message.add);
+    process.send?.({ added: message.add });
+    return;
+  }
   sample();
   const now = process.memoryUsage().rss;
   process.send?.({ memory: { now, peak } });
@@ -34,7 +42,12 @@ async function main() {
   const [mode, argument] = process.argv.slice(2);
   if (mode === "api") {
     const api = await startPlaceApi({});
-    addPlaces(api.db, Number(argument));
+    let added = 0;
+    addMore = (count) => {
+      addPlaces(api.db, count, added);
+      added += count;
+    };
+    addMore(Number(argument));
     process.send?.({ url: api.url, funOne: api.config.funOne, funTwo: api.config.funTwo });
     process.on("disconnect", () => void api.close().then(() => process.exit(0)));
   } else {

@@ -5,12 +5,12 @@ import { sequence } from "./measure";
 
 const WORDS = ["splash", "pad", "indoor", "play", "park", "slide", "cafe", "mall", "kids", "tower"];
 
-/** Adds `count` places to the place API's database in one transaction. */
-export function addPlaces(db: Db, count: number): void {
-  const random = sequence(11);
+/** Adds `count` places (numbered on from `after`) to the place API's database in one transaction. */
+export function addPlaces(db: Db, count: number, after = 0): void {
+  const random = sequence(11 + after);
   const word = () => WORDS[Math.floor(random() * WORDS.length)];
   db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
+    for (let i = after + 1; i <= after + count; i++) {
       insertPlace(db, {
         name: `${word()} ${word()} ${i}`,
         categoryId: (i % 6) + 1,

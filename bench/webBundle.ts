@@ -12,7 +12,11 @@ import type { Row } from "./measure";
 
 const ROOT = resolve(__dirname, "..");
 
-function exportWeb(projectDir: string, outDir: string): Promise<void> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   return new Promise((done, reject) => {
     const child = spawn(
       "npx",
@@ -20,7 +24,7 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
       {
         cwd: projectDir,
         stdio: ["ignore", "ignore", "inherit"],
-        env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+        env: { ...process.env, EXPO_OFFLINE: "1", CI: "1", ...env },
       },
     );
     child.on("error", reject);
