@@ -9,7 +9,7 @@ import { LoadingScreen } from "../platform/LoadingScreen";
 import { resources } from "../platform/resources";
 import { UiRoot } from "../platform/ui";
 import { iconFont } from "../platform/icons";
-import { prepareOfflineCopy } from "../places";
+import { prepareOfflineCopy, requestPlacesEarly } from "../places";
 import { AppNavigator } from "./AppNavigator";
 import { ErrorBoundary } from "./ErrorBoundary";
 
@@ -45,6 +45,8 @@ export default class App extends Component<object, State> {
   }
 
   componentDidMount() {
+    // The place list is on its way while fonts and images load.
+    requestPlacesEarly();
     if (Platform.OS !== "web") {
       // Nothing waits for the table: the first screen does not need it. A failure is
       // reported, and the app then runs on the server alone.

@@ -59,12 +59,40 @@ function handOut(records: readonly Zelbo[]): readonly Place[] {
   return Object.freeze(records.map((record) => Object.freeze({ ...record })));
 }
 
+/** A list request started this long ago or more is not taken up: a new one goes out. */
+const EARLY_LIST_MAX_AGE_MS = 30_000;
+
 /** Values of the app run, never saved. */
-const placeRun = { copyRefreshed: false };
+const placeRun: {
+  copyRefreshed: boolean;
+  earlyList?: { answer: Promise<Zelbo[]>; startedAt: number };
+} = { copyRefreshed: false };
 
 /** A new start of the app's code: tests use this to simulate one. */
 export function startNewPlaceRun(): void {
   placeRun.copyRefreshed = false;
+  placeRun.earlyList = undefined;
+}
+
+/**
+ * Sends the place list request while the app is still starting (loading its fonts), so
+ * that the first list load finds the answer on its way. Once per app run; the load
+ * that takes it up meets its failure as it would its own request's.
+ */
+export function requestPlacesEarly(): void {
+  if (placeRun.earlyList !== undefined) return;
+  const answer = sendRequest("FetchZelbos");
+  // Not taken up (offline, or too late), it is dropped without a word.
+  answer.catch(() => undefined);
+  placeRun.earlyList = { answer, startedAt: Date.now() };
+}
+
+/** The early list request, once, while it is recent enough; it is dropped either way. */
+function takeEarlyList(): Promise<Zelbo[]> | undefined {
+  const early = placeRun.earlyList;
+  if (early === undefined) return undefined;
+  placeRun.earlyList = { answer: early.answer, startedAt: -Infinity };
+  return Date.now() - early.startedAt < EARLY_LIST_MAX_AGE_MS ? early.answer : undefined;
 }
 
 /**
@@ -92,6 +120,7 @@ export interface LoadPlacesOptions {
  * downloaded on phones), else from the offline copy (on phones).
  */
 export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListResult> {
+  const early = takeEarlyList();
   if (!(await NetworkService.checkForActiveConnection())) {
     return {
       kind: "copy",
@@ -101,7 +130,7 @@ export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListR
   }
   let answer: Zelbo[];
   try {
-    answer = await sendRequest("FetchZelbos");
+    answer = await (early ?? sendRequest("FetchZelbos"));
   } catch (error) {
     return fromCopy(error, () => SqlDatabaseService.getCachedZelbos());
   }

@@ -29,6 +29,7 @@ import {
   loadPlaceDetails,
   loadPlaces,
   refreshOfflineCopy,
+  requestPlacesEarly,
   startNewPlaceRun,
   type ListResult,
 } from ".";
@@ -116,6 +117,49 @@ describe("the place list", () => {
     expect(sorted[0].distanceInMiles).toBeGreaterThan(0);
     expect(result.places.every((place) => place.distanceInMiles === undefined)).toBe(true);
     expect(platform.crashReporter.reports).toEqual([]);
+  });
+
+  it("takes up the list request sent while the app starts, once; later loads ask anew", async () => {
+    let served = 0;
+    const server = await serverThat((_request, response) => {
+      served += 1;
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end(
+        JSON.stringify([
+          {
+            id: 7,
+            name: `Answer ${served}`,
+            categoryId: 2,
+            city: "Houston",
+            state: "TX",
+            streetAddress1: "1 Main St",
+            streetAddress2: "",
+            zipCode: "77002",
+            latitude: 29.76,
+            longitude: -95.37,
+            phone: "",
+            photoUrl: "",
+            website: "",
+            description: "",
+            notes: "",
+            publishedOn: 1,
+            hasPhotos: false,
+            thumbnail: "",
+          },
+        ]),
+      );
+    });
+    try {
+      requestPlacesEarly();
+      requestPlacesEarly();
+      expect(names(await loadPlaces())).toEqual(["Answer 1"]);
+      expect(names(await loadPlaces())).toEqual(["Answer 2"]);
+      requestPlacesEarly();
+      expect(names(await loadPlaces())).toEqual(["Answer 3"]);
+      expect(served).toBe(3);
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
   });
 
   it("offline, comes from the offline copy without a request", async () => {
