@@ -502,9 +502,9 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           />
         </View>
 
-        {FIELDS_BEFORE_PHONE.map((spec) => this.renderField(spec))}
+        {FIELDS_BEFORE_PHONE.map((entry) => this.renderField(entry))}
         {this.renderPhoneNumberInput()}
-        {FIELDS_AFTER_PHONE.map((spec) => this.renderField(spec))}
+        {FIELDS_AFTER_PHONE.map((entry) => this.renderField(entry))}
 
         <Pressable
           onPress={() => void this.initPhotoUpload()}
