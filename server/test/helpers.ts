@@ -49,6 +49,35 @@ export function startApi(options: ApiOptions = {}): Promise<TestApi> {
   return startPlaceApi(options);
 }
 
+/** An Auth emulator, an administrator and a user of it, and a place API with the fixture. */
+export interface AdminStack {
+  api: TestApi;
+  admin: TestUser;
+  user: TestUser;
+  close(): Promise<void>;
+}
+
+export async function startAdminStack(): Promise<AdminStack> {
+  const emulator = await authEmulator();
+  const admin = await signUp(emulator.host);
+  const user = await signUp(emulator.host);
+  const api = await startApi({
+    emulatorHost: emulator.host,
+    adminUserId: admin.uid,
+    sample: FIXTURE,
+    now: new Date("2026-12-23T10:00:00Z"),
+  });
+  return {
+    api,
+    admin,
+    user,
+    async close() {
+      await api.close();
+      await emulator.stop();
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------
 // Requests
 

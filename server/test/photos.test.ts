@@ -2,43 +2,30 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
 import {
-  authEmulator,
   call,
   count,
-  FIXTURE,
-  signUp,
-  startApi,
   TINY_PNG,
   todayHeader,
-  type AuthEmulator,
   type TestApi,
   type TestUser,
+  startAdminStack,
+  type AdminStack,
 } from "./helpers";
 
 type Photo = { id: number; uploader: string; uploadDate: string; url: string };
 type Place = { id: number; hasPhotos: boolean; thumbnail: string };
 
 describe("photos", () => {
-  let emulator: AuthEmulator;
+  let stack: AdminStack;
   let api: TestApi;
   let admin: TestUser;
   let user: TestUser;
 
   before(async () => {
-    emulator = await authEmulator();
-    admin = await signUp(emulator.host);
-    user = await signUp(emulator.host);
-    api = await startApi({
-      emulatorHost: emulator.host,
-      adminUserId: admin.uid,
-      sample: FIXTURE,
-      now: new Date("2026-12-23T10:00:00Z"),
-    });
+    stack = await startAdminStack();
+    ({ api, admin, user } = stack);
   });
-  after(async () => {
-    await api.close();
-    await emulator.stop();
-  });
+  after(() => stack.close());
 
   const photosOf = async (id: number) =>
     (await call(api, "GET", "FetchZelboPhotos", { data: id }, todayHeader(api))).body as Photo[];

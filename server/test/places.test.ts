@@ -2,17 +2,14 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
 import {
-  authEmulator,
   call,
   count,
-  FIXTURE,
-  signUp,
-  startApi,
   todayHeader,
-  type AuthEmulator,
   type Params,
   type TestApi,
   type TestUser,
+  startAdminStack,
+  type AdminStack,
 } from "./helpers";
 
 const RECORD_FIELDS = [
@@ -39,26 +36,16 @@ const RECORD_FIELDS = [
 type Place = Record<string, unknown> & { id: number };
 
 describe("places", () => {
-  let emulator: AuthEmulator;
+  let stack: AdminStack;
   let api: TestApi;
   let admin: TestUser;
   let user: TestUser;
 
   before(async () => {
-    emulator = await authEmulator();
-    admin = await signUp(emulator.host);
-    user = await signUp(emulator.host);
-    api = await startApi({
-      emulatorHost: emulator.host,
-      adminUserId: admin.uid,
-      sample: FIXTURE,
-      now: new Date("2026-12-23T10:00:00Z"),
-    });
+    stack = await startAdminStack();
+    ({ api, admin, user } = stack);
   });
-  after(async () => {
-    await api.close();
-    await emulator.stop();
-  });
+  after(() => stack.close());
 
   const fetchAll = async () =>
     (await call(api, "GET", "FetchZelbos", {}, todayHeader(api))).body as Place[];

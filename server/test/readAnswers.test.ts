@@ -5,17 +5,14 @@ import { gunzipSync, inflateSync } from "node:zlib";
 
 import { listPlaces, placesByIds } from "../src/db/places";
 import {
-  authEmulator,
   call,
-  FIXTURE,
-  signUp,
-  startApi,
   TINY_PNG,
   todayHeader,
-  type AuthEmulator,
   type Params,
   type TestApi,
   type TestUser,
+  startAdminStack,
+  type AdminStack,
 } from "./helpers";
 
 interface Raw {
@@ -56,26 +53,16 @@ function decoded(raw: Raw): string {
 }
 
 describe("read answers", () => {
-  let emulator: AuthEmulator;
+  let stack: AdminStack;
   let api: TestApi;
   let admin: TestUser;
   let user: TestUser;
 
   before(async () => {
-    emulator = await authEmulator();
-    admin = await signUp(emulator.host);
-    user = await signUp(emulator.host);
-    api = await startApi({
-      emulatorHost: emulator.host,
-      adminUserId: admin.uid,
-      sample: FIXTURE,
-      now: new Date("2026-12-23T10:00:00Z"),
-    });
+    stack = await startAdminStack();
+    ({ api, admin, user } = stack);
   });
-  after(async () => {
-    await api.close();
-    await emulator.stop();
-  });
+  after(() => stack.close());
 
   const list = (headers: Record<string, string> = {}, endpoint = "FetchZelbos", params = {}) =>
     rawGet(`${api.url}/zelbos/${endpoint}${queryOf(params)}`, {
