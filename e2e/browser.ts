@@ -1,4 +1,10 @@
+import assert from "node:assert/strict";
+
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
+
+import { DEV_FUN_ONE, DEV_FUN_TWO } from "../src/config/devDefaults";
+import type { Zelbo } from "../src/model/Zelbo";
+import { dateStampedHeader } from "../src/services/api/dateStamp";
 
 import { chromiumPath } from "./stack";
 
@@ -53,4 +59,31 @@ export async function openApp(
 export async function tabLabels(page: Page): Promise<string[]> {
   const texts = await page.getByRole("tab").allTextContents();
   return texts.map((text) => text.replace(/[^\x20-\x7e]/g, "").trim());
+}
+
+/** A read endpoint of the place API with the date-stamped header, its answer decoded. */
+export async function apiGet<T>(endpoint: string, data?: number): Promise<T> {
+  const query = data === undefined ? "" : `?data=${data}`;
+  const response = await fetch(`${apiUrl()}/zelbos/${endpoint}${query}`, {
+    headers: {
+      Authorization: dateStampedHeader(new Date(), { funOne: DEV_FUN_ONE, funTwo: DEV_FUN_TWO }),
+    },
+  });
+  assert.equal(response.status, 200, endpoint);
+  return (await response.json()) as T;
+}
+
+/** Opens a place's details from its bubble on the Map tab (a row tap on the web does not). */
+export async function openFromMap(page: Page, place: Zelbo): Promise<void> {
+  await page.getByRole("tab", { name: /Map/ }).click();
+  await page.getByTestId("map-screen").waitFor({ state: "visible", timeout: 30_000 });
+  const marker = page.getByTestId(`map-marker-${place.id}`);
+  await marker.waitFor({ state: "attached", timeout: 30_000 });
+  // Other markers may lie over this one: the click goes to the marker itself.
+  await marker.dispatchEvent("click");
+  const bubble = page.getByTestId(`map-callout-${place.id}`);
+  await bubble.waitFor({ state: "visible", timeout: 10_000 });
+  await bubble.click();
+  await page.getByTestId("details-screen").waitFor({ state: "visible", timeout: 30_000 });
+  await page.getByTestId("details-loading").waitFor({ state: "detached", timeout: 30_000 });
 }

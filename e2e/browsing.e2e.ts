@@ -3,10 +3,8 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { DEV_FUN_ONE, DEV_FUN_TWO } from "../src/config/devDefaults";
 import { isCoordinateMissing, type Zelbo } from "../src/model/Zelbo";
-import { dateStampedHeader } from "../src/services/api/dateStamp";
-import { apiUrl, launchBrowser, openApp } from "./browser";
+import { apiGet, launchBrowser, openApp, openFromMap } from "./browser";
 
 /** Downtown Houston. */
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
@@ -18,13 +16,7 @@ let places: Zelbo[];
 
 before(async () => {
   browser = await launchBrowser();
-  const response = await fetch(`${apiUrl()}/zelbos/FetchZelbos`, {
-    headers: {
-      Authorization: dateStampedHeader(new Date(), { funOne: DEV_FUN_ONE, funTwo: DEV_FUN_TWO }),
-    },
-  });
-  assert.equal(response.status, 200);
-  places = (await response.json()) as Zelbo[];
+  places = await apiGet<Zelbo[]>("FetchZelbos");
 });
 
 after(async () => {
@@ -76,21 +68,6 @@ async function allRows(page: Page): Promise<{ id: number; miles: number | null }
       .catch(() => undefined);
   }
   return [...seen].map(([id, miles]) => ({ id, miles }));
-}
-
-/** Opens a place's details from its bubble on the Map tab (a row tap on the web does not). */
-async function openFromMap(page: Page, place: Zelbo): Promise<void> {
-  await page.getByRole("tab", { name: /Map/ }).click();
-  await page.getByTestId("map-screen").waitFor({ state: "visible", timeout: 30_000 });
-  const marker = page.getByTestId(`map-marker-${place.id}`);
-  await marker.waitFor({ state: "attached", timeout: 30_000 });
-  // Other markers may lie over this one: the click goes to the marker itself.
-  await marker.dispatchEvent("click");
-  const bubble = page.getByTestId(`map-callout-${place.id}`);
-  await bubble.waitFor({ state: "visible", timeout: 10_000 });
-  await bubble.click();
-  await page.getByTestId("details-screen").waitFor({ state: "visible", timeout: 30_000 });
-  await page.getByTestId("details-loading").waitFor({ state: "detached", timeout: 30_000 });
 }
 
 const lacksCoordinates = (place: Zelbo) =>

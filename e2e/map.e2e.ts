@@ -3,10 +3,8 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { DEV_FUN_ONE, DEV_FUN_TWO } from "../src/config/devDefaults";
 import { isCoordinateMissing, type Zelbo } from "../src/model/Zelbo";
-import { dateStampedHeader } from "../src/services/api/dateStamp";
-import { apiUrl, launchBrowser, openApp } from "./browser";
+import { apiGet, launchBrowser, openApp } from "./browser";
 
 const COVID_DISCLAIMER =
   "Due to COVID-19, some facilities may have limited or closed play areas, as well as reduced hours. Please call venue to confirm.";
@@ -17,13 +15,7 @@ let places: Zelbo[];
 
 before(async () => {
   browser = await launchBrowser();
-  const response = await fetch(`${apiUrl()}/zelbos/FetchZelbos`, {
-    headers: {
-      Authorization: dateStampedHeader(new Date(), { funOne: DEV_FUN_ONE, funTwo: DEV_FUN_TWO }),
-    },
-  });
-  assert.equal(response.status, 200);
-  places = (await response.json()) as Zelbo[];
+  places = await apiGet<Zelbo[]>("FetchZelbos");
 });
 
 after(async () => {

@@ -6,13 +6,11 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 
-import { DEV_FUN_ONE, DEV_FUN_TWO } from "../src/config/devDefaults";
 import type { RatingSummary, Review } from "../src/model/records";
 import { isCoordinateMissing, type Zelbo } from "../src/model/Zelbo";
-import { dateStampedHeader } from "../src/services/api/dateStamp";
-import { apiUrl, launchBrowser, openApp } from "./browser";
+import { apiGet, apiUrl, launchBrowser, openApp, openFromMap } from "./browser";
 import { signInByEmailLink } from "./signIn";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -32,20 +30,9 @@ after(async () => {
   await browser.close();
 });
 
-async function get<T>(endpoint: string, data?: number): Promise<T> {
-  const query = data === undefined ? "" : `?data=${data}`;
-  const response = await fetch(`${apiUrl()}/zelbos/${endpoint}${query}`, {
-    headers: {
-      Authorization: dateStampedHeader(new Date(), { funOne: DEV_FUN_ONE, funTwo: DEV_FUN_TWO }),
-    },
-  });
-  assert.equal(response.status, 200, endpoint);
-  return (await response.json()) as T;
-}
-
 /** A sample place that the map shows. */
 async function placeOnMap(): Promise<Zelbo> {
-  const places = await get<Zelbo[]>("FetchZelbos");
+  const places = await apiGet<Zelbo[]>("FetchZelbos");
   const place = places.find(
     (candidate) =>
       !isCoordinateMissing(candidate.latitude) && !isCoordinateMissing(candidate.longitude),
@@ -90,21 +77,6 @@ async function longReviewByAnotherParent(place: Zelbo): Promise<string> {
   return comment;
 }
 
-/** Opens the place's details from its bubble on the Map tab. */
-async function openFromMap(page: Page, place: Zelbo): Promise<void> {
-  await page.getByRole("tab", { name: /Map/ }).click();
-  await page.getByTestId("map-screen").waitFor({ state: "visible", timeout: 30_000 });
-  const marker = page.getByTestId(`map-marker-${place.id}`);
-  await marker.waitFor({ state: "attached", timeout: 30_000 });
-  // Other markers may lie over this one: the click goes to the marker itself.
-  await marker.dispatchEvent("click");
-  const bubble = page.getByTestId(`map-callout-${place.id}`);
-  await bubble.waitFor({ state: "visible", timeout: 10_000 });
-  await bubble.click();
-  await page.getByTestId("details-screen").waitFor({ state: "visible", timeout: 30_000 });
-  await page.getByTestId("details-loading").waitFor({ state: "detached", timeout: 30_000 });
-}
-
 const today = () => {
   const now = new Date();
   return `${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
@@ -113,7 +85,7 @@ const today = () => {
 test("a signed-in parent reviews a place; the place counts and lists the review", async () => {
   const place = await placeOnMap();
   const longComment = await longReviewByAnotherParent(place);
-  const before = await get<RatingSummary>("GetSpaceRatingSummary", place.id);
+  const before = await apiGet<RatingSummary>("GetSpaceRatingSummary", place.id);
 
   const page = await openApp(browser, { geolocation: HOUSTON, permissions: ["geolocation"] });
   await signInByEmailLink(page, {
@@ -155,7 +127,7 @@ test("a signed-in parent reviews a place; the place counts and lists the review"
   await page.getByText("Review successfully submitted!").waitFor({ timeout: 15_000 });
   await page.getByTestId("home-screen").waitFor({ state: "visible", timeout: 10_000 });
 
-  const after = await get<RatingSummary>("GetSpaceRatingSummary", place.id);
+  const after = await apiGet<RatingSummary>("GetSpaceRatingSummary", place.id);
   assert.equal(after.numberOfReviews, before.numberOfReviews + 1);
 
   // The Map tab still shows the place as it was: back to the map, and open it again.
@@ -176,7 +148,7 @@ test("a signed-in parent reviews a place; the place counts and lists the review"
   assert.equal(rows, before.numberOfReviews + 1);
 
   // A long review shows three lines until it is tapped.
-  const reviews = await get<Review[]>("GetSpaceReviews", place.id);
+  const reviews = await apiGet<Review[]>("GetSpaceReviews", place.id);
   const index = reviews.findIndex((item) => item.comment === longComment);
   assert.equal(index, 1, "the other parent's review follows the newer one");
   const comment = page.getByTestId(`review-comment-${index}`);
