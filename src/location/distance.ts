@@ -13,6 +13,9 @@ export const DEGREES_TO_RADIANS = 0.017453292519943295;
 export const EARTH_DIAMETER_KM = 12742;
 export const MILES_PER_KM = 0.621371;
 
+// Read once: the per-place loops below then make no lookups on the global object.
+const { asin, cos, round, sqrt } = Math;
+
 /** Every distance computation reads the position this way. */
 export const DISTANCE_POSITION_OPTIONS: PositionOptions = {
   highAccuracy: true,
@@ -49,15 +52,15 @@ export function greatCircleDistanceKm(
   const lon2 = coordinateNumber(longitude2);
   const a =
     0.5 -
-    Math.cos((lat2 - lat1) * k) / 2 +
-    (Math.cos(lat1 * k) * Math.cos(lat2 * k) * (1 - Math.cos((lon2 - lon1) * k))) / 2;
-  return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(a));
+    cos((lat2 - lat1) * k) / 2 +
+    (cos(lat1 * k) * cos(lat2 * k) * (1 - cos((lon2 - lon1) * k))) / 2;
+  return EARTH_DIAMETER_KM * asin(sqrt(a));
 }
 
 /** Miles with two decimals (halves up); no value for a distance of 0 or less, or no number. */
 export function toDistanceInMiles(km: number): number | undefined {
   if (!(km > 0)) return undefined;
-  return Math.round(km * MILES_PER_KM * 100) / 100;
+  return round(km * MILES_PER_KM * 100) / 100;
 }
 
 export type DistancePlace = Pick<Zelbo, "latitude" | "longitude" | "distanceInMiles">;
@@ -133,7 +136,7 @@ export function nearestFirst<T extends DistancePlace>(
   const k = DEGREES_TO_RADIANS;
   const lat2 = coordinateNumber(position.latitude);
   const lon2 = coordinateNumber(position.longitude);
-  const cosLat2 = Math.cos(lat2 * k);
+  const cosLat2 = cos(lat2 * k);
   const records: T[] = new Array(count);
   // Key: the distance in hundredths of a mile, then the place's position in the list.
   const keys = new Float64Array(count);
@@ -146,12 +149,12 @@ export function nearestFirst<T extends DistancePlace>(
       // The terms of `greatCircleDistanceKm`, in its order, so the figures are the same.
       const a =
         0.5 -
-        Math.cos((lat2 - lat1) * k) / 2 +
-        (Math.cos(lat1 * k) * cosLat2 * (1 - Math.cos((lon2 - lon1) * k))) / 2;
-      miles = toDistanceInMiles(EARTH_DIAMETER_KM * Math.asin(Math.sqrt(a)));
+        cos((lat2 - lat1) * k) / 2 +
+        (cos(lat1 * k) * cosLat2 * (1 - cos((lon2 - lon1) * k))) / 2;
+      miles = toDistanceInMiles(EARTH_DIAMETER_KM * asin(sqrt(a)));
     }
     records[index] = withMiles(place, miles);
-    keys[index] = (miles === undefined ? NO_DISTANCE_KEY : Math.round(miles * 100)) * count + index;
+    keys[index] = (miles === undefined ? NO_DISTANCE_KEY : round(miles * 100)) * count + index;
   }
   keys.sort();
   const sorted: T[] = new Array(count);
