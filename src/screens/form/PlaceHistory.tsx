@@ -6,37 +6,24 @@
  */
 import { Component } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { z } from "zod";
 
-import { placeRecordSchema } from "../../model/placeSchema";
 import { Zelbo } from "../../model/Zelbo";
 import { report } from "../../platform/crashReporter";
 import { ui } from "../../platform/ui";
-import { sendRequest } from "../../services/api";
+import { sendRequest, type HistoryEntry } from "../../services/api";
 
 export const HISTORY_LOAD_FAILED = "The history of this zelbo could not be loaded.";
 export const RESTORED_TEXT = "Earlier version restored.";
 export const RESTORE_FAILED_TEXT = "The earlier version could not be restored.";
 
-const entrySchema = z.object({
-  id: z.number(),
-  userId: z.string(),
-  at: z.string(),
-  action: z.string(),
-  before: z.unknown(),
-  after: z.unknown(),
-});
-const historySchema = z.array(entrySchema);
-type Entry = z.output<typeof entrySchema>;
+type Entry = HistoryEntry;
 
 /** Fields not worth naming among the changes. */
 const UNNAMED = new Set(["id", "publishedOn", "hasPhotos"]);
 
 /** The place as an entry left it (an addition, edit or restore), or null. */
 export function versionOf(entry: Entry): Zelbo | null {
-  if (!["add", "edit", "restore"].includes(entry.action)) return null;
-  const record = placeRecordSchema.safeParse(entry.after);
-  return record.success ? Object.assign(new Zelbo(), record.data) : null;
+  return entry.version ? Object.assign(new Zelbo(), entry.version) : null;
 }
 
 /** The names of the fields an entry changed. */
@@ -91,9 +78,7 @@ export class PlaceHistory extends Component<Props, State> {
 
   load = async (): Promise<void> => {
     try {
-      const answer = historySchema.parse(
-        await sendRequest("GetZelboHistory", { data: this.props.placeId }),
-      );
+      const answer = await sendRequest("GetZelboHistory", { data: this.props.placeId });
       this.set({ entries: [...answer].reverse(), failed: false });
     } catch (error) {
       report(error);

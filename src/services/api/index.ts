@@ -4,7 +4,6 @@
  * endpoint. Parameters travel in the query string (no request has a body).
  */
 import { Platform } from "react-native";
-import type { z } from "zod";
 
 import { settings } from "../../config";
 import type {
@@ -17,7 +16,6 @@ import type {
   Result,
   Review,
 } from "../../model/records";
-import { photoListSchema, placeListSchema, ratingSummarySchema } from "../../model/placeSchema";
 import type { Zelbo } from "../../model/Zelbo";
 import { http, type HttpMethod, type QueryValue } from "../../platform/http";
 import { identity } from "../../platform/identity";
@@ -115,6 +113,18 @@ export interface EndpointParams {
   RestoreZelbo: { id: number; entry: number };
 }
 
+/** One change in a place's edit history, as the place API lists them. */
+export interface HistoryEntry {
+  id: number;
+  userId: string;
+  at: string;
+  action: string;
+  before: unknown;
+  after: unknown;
+  /** The place as the entry left it (an addition, edit or restore whose record reads), or null. */
+  version: Omit<Zelbo, "distanceInMiles" | "localThumbnailUri"> | null;
+}
+
 /** What each endpoint answers (as far as the app reads it). */
 export interface EndpointAnswers {
   FetchZelbos: Zelbo[];
@@ -133,8 +143,7 @@ export interface EndpointAnswers {
   /** Not read: any answer means done. */
   PostZelboPhotos: unknown;
   DeleteZelboPhoto: Result;
-  /** Decoded by the place form's history. */
-  GetZelboHistory: unknown;
+  GetZelboHistory: HistoryEntry[];
   RestoreZelbo: Result;
 }
 
@@ -197,21 +206,20 @@ export class MalformedAnswerError extends Error {
   }
 }
 
-/** The answers the app decodes with the place API's own rules before using them. */
-const ANSWER_SCHEMAS: Partial<Record<EndpointName, z.ZodType>> = {
-  FetchZelbos: placeListSchema,
-  FetchSpecificZelbos: placeListSchema,
-  FetchZelboPhotos: photoListSchema,
-  GetSpaceRatingSummary: ratingSummarySchema,
-};
+let answerSchemas: Promise<typeof import("./answerSchemas")> | undefined;
+/** The decoding rules, loaded once; the first request starts loading them. */
+const loadAnswerSchemas = () => (answerSchemas ??= import("./answerSchemas"));
 
 /**
  * The answer checked against its endpoint's schema: a malformed one throws, so that it
  * fails as a failed exchange does and no half-read record reaches a screen. An answer
  * without a body (null) stays null.
  */
-export function decodeAnswer<N extends EndpointName>(name: N, answer: unknown): EndpointAnswers[N] {
-  const schema = ANSWER_SCHEMAS[name];
+export async function decodeAnswer<N extends EndpointName>(
+  name: N,
+  answer: unknown,
+): Promise<EndpointAnswers[N]> {
+  const schema = (await loadAnswerSchemas()).ANSWER_SCHEMAS[name];
   if (!schema || answer === null) return answer as EndpointAnswers[N];
   const result = schema.safeParse(answer);
   if (!result.success) {
@@ -241,6 +249,8 @@ export async function sendRequest<N extends EndpointName>(
   name: N,
   ...params: ParamsArgument<N>
 ): Promise<EndpointAnswers[N]> {
+  // The rules load while the request is on its way.
+  void loadAnswerSchemas();
   const options = await buildRequest(name, ...params);
   return decodeAnswer(name, await sendRequestOptions(options));
 }

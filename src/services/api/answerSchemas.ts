@@ -1,0 +1,41 @@
+/**
+ * The rules the app decodes answers with: the place API's own, plus the form of
+ * its edit history. The request module loads this module (and the schema library
+ * with it) when the first request goes out, so the web build's first page does
+ * not carry it.
+ */
+import { z } from "zod";
+
+import {
+  photoListSchema,
+  placeListSchema,
+  placeRecordSchema,
+  ratingSummarySchema,
+} from "../../model/placeSchema";
+import type { EndpointName } from "./endpoints";
+
+/** History actions whose `after` is a version of the place that can be put back. */
+const VERSIONS = new Set(["add", "edit", "restore"]);
+
+/** One history entry; `version` is the place as the entry left it, when it is one. */
+const historyEntrySchema = z
+  .object({
+    id: z.number(),
+    userId: z.string(),
+    at: z.string(),
+    action: z.string(),
+    before: z.unknown(),
+    after: z.unknown(),
+  })
+  .transform((entry) => {
+    const record = VERSIONS.has(entry.action) ? placeRecordSchema.safeParse(entry.after) : null;
+    return { ...entry, version: record?.success ? record.data : null };
+  });
+
+export const ANSWER_SCHEMAS: Partial<Record<EndpointName, z.ZodType>> = {
+  FetchZelbos: placeListSchema,
+  FetchSpecificZelbos: placeListSchema,
+  FetchZelboPhotos: photoListSchema,
+  GetSpaceRatingSummary: ratingSummarySchema,
+  GetZelboHistory: z.array(historyEntrySchema),
+};
