@@ -42,7 +42,7 @@ export interface Identity {
   signOut(): Promise<void>;
   onUserChanged(listener: (user: IdentityUser | null) => void): () => void;
   sendSignInLinkToEmail(email: string, continueUrl: string): Promise<void>;
-  isSignInWithEmailLink(url: string): boolean;
+  isSignInWithEmailLink(url: string): Promise<boolean>;
   signInWithEmailLink(email: string, url: string): Promise<IdentityUser | null>;
   signInWithPhoneNumber(phoneNumber: string, verifier: PhoneVerifier): Promise<PhoneConfirmation>;
   setDisplayName(displayName: string): Promise<void>;
@@ -75,7 +75,7 @@ export function firebaseIdentity(createAuth: (app: FirebaseApp) => Auth): Identi
       onAuthStateChanged(requireAuth(), (user) => listener(toUser(user))),
     sendSignInLinkToEmail: (email, continueUrl) =>
       sendSignInLinkToEmail(requireAuth(), email, { url: continueUrl, handleCodeInApp: true }),
-    isSignInWithEmailLink: (url) => isSignInWithEmailLink(requireAuth(), url),
+    isSignInWithEmailLink: async (url) => isSignInWithEmailLink(requireAuth(), url),
     async signInWithEmailLink(email, url) {
       const credential = await signInWithEmailLink(requireAuth(), email, url);
       return toUser(credential.user);

@@ -195,7 +195,7 @@ export class AuthService {
   static async handleEmailAuthLink(url: string): Promise<EmailLinkResult> {
     const refused: EmailLinkResult = { success: false, user: null };
     try {
-      const isLink = identity.isSignInWithEmailLink(url);
+      const isLink = await identity.isSignInWithEmailLink(url);
       const email = await KeyValueState.readSignUpEmail();
       if (!isLink || !email) {
         ui.showToast({ text: EMAIL_LINK_REFUSED_TEXT, style: "warning", duration: TOAST_MS });

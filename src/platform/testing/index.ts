@@ -228,7 +228,7 @@ export class FakeIdentity implements Identity {
     };
   }
   async sendSignInLinkToEmail() {}
-  isSignInWithEmailLink(url: string) {
+  async isSignInWithEmailLink(url: string) {
     return url.includes("oobCode=");
   }
   async signInWithEmailLink() {
