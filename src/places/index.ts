@@ -29,8 +29,13 @@ export type LoadFailure =
 
 /** Where a list came from. */
 export type ListResult =
-  /** The server's list (possibly empty). */
-  | { kind: "server"; places: readonly Place[] }
+  /**
+   * The server's list (possibly empty), handed out at once. On phones the thumbnails download
+   * behind it: `withLocalThumbnails` completes with the same list, each record carrying its
+   * `localThumbnailUri`, once the downloads have ended (it never fails). It is absent where
+   * nothing downloads (the web, the favourites, a list no longer wanted).
+   */
+  | { kind: "server"; places: readonly Place[]; withLocalThumbnails?: Promise<readonly Place[]> }
   /** The server answered without a body: what is shown stays. */
   | { kind: "noBody" }
   /** The offline copy's records (possibly none), because of the failure. */
@@ -59,6 +64,12 @@ function handOut(records: readonly Zelbo[]): readonly Place[] {
   return Object.freeze(records.map((record) => Object.freeze({ ...record })));
 }
 
+/** A thumbnail file known to be in the folder, and the address it was brought from. */
+interface KnownThumbnail {
+  thumbnail: string;
+  path: string;
+}
+
 /** A list request started this long ago or more is not taken up: a new one goes out. */
 const EARLY_LIST_MAX_AGE_MS = 30_000;
 
@@ -66,12 +77,60 @@ const EARLY_LIST_MAX_AGE_MS = 30_000;
 const placeRun: {
   copyRefreshed: boolean;
   earlyList?: { answer: Promise<Zelbo[]>; startedAt: number };
-} = { copyRefreshed: false };
+  /** By place id: the thumbnail files that this run's caching found or brought. */
+  thumbnails: Map<number, KnownThumbnail>;
+} = { copyRefreshed: false, thumbnails: new Map() };
 
 /** A new start of the app's code: tests use this to simulate one. */
 export function startNewPlaceRun(): void {
   placeRun.copyRefreshed = false;
   placeRun.earlyList = undefined;
+  placeRun.thumbnails = new Map();
+}
+
+/** Keeps what a caching run found: a record's file, or that it has none for its address. */
+function rememberThumbnails(records: readonly Zelbo[]): void {
+  for (const { id, thumbnail, localThumbnailUri } of records) {
+    if (!thumbnail) continue;
+    if (localThumbnailUri) placeRun.thumbnails.set(id, { thumbnail, path: localThumbnailUri });
+    else placeRun.thumbnails.delete(id);
+  }
+}
+
+/**
+ * The places with the local thumbnail paths known in this run: a record whose thumbnail
+ * address is the one a file was brought from for its id gets that file's path. Records
+ * that change are new and frozen, the others stay as they are; a list without a change
+ * is given back itself.
+ */
+export function withKnownThumbnails<T extends Place>(places: readonly T[]): readonly T[] {
+  const known = placeRun.thumbnails;
+  if (known.size === 0) return places;
+  let changed = false;
+  const result = places.map((place) => {
+    const file = known.get(place.id);
+    if (file === undefined || file.thumbnail !== place.thumbnail) return place;
+    if (place.localThumbnailUri === file.path) return place;
+    changed = true;
+    return Object.freeze({ ...place, localThumbnailUri: file.path });
+  });
+  return changed ? Object.freeze(result) : places;
+}
+
+/**
+ * The thumbnails of a list the server delivered, brought into the folder: the list with
+ * every record's local path (the offline copy keeps these), and the paths remembered for
+ * the lists handed out later in the run. Never fails.
+ */
+async function cacheThumbnails(answer: readonly Zelbo[]): Promise<readonly Place[]> {
+  try {
+    const cached = await SqlDatabaseService.cacheZelboThumbnails(answer);
+    rememberThumbnails(cached);
+    return handOut(cached);
+  } catch (error) {
+    report(error);
+    return handOut(answer);
+  }
 }
 
 /**
@@ -116,8 +175,10 @@ export interface LoadPlacesOptions {
 }
 
 /**
- * The whole place list: from the server (with the thumbnails of the offline copy
- * downloaded on phones), else from the offline copy (on phones).
+ * The whole place list: from the server, else from the offline copy (on phones). The
+ * server's list comes without waiting for its thumbnails: its records carry the local
+ * paths already known in this run, and on phones the downloads go on behind it (see
+ * `withLocalThumbnails`).
  */
 export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListResult> {
   const early = takeEarlyList();
@@ -135,13 +196,12 @@ export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListR
     return fromCopy(error, () => SqlDatabaseService.getCachedZelbos());
   }
   if (!Array.isArray(answer)) return { kind: "noBody" };
+  const places = withKnownThumbnails(handOut(answer));
   // The web has no thumbnail folder: its rows use the addresses.
-  const wanted = options.stillWanted?.() ?? true;
-  const places =
-    Platform.OS !== "web" && wanted
-      ? await SqlDatabaseService.cacheZelboThumbnails(answer)
-      : answer;
-  return { kind: "server", places: handOut(places) };
+  if (Platform.OS === "web" || !(options.stillWanted?.() ?? true)) {
+    return { kind: "server", places };
+  }
+  return { kind: "server", places, withLocalThumbnails: cacheThumbnails(answer) };
 }
 
 /** After a failed request: reported, then the offline copy (none on the web). */

@@ -24,6 +24,7 @@ import {
   startPlaceApi,
   type PlaceApi,
 } from "../testing/placeApiServer";
+import { holdDownloads } from "./testing";
 import {
   loadFavorites,
   loadPlaceDetails,
@@ -32,6 +33,7 @@ import {
   requestPlacesEarly,
   startNewPlaceRun,
   type ListResult,
+  type Place,
 } from ".";
 
 const onPhone = Platform.OS !== "web";
@@ -94,18 +96,32 @@ function recordRequests(): RecordingHttp {
 const names = (result: ListResult) =>
   "places" in result ? result.places.map((place) => place.name) : [];
 
+/** A list load whose thumbnail downloads have ended too. */
+async function loadAll(): Promise<ListResult> {
+  const result = await loadPlaces();
+  if (result.kind === "server") await result.withLocalThumbnails;
+  return result;
+}
+
+const pathOf = (place: Place) => `${SqlDatabaseService.thumbnailDirectory}${place.id}`;
+
 describe("the place list", () => {
-  it("comes from the server, with thumbnail paths on phones, as frozen records", async () => {
+  it("comes from the server at once, its thumbnail paths after (phones), as frozen records", async () => {
     const result = await loadPlaces();
     expect(result.kind).toBe("server");
     expect(names(result)).toEqual(["Sample Place 1", "Sample Place 2"]);
     if (result.kind !== "server") return;
-    const [first] = result.places;
-    expect(first.localThumbnailUri).toBe(
-      onPhone ? `${SqlDatabaseService.thumbnailDirectory}${first.id}` : undefined,
+    // Drawn with the thumbnail addresses until the files are in the folder.
+    expect(result.places.map((place) => place.localThumbnailUri)).toEqual([undefined, undefined]);
+    const withPaths = await result.withLocalThumbnails;
+    expect(withPaths?.map((place) => place.localThumbnailUri)).toEqual(
+      onPhone ? result.places.map(pathOf) : undefined,
     );
-    expect(Object.isFrozen(first)).toBe(true);
-    expect(Object.isFrozen(result.places)).toBe(true);
+    for (const list of [result.places, withPaths ?? result.places]) {
+      expect(Object.isFrozen(list)).toBe(true);
+      expect(list.every((place) => Object.isFrozen(place))).toBe(true);
+    }
+    const [first] = result.places;
     expect(() => Object.assign(first, { name: "Changed" })).toThrow(TypeError);
 
     // The distance step puts distances on new records: the ones handed out stay.
@@ -117,6 +133,40 @@ describe("the place list", () => {
     expect(sorted[0].distanceInMiles).toBeGreaterThan(0);
     expect(result.places.every((place) => place.distanceInMiles === undefined)).toBe(true);
     expect(platform.crashReporter.reports).toEqual([]);
+  });
+
+  it("is handed over before its thumbnails have come; later loads of the run have them at once", async () => {
+    if (!onPhone) return;
+    const downloads = holdDownloads(files);
+    const result = await loadPlaces();
+    if (result.kind !== "server") throw new Error(`unexpected ${result.kind}`);
+    await downloads.started;
+    expect(files.downloads).toEqual([]);
+    expect(result.places.every((place) => place.localThumbnailUri === undefined)).toBe(true);
+
+    downloads.release();
+    const withPaths = (await result.withLocalThumbnails) ?? [];
+    expect(withPaths.map((place) => place.localThumbnailUri)).toEqual(result.places.map(pathOf));
+    // The records handed out first stay as they were.
+    expect(result.places.every((place) => place.localThumbnailUri === undefined)).toBe(true);
+    await expect(refreshOfflineCopy(withPaths)).resolves.toBe(true);
+    const cached = await SqlDatabaseService.getCachedZelbos();
+    expect(cached.map((row) => row.localThumbnailUri)).toEqual(result.places.map(pathOf));
+
+    // The files are there for the same addresses: the next list shows them from the start.
+    const again = await loadPlaces();
+    if (again.kind !== "server") throw new Error(`unexpected ${again.kind}`);
+    expect(again.places.map((place) => place.localThumbnailUri)).toEqual(result.places.map(pathOf));
+    await again.withLocalThumbnails;
+    expect(files.downloads).toHaveLength(result.places.length);
+  });
+
+  it("no longer wanted when it arrives, it downloads no thumbnails", async () => {
+    const download = jest.spyOn(files, "download");
+    const result = await loadPlaces({ stillWanted: () => false });
+    expect(names(result)).toEqual(["Sample Place 1", "Sample Place 2"]);
+    expect(result).not.toHaveProperty("withLocalThumbnails");
+    expect(download).not.toHaveBeenCalled();
   });
 
   it("takes up the list request sent while the app starts, once; later loads ask anew", async () => {
@@ -152,10 +202,10 @@ describe("the place list", () => {
     try {
       requestPlacesEarly();
       requestPlacesEarly();
-      expect(names(await loadPlaces())).toEqual(["Answer 1"]);
-      expect(names(await loadPlaces())).toEqual(["Answer 2"]);
+      expect(names(await loadAll())).toEqual(["Answer 1"]);
+      expect(names(await loadAll())).toEqual(["Answer 2"]);
       requestPlacesEarly();
-      expect(names(await loadPlaces())).toEqual(["Answer 3"]);
+      expect(names(await loadAll())).toEqual(["Answer 3"]);
       expect(served).toBe(3);
     } finally {
       await new Promise((done) => server.close(done));
@@ -231,12 +281,13 @@ describe("the place list", () => {
   it("refills the offline copy once per run, with the first list that has places", async () => {
     const first = await loadPlaces();
     if (first.kind !== "server") throw new Error(`unexpected ${first.kind}`);
+    const withPaths = (await first.withLocalThumbnails) ?? first.places;
     await expect(refreshOfflineCopy([])).resolves.toBe(false);
-    await expect(refreshOfflineCopy(first.places)).resolves.toBe(onPhone);
-    await expect(refreshOfflineCopy(first.places.slice(0, 1))).resolves.toBe(false);
+    await expect(refreshOfflineCopy(withPaths)).resolves.toBe(onPhone);
+    await expect(refreshOfflineCopy(withPaths.slice(0, 1))).resolves.toBe(false);
     const cached = await SqlDatabaseService.getCachedZelbos();
-    expect(cached.map((place) => place.name)).toEqual(
-      onPhone ? ["Sample Place 1", "Sample Place 2"] : [],
+    expect(cached.map((place) => [place.name, place.localThumbnailUri])).toEqual(
+      onPhone ? withPaths.map((place) => [place.name, pathOf(place)]) : [],
     );
   });
 });
@@ -253,7 +304,7 @@ describe("the favourites", () => {
   });
 
   it("come from the server; offline, from the copy's records of those ids", async () => {
-    const all = await loadPlaces();
+    const all = await loadAll();
     const ids = "places" in all ? all.places.map((place) => place.id) : [];
     await favorites([ids[1], 901]);
     const online = await loadFavorites();
@@ -275,7 +326,7 @@ describe("the favourites", () => {
 
 describe("a place's details", () => {
   it("online: the record's own point, zeros for a place without reviews, the favourite mark", async () => {
-    const all = await loadPlaces();
+    const all = await loadAll();
     if (all.kind !== "server") throw new Error(`unexpected ${all.kind}`);
     const place = all.places[0];
     await favorites([place.id]);

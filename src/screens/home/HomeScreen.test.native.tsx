@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { FlatList } from "react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { FlatList, Image } from "react-native";
 
 import { expoSqliteDouble } from "../../../jest/expoSqliteDouble";
 import { HomeLinks } from "../../links/deepLinks";
 import { homeListRun } from "../../location/distance";
 import { Zelbo } from "../../model/Zelbo";
+import { holdDownloads } from "../../places/testing";
 import { fileSystemFacility } from "../../platform/fileSystem";
 import { httpFacility, type Http } from "../../platform/http";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
@@ -26,6 +27,8 @@ let files: TempFileSystem;
 /** How far the test has moved the clock on, in ms. */
 let now: number;
 let listRequests: number;
+/** The thumbnail caching runs the test started: each ends before the test's files go. */
+let thumbnailRuns: Promise<unknown>[];
 
 beforeAll(async () => {
   // The screen's loads finish on their own, outside act(), as they do on a phone
@@ -59,9 +62,17 @@ beforeEach(async () => {
     },
   };
   httpFacility.use(counting);
+  thumbnailRuns = [];
+  const cacheThumbnails = SqlDatabaseService.cacheZelboThumbnails.bind(SqlDatabaseService);
+  jest.spyOn(SqlDatabaseService, "cacheZelboThumbnails").mockImplementation((records) => {
+    const run = cacheThumbnails(records);
+    thumbnailRuns.push(run);
+    return run;
+  });
 });
 
 afterEach(async () => {
+  await Promise.all(thumbnailRuns);
   jest.restoreAllMocks();
   httpFacility.use();
   fileSystemFacility.use();
@@ -108,7 +119,9 @@ describe("the first show", () => {
   it("runs the once-per-run work in its order", async () => {
     const order: string[] = [];
     const track = <T extends object>(target: T, name: keyof T & string) => {
-      const original = target[name] as (...args: unknown[]) => unknown;
+      // A method the test set-up already wraps is tracked around its wrapper.
+      const current = target[name] as (...args: unknown[]) => unknown;
+      const original = jest.isMockFunction(current) ? current.getMockImplementation()! : current;
       jest.spyOn(target, name as never).mockImplementation(function (
         this: unknown,
         ...args: unknown[]
@@ -144,6 +157,77 @@ describe("the first show", () => {
     expect(cached.find((row) => row.localThumbnailUri)?.localThumbnailUri).toContain(
       SqlDatabaseService.thumbnailDirectory,
     );
+  });
+
+  /** The picture source of the row of a place. */
+  const pictureOf = (id: number) =>
+    (
+      within(screen.getByTestId(`place-row-${id}`)).UNSAFE_getByType(Image).props.source as {
+        uri: string;
+      }
+    ).uri;
+  const shownRecords = () => screen.UNSAFE_getByType(FlatList).props.data as Zelbo[];
+  const pathOf = (id: number) => `${SqlDatabaseService.thumbnailDirectory}${id}`;
+
+  it("draws the list before its thumbnails have come, then takes them up as the list stands", async () => {
+    const downloads = holdDownloads(files);
+    showHome();
+    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull(), {
+      timeout: 20_000,
+    });
+    await downloads.started;
+    expect(files.downloads).toEqual([]);
+    const [first] = shownRecords();
+    expect(first.distanceInMiles).toBeGreaterThan(0);
+    expect(pictureOf(first.id)).toBe(first.thumbnail);
+
+    // The user searches meanwhile: the search stands when the files arrive.
+    act(() => screen.getByPlaceholderText("Search Zelbos").props.onChangeText("PARK"));
+    const searched = shownIds();
+    downloads.release();
+    await firstShowDone();
+
+    expect(shownIds()).toEqual(searched);
+    expect(shownRecords().map((place) => place.localThumbnailUri)).toEqual(searched.map(pathOf));
+    expect(shownRecords()[0].distanceInMiles).toBeGreaterThan(0);
+    expect(pictureOf(searched[0])).toBe(pathOf(searched[0]));
+    // The whole list has the files too: clearing the search shows them.
+    act(() => screen.getByPlaceholderText("Search Zelbos").props.onChangeText(""));
+    expect(shownRecords().every((place) => place.localThumbnailUri === pathOf(place.id))).toBe(
+      true,
+    );
+    // The offline copy holds the rows with their files.
+    const cached = await SqlDatabaseService.getCachedZelbos();
+    expect(cached.length).toBeGreaterThan(60);
+    expect(cached.every((row) => row.localThumbnailUri === pathOf(row.id))).toBe(true);
+  });
+
+  it("closed before its thumbnails have come, gets nothing set; the copy still takes them once", async () => {
+    const downloads = holdDownloads(files);
+    const view = showHome();
+    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull(), {
+      timeout: 20_000,
+    });
+    await downloads.started;
+    const setState = jest.spyOn(HomeScreen.prototype, "setState");
+    const errors = jest.spyOn(console, "error");
+    view.unmount();
+    downloads.release();
+    await firstShow;
+    expect(setState).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    const cached = await SqlDatabaseService.getCachedZelbos();
+    expect(cached.length).toBeGreaterThan(60);
+    expect(cached.every((row) => row.localThumbnailUri === pathOf(row.id))).toBe(true);
+
+    // The next screen of the run shows the files at once and leaves the copy as it is.
+    const replace = jest.spyOn(SqlDatabaseService, "replaceZelbosTable");
+    showHome();
+    await firstShowDone();
+    expect(shownRecords().every((place) => place.localThumbnailUri === pathOf(place.id))).toBe(
+      true,
+    );
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it("shows the places nearest first with their distance in miles", async () => {

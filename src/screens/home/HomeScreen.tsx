@@ -25,6 +25,7 @@ import {
   placesOf,
   refreshOfflineCopy,
   startNewPlaceRun,
+  withKnownThumbnails,
   type Place,
 } from "../../places";
 import { alerts } from "../../platform/alerts";
@@ -53,6 +54,17 @@ export interface HomeState {
   isLoading: boolean;
   searchText: string;
 }
+
+/**
+ * One load of the list: what the server delivered (or nothing), and that list with its local
+ * thumbnail paths once their downloads have ended (the list itself where none run).
+ */
+interface Load {
+  delivered: readonly Place[];
+  withLocalThumbnails: Promise<readonly Place[]>;
+}
+
+const NOTHING_DELIVERED: Load = { delivered: [], withLocalThumbnails: Promise.resolve([]) };
 
 /** Once per app run (never saved): the first show's cache refill and store-review check have run. */
 const homeRun = { firstShowDone: false };
@@ -111,11 +123,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   protected async firstShow(): Promise<void> {
     await this.links.checkLaunchLink();
     await this.links.appUpdateCheck();
-    const delivered = await this.getData(false);
+    const load = await this.load(false);
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
-    // The first list the server delivers in this run refills the offline copy.
-    if (!homeRun.firstShowDone) await refreshOfflineCopy(delivered);
+    // The first list the server delivers in this run refills the offline copy, with the
+    // local thumbnail paths: once the list's downloads have ended.
+    if (!homeRun.firstShowDone) await refreshOfflineCopy(await load.withLocalThumbnails);
     if (!homeRun.firstShowDone) {
       await StoreReviewService.storeReviewDisplayCheck();
       homeRun.firstShowDone = true;
@@ -123,32 +136,45 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   }
 
   /** One full load: the list, then the distances. Gives the list the server delivered, or []. */
-  getData = async (isManual = false): Promise<readonly Place[]> => {
+  getData = async (isManual = false): Promise<readonly Place[]> =>
+    (await this.load(isManual)).delivered;
+
+  private async load(isManual: boolean): Promise<Load> {
     if (this.state.data.length > 0) {
       await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
     }
-    const delivered = await this.fetchData();
+    const load = await this.fetchData();
     this.lastFetchedZelbos = Date.now();
     await this.runDistanceStep();
     if (this.shown) {
       this.props.navigation.setParams({ spaceData: this.state.data, refreshData: this.getData });
     }
-    return delivered;
-  };
+    return load;
+  }
 
   manualRefresh = () => {
     void this.getData(true);
   };
 
-  /** The list from the place API, or from the offline copy when offline or when the request fails. */
-  async fetchData(): Promise<readonly Place[]> {
+  /**
+   * The list from the place API, or from the offline copy when offline or when the request
+   * fails. The server's list is shown at once; its local thumbnail paths are taken up when
+   * its downloads have ended.
+   */
+  async fetchData(): Promise<Load> {
     const result = await loadPlaces({ stillWanted: () => this.shown });
     switch (result.kind) {
-      case "server":
+      case "server": {
         await this.update({ data: result.places, displayData: result.places });
-        return result.places;
+        const withLocalThumbnails =
+          result.withLocalThumbnails?.then(async (places) => {
+            await this.takeUpThumbnails();
+            return places;
+          }) ?? Promise.resolve(result.places);
+        return { delivered: result.places, withLocalThumbnails };
+      }
       case "noBody":
-        return [];
+        return NOTHING_DELIVERED;
       case "copy":
       case "none": {
         if (result.failure.reason === "request") {
@@ -156,16 +182,41 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
         }
         const places = placesOf(result) ?? [];
         await this.update({ data: places, displayData: places, isManualRefreshing: false });
-        return [];
+        return NOTHING_DELIVERED;
       }
     }
+  }
+
+  /**
+   * Puts the local thumbnail paths known now onto the records shown, in their order and
+   * with the search and the filter as they stand; nothing on a closed screen.
+   */
+  private takeUpThumbnails(): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return new Promise((resolve) =>
+      this.setState(
+        ({ data, displayData }) => ({
+          data: withKnownThumbnails(data),
+          displayData: withKnownThumbnails(displayData),
+        }),
+        resolve,
+      ),
+    );
   }
 
   private async runDistanceStep(): Promise<void> {
     const outcome = await checkDistance(this.state.data, {
       isShown: () => this.shown,
-      apply: (list) =>
-        this.update({ data: list, displayData: list, isManualRefreshing: false, isLoading: false }),
+      apply: (sorted) => {
+        // Thumbnails that arrived while the distances were computed stay on the records.
+        const list = withKnownThumbnails(sorted);
+        return this.update({
+          data: list,
+          displayData: list,
+          isManualRefreshing: false,
+          isLoading: false,
+        });
+      },
     });
     if (outcome.kind === "computed") this.lastCalculatedDistance = outcome.calculatedAt;
   }
