@@ -1,18 +1,21 @@
-import * as ExpoImagePicker from "expo-image-picker";
-
 import { facility } from "./facility";
 import type { ImagePicker } from "./imagePicker";
 
 export type { ImagePicker, PickImageOptions } from "./imagePicker";
 
+// The library comes when a photo is first chosen, not with the first page.
+const library = () => import("expo-image-picker");
+
 /** The browser's file chooser; the chosen image comes back as a data address. */
 const binding: ImagePicker = {
   async requestLibraryPermission() {
-    const answer = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    const answer = await (await library()).requestMediaLibraryPermissionsAsync();
     return answer.granted;
   },
   async pickImage({ allowsEditing, aspect, quality }) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const result = await (
+      await library()
+    ).launchImageLibraryAsync({
       mediaTypes: ["images"],
       allowsEditing,
       aspect,

@@ -1,5 +1,3 @@
-import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
-
 import { facility } from "./facility";
 
 export interface ImageResizer {
@@ -9,6 +7,8 @@ export interface ImageResizer {
 
 const binding: ImageResizer = {
   async resizeToJpeg(uri, width, height, compress) {
+    // The library comes with the first photo (the web build fetches it then).
+    const { ImageManipulator, SaveFormat } = await import("expo-image-manipulator");
     const context = ImageManipulator.manipulate(uri);
     context.resize({ width, height });
     const image = await context.renderAsync();

@@ -1,4 +1,3 @@
-import * as IntentLauncher from "expo-intent-launcher";
 import { Linking } from "react-native";
 import * as WebBrowser from "expo-web-browser";
 
@@ -26,6 +25,8 @@ const binding: UrlOpener = {
     WebBrowser.dismissBrowser();
   },
   openLocationSourceSettings: async () => {
+    // Android's alone: the web build fetches nothing for it up front.
+    const IntentLauncher = await import("expo-intent-launcher");
     await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
   },
 };
