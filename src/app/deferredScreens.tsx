@@ -3,3 +3,11 @@
  * phones the whole app is in one bundle, so they are the screens themselves.
  */
 export { DetailsScreen, MapScreen } from "./mapScreens";
+export {
+  AboutScreen,
+  AuthScreen,
+  FormScreen,
+  RatingScreen,
+  ReviewScreen,
+  ReviewsScreen,
+} from "./moreScreens";

@@ -2,24 +2,27 @@ import type { StackNavigationOptions } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 import { Platform } from "react-native";
 
-import { AboutScreen } from "../screens/about/AboutScreen";
-import { AuthScreen } from "../screens/auth/AuthScreen";
 import { authScreenOptions } from "../screens/auth/authScreenOptions";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
 import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
 import { favoritesScreenOptions } from "../screens/favorites/favoritesScreenOptions";
-import { FormScreen } from "../screens/form/FormScreen";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
 import { mapScreenOptions } from "../screens/map/mapScreenOptions";
-import { RatingScreen } from "../screens/rating/RatingScreen";
 import { ratingScreenOptions } from "../screens/rating/ratingScreenOptions";
-import { ReviewScreen } from "../screens/review/ReviewScreen";
 import { reviewScreenOptions } from "../screens/review/reviewScreenOptions";
-import { ReviewsScreen } from "../screens/reviews/ReviewsScreen";
 import { reviewsScreenOptions } from "../screens/reviews/reviewsScreenOptions";
 import { cyanHeader } from "../views/cyanHeader";
-import { DetailsScreen, MapScreen } from "./deferredScreens";
+import {
+  AboutScreen,
+  AuthScreen,
+  DetailsScreen,
+  FormScreen,
+  MapScreen,
+  RatingScreen,
+  ReviewScreen,
+  ReviewsScreen,
+} from "./deferredScreens";
 import type { RouteName } from "./routes";
 import { withAddButton } from "./webConsole";
 
