@@ -13,6 +13,11 @@ export abstract class ScreenComponent<P, S> extends Component<P, S> {
   /** Screens whose drawing depends on the signed-in user redraw when it changes. */
   protected readonly followsSignedInUser: boolean = false;
   private stopFollowingUser: (() => void) | undefined;
+  /**
+   * The waits of the updates asked for and not yet applied. React drops the updates of a
+   * screen that closes before they apply, callbacks and all: closing ends these waits.
+   */
+  private readonly pendingUpdates = new Set<() => void>();
 
   protected abstract firstShow(): Promise<void>;
 
@@ -27,11 +32,28 @@ export abstract class ScreenComponent<P, S> extends Component<P, S> {
   componentWillUnmount() {
     this.shown = false;
     this.stopFollowingUser?.();
+    for (const done of this.pendingUpdates) done();
+    this.pendingUpdates.clear();
   }
 
-  /** Sets state while the screen is shown; resolves once it is applied. */
+  /**
+   * Sets state while the screen is shown; resolves once it is applied, or once the
+   * screen has closed (at once when it is closed already).
+   */
   protected update(partial: Partial<S>): Promise<void> {
+    return this.updateWith(() => partial);
+  }
+
+  /** As `update`, with the part to set worked out from the state as it stands then. */
+  protected updateWith(next: (state: Readonly<S>) => Partial<S>): Promise<void> {
     if (!this.shown) return Promise.resolve();
-    return new Promise((resolve) => this.setState(partial as S, resolve));
+    return new Promise((resolve) => {
+      const done = () => {
+        this.pendingUpdates.delete(done);
+        resolve();
+      };
+      this.pendingUpdates.add(done);
+      this.setState((state) => next(state) as S, done);
+    });
   }
 }

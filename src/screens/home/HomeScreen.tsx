@@ -126,9 +126,10 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     const load = await this.load(false);
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
-    // The first list the server delivers in this run refills the offline copy, with the
-    // local thumbnail paths: once the list's downloads have ended.
-    if (!homeRun.firstShowDone) await refreshOfflineCopy(await load.withLocalThumbnails);
+    // The first show ends with its list's downloads. The first list the server delivers in
+    // this run refills the offline copy, with the local thumbnail paths.
+    const withFiles = await load.withLocalThumbnails;
+    if (!homeRun.firstShowDone) await refreshOfflineCopy(withFiles);
     if (!homeRun.firstShowDone) {
       await StoreReviewService.storeReviewDisplayCheck();
       homeRun.firstShowDone = true;
@@ -192,16 +193,10 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
    * with the search and the filter as they stand; nothing on a closed screen.
    */
   private takeUpThumbnails(): Promise<void> {
-    if (!this.shown) return Promise.resolve();
-    return new Promise((resolve) =>
-      this.setState(
-        ({ data, displayData }) => ({
-          data: withKnownThumbnails(data),
-          displayData: withKnownThumbnails(displayData),
-        }),
-        resolve,
-      ),
-    );
+    return this.updateWith(({ data, displayData }) => ({
+      data: withKnownThumbnails(data),
+      displayData: withKnownThumbnails(displayData),
+    }));
   }
 
   private async runDistanceStep(): Promise<void> {
