@@ -3,7 +3,7 @@
  * pieces: the screens that draw a map (the map library comes with them), and the
  * screens of signing in, the More tab, reviews and the place form.
  */
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Colors } from "../views/Colors";
@@ -16,13 +16,60 @@ function Loading() {
   );
 }
 
-/** A screen drawn once its code has arrived, with a spinner meanwhile. */
+type Listener = (...args: never[]) => void;
+
+/** What of a screen's navigation prop the late arrival needs. */
+interface Navigation {
+  addListener(type: string, listener: Listener): () => void;
+  isFocused(): boolean;
+}
+
+/**
+ * The navigation a screen gets when its code arrived after the screen was focused:
+ * a "focus" listener it adds while it mounts hears the focus it missed, once.
+ */
+function useLateNavigation<N extends Navigation>(navigation: N): N {
+  const mounting = useRef(true);
+  useEffect(() => {
+    mounting.current = false;
+  }, []);
+  return useMemo(() => {
+    const late = Object.create(navigation) as N;
+    late.addListener = (type, listener) => {
+      const stop = navigation.addListener(type, listener);
+      if (type === "focus" && mounting.current && navigation.isFocused()) {
+        queueMicrotask(() => {
+          if (navigation.isFocused()) (listener as () => void)();
+        });
+      }
+      return stop;
+    };
+    return late;
+  }, [navigation]);
+}
+
+/**
+ * A screen drawn once its code has arrived, with a spinner meanwhile. A screen that
+ * arrives late still hears the focus that went by while its code was on its way.
+ */
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  let arrived: ComponentType<P> | null = null;
+  const Screen = lazy(async () => {
+    arrived = await load();
+    return { default: arrived };
+  });
+  function LateScreen(props: P) {
+    const navigation = useLateNavigation((props as { navigation: Navigation }).navigation);
+    return <Screen {...props} navigation={navigation} />;
+  }
   function DeferredScreen(props: P) {
+    // Code already here when the screen opens: it mounts with its route and hears its
+    // focus itself. Chosen once, so that a screen is never drawn afresh on an update.
+    const [Arrived] = useState(() => arrived);
+    if (Arrived) return <Arrived {...props} />;
     return (
       <Suspense fallback={<Loading />}>
-        <Screen {...props} />
+        <LateScreen {...props} />
       </Suspense>
     );
   }
