@@ -2,14 +2,14 @@ import type { StackNavigationOptions } from "@react-navigation/stack";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { Icon } from "../platform/icons";
-import { SettingsService } from "../services/SettingsService";
+import { formHandOver } from "../services/formHandOver";
 import { NavigationService } from "./NavigationService";
 
 type Options<P> = StackNavigationOptions | ((props: P) => StackNavigationOptions);
 
 /** Opens the empty place form: the console's "Add" route with nothing handed over. */
 export function openEmptyForm(): void {
-  SettingsService.data = null;
+  formHandOver.place = null;
   NavigationService.navigate("Add");
 }
 

@@ -16,6 +16,11 @@ function plain(url: unknown): url is string {
   return typeof url === "string" && url.length <= MAX_LINK_LENGTH && !UNSAFE.test(url);
 }
 
+/** The app address the verification page returns to, with `token`. */
+export const SMS_LINK_PATH = "zelbos/smsAuthenticaitonLink/link";
+/** The app address an e-mail sign-in link returns to. */
+export const EMAIL_LINK_PATH = "zelbos/emailAuthentication/link";
+
 /**
  * Whether `url` is this app's own address for `path` (as `appLinks.createURL`
  * makes it on this platform), with nothing but a query or fragment after it.

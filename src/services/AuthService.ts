@@ -9,7 +9,7 @@
 import { Platform } from "react-native";
 
 import { settings } from "../config";
-import { isAppAddressFor } from "../links/incomingLinks";
+import { EMAIL_LINK_PATH, isAppAddressFor, SMS_LINK_PATH } from "../links/incomingLinks";
 import { appLinks } from "../platform/appLinks";
 import { report } from "../platform/crashReporter";
 import {
@@ -24,10 +24,7 @@ import { EMAIL_LINK_REDIRECT_PATH, sendRequest } from "./api";
 import { KeyValueState } from "./keyValueState";
 import { NetworkService } from "./NetworkService";
 
-/** The app address the verification page returns to, with `token`. */
-export const SMS_LINK_PATH = "zelbos/smsAuthenticaitonLink/link";
-/** The app address an e-mail sign-in link returns to. */
-export const EMAIL_LINK_PATH = "zelbos/emailAuthentication/link";
+export { EMAIL_LINK_PATH, SMS_LINK_PATH } from "../links/incomingLinks";
 
 /** The sign-in screen's two modes; on the web the e-mail link carries the chosen one. */
 export type SignInAction = "signUp" | "login";

@@ -18,6 +18,7 @@ import { imagePicker } from "../platform/imagePicker";
 import { imageResizer } from "../platform/imageResizer";
 import { objectStore } from "../platform/objectStore";
 import { ui, type ToastStyle } from "../platform/ui";
+import { formHandOver } from "./formHandOver";
 import { NetworkService } from "./NetworkService";
 import { sendRequest } from "./api";
 
@@ -215,7 +216,13 @@ export class SettingsService {
    * The place a list screen hands to the place form on the web; the form reads
    * it and clears it.
    */
-  static data: Zelbo | null = null;
+  static get data(): Zelbo | null {
+    return formHandOver.place;
+  }
+
+  static set data(place: Zelbo | null) {
+    formHandOver.place = place;
+  }
 
   /** The stored photos of a place as photo items; empty when offline or on failure. */
   static async fetchSpacePhotos(placeId: number): Promise<PhotoItem[]> {

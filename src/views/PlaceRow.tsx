@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { NavigationService } from "../app/NavigationService";
-import { SettingsService } from "../services/SettingsService";
+import { formHandOver } from "../services/formHandOver";
 
 import type { Zelbo } from "../model/Zelbo";
 import { HomeStyles } from "./HomeStyles";
@@ -42,7 +42,7 @@ export function placeKey(place: Zelbo): string {
 /** A tap on a row: the details screen on phones; the web build hands the place to the place form. */
 export function openListedPlace(place: Zelbo): void {
   if (Platform.OS === "web") {
-    SettingsService.data = place;
+    formHandOver.place = place;
     NavigationService.navigate("Add");
     return;
   }

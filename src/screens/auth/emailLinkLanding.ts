@@ -1,10 +1,9 @@
 import { Platform } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
-import { isAppAddressFor } from "../../links/incomingLinks";
+import { EMAIL_LINK_PATH, isAppAddressFor } from "../../links/incomingLinks";
 import { appLinks } from "../../platform/appLinks";
 import { report } from "../../platform/crashReporter";
-import { EMAIL_LINK_PATH } from "../../services/AuthService";
 
 let landingDone = false;
 
