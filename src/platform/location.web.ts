@@ -1,5 +1,3 @@
-import * as Location from "expo-location";
-
 import { facility } from "./facility";
 import type { Coordinates, LocationService, PositionOptions as ReadingOptions } from "./location";
 
@@ -24,13 +22,19 @@ function readPosition(options?: ReadingOptions): Promise<Coordinates | null> {
   });
 }
 
+let loading: Promise<typeof import("expo-location")> | undefined;
+/** The permission library, fetched beside the first page rather than in it. */
+const library = () => (loading ??= import("expo-location"));
+// Asked for at once, so it is in by the time the first list has arrived.
+library().catch(() => (loading = undefined));
+
 const binding: LocationService = {
   async requestPermission() {
-    const { status } = await Location.requestForegroundPermissionsAsync();
+    const { status } = await (await library()).requestForegroundPermissionsAsync();
     return { status };
   },
   async getProviderStatus() {
-    const { locationServicesEnabled } = await Location.getProviderStatusAsync();
+    const { locationServicesEnabled } = await (await library()).getProviderStatusAsync();
     return { locationServicesEnabled };
   },
   async getCurrentPosition(options) {
