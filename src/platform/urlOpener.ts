@@ -1,5 +1,4 @@
 import { Linking } from "react-native";
-import * as WebBrowser from "expo-web-browser";
 
 import { facility } from "./facility";
 
@@ -13,16 +12,21 @@ export interface UrlOpener {
   openLocationSourceSettings(): Promise<void>;
 }
 
+let loading: Promise<typeof import("expo-web-browser")> | undefined;
+/** The in-app browser library: the web build fetches it beside the first page, asked for at once. */
+const webBrowser = () => (loading ??= import("expo-web-browser"));
+webBrowser().catch(() => (loading = undefined));
+
 const binding: UrlOpener = {
   canOpenURL: (url) => Linking.canOpenURL(url),
   openURL: async (url) => {
     await Linking.openURL(url);
   },
   openBrowser: async (url) => {
-    await WebBrowser.openBrowserAsync(url);
+    await (await webBrowser()).openBrowserAsync(url);
   },
   dismissBrowser: () => {
-    WebBrowser.dismissBrowser();
+    void webBrowser().then((browser) => browser.dismissBrowser());
   },
   openLocationSourceSettings: async () => {
     // Android's alone: the web build fetches nothing for it up front.
