@@ -3,6 +3,7 @@
  * phones the whole app is in one bundle, so they are the screens themselves.
  */
 export { DetailsScreen, MapScreen } from "./mapScreens";
+export { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
 export {
   AboutScreen,
   AuthScreen,

@@ -1,7 +1,7 @@
 /**
- * The screens whose code the browser fetches when they are first opened, in two
- * pieces: the screens that draw a map (the map library comes with them), and the
- * screens of signing in, the More tab, reviews and the place form.
+ * The screens whose code the browser fetches when they are first opened, in three
+ * pieces: the screens that draw a map (the map library comes with them), the
+ * favourites, and the screens of signing in, the More tab, reviews and the place form.
  */
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
@@ -80,11 +80,15 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 // imported from this one place and the pieces keep their own libraries.
 let mapScreens: Promise<typeof import("./mapScreens")> | undefined;
 const loadMapScreens = () => (mapScreens ??= import("./mapScreens"));
+let favoritesScreen: Promise<typeof import("../screens/favorites/FavoritesScreen")> | undefined;
+const loadFavoritesScreen = () =>
+  (favoritesScreen ??= import("../screens/favorites/FavoritesScreen"));
 let moreScreens: Promise<typeof import("./moreScreens")> | undefined;
 const loadMoreScreens = () => (moreScreens ??= import("./moreScreens"));
 
 export const DetailsScreen = deferred(() => loadMapScreens().then((m) => m.DetailsScreen));
 export const MapScreen = deferred(() => loadMapScreens().then((m) => m.MapScreen));
+export const FavoritesScreen = deferred(() => loadFavoritesScreen().then((m) => m.FavoritesScreen));
 export const AboutScreen = deferred(() => loadMoreScreens().then((m) => m.AboutScreen));
 export const AuthScreen = deferred(() => loadMoreScreens().then((m) => m.AuthScreen));
 export const FormScreen = deferred(() => loadMoreScreens().then((m) => m.FormScreen));

@@ -4,7 +4,6 @@ import { Platform } from "react-native";
 
 import { authScreenOptions } from "../screens/auth/authScreenOptions";
 import { detailsScreenOptions } from "../screens/details/detailsScreenOptions";
-import { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
 import { favoritesScreenOptions } from "../screens/favorites/favoritesScreenOptions";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { homeScreenOptions } from "../screens/home/homeScreenOptions";
@@ -17,6 +16,7 @@ import {
   AboutScreen,
   AuthScreen,
   DetailsScreen,
+  FavoritesScreen,
   FormScreen,
   MapScreen,
   RatingScreen,

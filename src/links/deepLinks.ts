@@ -12,8 +12,13 @@ import { appState } from "../platform/appState";
 import { report } from "../platform/crashReporter";
 import { updates } from "../platform/updates";
 import { KeyValueState } from "../services/keyValueState";
-import { isDynamicLink, isShareLink, sharePathPlaceId } from "./incomingLinks";
-import { shareLinkTarget, sharedPlaceId } from "./shareLinks";
+import {
+  isDynamicLink,
+  isShareLink,
+  sharedPlaceId,
+  shareLinkTarget,
+  sharePathPlaceId,
+} from "./incomingLinks";
 
 /** What the link handling needs of the home list. */
 export interface HomeLinkScreen {

@@ -5,7 +5,7 @@
  * "zelbos:" one included ("zelbos:javascript:..."), is ignored.
  */
 import { settings } from "../config";
-import { appLinks } from "../platform/appLinks";
+import { appLinks, type ParsedUrl } from "../platform/appLinks";
 
 /** Longer addresses are nobody's link of this app. */
 const MAX_LINK_LENGTH = 16_384;
@@ -78,4 +78,19 @@ export function sharePathPlaceId(url: unknown): number | null {
   const id = SHARED_ID.exec(url)?.[1];
   if (id === undefined || !isAppAddressFor(url, `zelbos/share-${id}/link`)) return null;
   return Number(id);
+}
+
+/** The `link` parameter of a parsed URL when it is a share link of this app, otherwise null. */
+export function shareLinkTarget(url: ParsedUrl): string | null {
+  const link = url.queryParams.link;
+  const ofThisApp = (url.hostname ?? "").includes(settings.dynamicLinkDomain);
+  return ofThisApp && link !== undefined && link.includes("share") ? link : null;
+}
+
+/** The place id in a share link's `link` parameter: the number after "share-" up to the next "%". */
+export function sharedPlaceId(link: string): number | null {
+  const start = link.indexOf("share-");
+  if (start < 0) return null;
+  const id = Number.parseInt(link.slice(start + "share-".length).split("%")[0], 10);
+  return Number.isNaN(id) ? null : id;
 }

@@ -6,7 +6,6 @@ import { Platform } from "react-native";
 
 import { settings } from "../config";
 import { addressText, type Zelbo } from "../model/Zelbo";
-import type { ParsedUrl } from "../platform/appLinks";
 import { report } from "../platform/crashReporter";
 import { shareSheet } from "../platform/share";
 
@@ -51,17 +50,4 @@ export async function shareZelbo(place: SharedPlace): Promise<void> {
   }
 }
 
-/** The `link` parameter of a parsed URL when it is a share link of this app, otherwise null. */
-export function shareLinkTarget(url: ParsedUrl): string | null {
-  const link = url.queryParams.link;
-  const ofThisApp = (url.hostname ?? "").includes(settings.dynamicLinkDomain);
-  return ofThisApp && link !== undefined && link.includes("share") ? link : null;
-}
-
-/** The place id in a share link's `link` parameter: the number after "share-" up to the next "%". */
-export function sharedPlaceId(link: string): number | null {
-  const start = link.indexOf("share-");
-  if (start < 0) return null;
-  const id = Number.parseInt(link.slice(start + "share-".length).split("%")[0], 10);
-  return Number.isNaN(id) ? null : id;
-}
+export { sharedPlaceId, shareLinkTarget } from "./incomingLinks";
