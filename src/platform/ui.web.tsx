@@ -3,7 +3,7 @@
  * first page (asked for at once) and drawn over the app when it is in; what is
  * shown before then waits for the hosts.
  */
-import { lazy, Suspense, useEffect, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { facility } from "./facility";
@@ -16,6 +16,8 @@ const loadHosts = () => (loading ??= import("./uiHosts"));
 loadHosts().catch(() => (loading = undefined));
 
 let hostsDrawn: () => void = () => undefined;
+/** Lets the action sheet's host take clicks while a sheet is up (it lies over the app). */
+let setSheetUp: (up: boolean) => void = () => undefined;
 /** Settles once the hosts are on the page. */
 const drawn = new Promise<void>((resolve) => (hostsDrawn = resolve));
 const hosts = () => drawn.then(loadHosts);
@@ -25,7 +27,13 @@ const binding: Ui = {
     void hosts().then(({ showToastNow }) => showToastNow(options));
   },
   showActionSheet(options, onChoice) {
-    void hosts().then(({ showActionSheetNow }) => showActionSheetNow(options, onChoice));
+    void hosts().then(({ showActionSheetNow }) => {
+      setSheetUp(true);
+      showActionSheetNow(options, (index) => {
+        setSheetUp(false);
+        onChoice(index);
+      });
+    });
   },
 };
 
@@ -35,12 +43,18 @@ export const ui = uiFacility.api;
 const Hosts = lazy(async () => {
   const { ActionSheetHost, ToastHost } = await loadHosts();
   function DrawnHosts() {
-    useEffect(() => hostsDrawn(), []);
+    const [sheetUp, setUp] = useState(false);
+    useEffect(() => {
+      setSheetUp = setUp;
+      hostsDrawn();
+    }, []);
     return (
       <>
-        <ActionSheetHost>
-          <View style={StyleSheet.absoluteFill} pointerEvents="box-none" />
-        </ActionSheetHost>
+        <View style={StyleSheet.absoluteFill} pointerEvents={sheetUp ? "auto" : "none"}>
+          <ActionSheetHost>
+            <View style={styles.fill} />
+          </ActionSheetHost>
+        </View>
         <ToastHost />
       </>
     );
@@ -62,4 +76,5 @@ export function UiRoot({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#fff" },
+  fill: { flex: 1 },
 });
