@@ -166,19 +166,37 @@ export function requestAddress(name: EndpointName): string {
     : address;
 }
 
-/** The Authorization header of a kind, built now (no header for kind none). */
-export async function authorizationHeader(
-  kind: AuthorizationKind,
-): Promise<Record<string, string>> {
+/** The Authorization header of a kind that needs no wait, built now; undefined for a token. */
+function immediateAuthorization(kind: AuthorizationKind): Record<string, string> | undefined {
   switch (kind) {
     case "date":
       return { Authorization: dateStampedHeader(requestClock.now(), settings) };
     case "token":
-      // Sent even when nobody is signed in: the token is then the empty text.
-      return { Authorization: await identity.getIdToken() };
+      return undefined;
     case "none":
       return {};
   }
+}
+
+/** The Authorization header of a kind, built now (no header for kind none). */
+export async function authorizationHeader(
+  kind: AuthorizationKind,
+): Promise<Record<string, string>> {
+  // A token is sent even when nobody is signed in: it is then the empty text.
+  return immediateAuthorization(kind) ?? { Authorization: await identity.getIdToken() };
+}
+
+function requestOptions(
+  name: EndpointName,
+  params: object | undefined,
+  authorization: Record<string, string>,
+): RequestOptions {
+  return {
+    method: REQUEST_METHODS[ENDPOINTS[name].method],
+    url: requestAddress(name),
+    headers: { ...BASE_HEADERS, ...authorization },
+    params: { ...(params as QueryParams | undefined) },
+  };
 }
 
 /** The complete request to an endpoint, its Authorization taken at this moment. */
@@ -186,13 +204,7 @@ export async function buildRequest<N extends EndpointName>(
   name: N,
   ...[params]: ParamsArgument<N>
 ): Promise<RequestOptions> {
-  const endpoint = ENDPOINTS[name];
-  return {
-    method: REQUEST_METHODS[endpoint.method],
-    url: requestAddress(name),
-    headers: { ...BASE_HEADERS, ...(await authorizationHeader(endpoint.authorization)) },
-    params: { ...(params as QueryParams | undefined) },
-  };
+  return requestOptions(name, params, await authorizationHeader(ENDPOINTS[name].authorization));
 }
 
 /** An answer that does not have the form its endpoint promises: the request has failed. */
@@ -219,8 +231,11 @@ export async function decodeAnswer<N extends EndpointName>(
   name: N,
   answer: unknown,
 ): Promise<EndpointAnswers[N]> {
-  const schema = (await loadAnswerSchemas()).ANSWER_SCHEMAS[name];
+  const { ANSWER_SCHEMAS, QUICK_DECODERS } = await loadAnswerSchemas();
+  const schema = ANSWER_SCHEMAS[name];
   if (!schema || answer === null) return answer as EndpointAnswers[N];
+  const quick = QUICK_DECODERS[name]?.(answer);
+  if (quick !== undefined) return quick as EndpointAnswers[N];
   const result = schema.safeParse(answer);
   if (!result.success) {
     const issue = result.error.issues[0];
@@ -251,6 +266,10 @@ export async function sendRequest<N extends EndpointName>(
 ): Promise<EndpointAnswers[N]> {
   // The rules load while the request is on its way.
   void loadAnswerSchemas();
-  const options = await buildRequest(name, ...params);
+  // Without a token to wait for, the request goes out before this call returns.
+  const authorization = immediateAuthorization(ENDPOINTS[name].authorization);
+  const options = authorization
+    ? requestOptions(name, params[0], authorization)
+    : await buildRequest(name, ...params);
   return decodeAnswer(name, await sendRequestOptions(options));
 }

@@ -1,0 +1,74 @@
+import { placeListSchema, quickPlaceList } from "./placeSchema";
+
+const record = {
+  id: 7,
+  name: "Splash pad",
+  categoryId: 3,
+  city: "Houston",
+  state: "TX",
+  streetAddress1: "1 Main St",
+  streetAddress2: "",
+  zipCode: "77002",
+  latitude: 29.76,
+  longitude: -95.37,
+  phone: "7135550100",
+  photoUrl: "",
+  website: "www.example.com",
+  description: "Water jets\nand shade",
+  notes: "",
+  publishedOn: 1700000000000,
+  hasPhotos: false,
+  thumbnail: "https://thumbs.example.com/7.jpg",
+};
+
+/** The schema's verdict and output, as JSON text (key order included), or null for a failure. */
+function bySchema(value: unknown): string | null {
+  const result = placeListSchema.safeParse(value);
+  return result.success ? JSON.stringify(result.data) : null;
+}
+
+function quick(value: unknown): string | null {
+  const list = quickPlaceList(value);
+  return list === undefined ? null : JSON.stringify(list);
+}
+
+describe("the quick pass over a place list", () => {
+  test.each([
+    ["a plain record", [record]],
+    ["an empty list", []],
+    ["no coordinates", [{ ...record, latitude: null, longitude: null }]],
+    ["the edges of the limits", [{ ...record, latitude: -90, longitude: 180, categoryId: 6 }]],
+    ["fields the schema does not know, left out", [{ ...record, distanceInMiles: 2, extra: {} }]],
+    ["a tab in the notes", [{ ...record, notes: "a\tb" }]],
+    ["a name at its longest", [{ ...record, name: "n".repeat(200) }]],
+  ])("gives what the schema gives: %s", (_case, list) => {
+    expect(bySchema(list)).not.toBeNull();
+    expect(quick(list)).toBe(bySchema(list));
+  });
+
+  test.each([
+    ["not a list", record],
+    ["a record that is null", [null]],
+    ["a record that is a list", [[]]],
+    ["a missing field", [{ ...record, thumbnail: undefined }]],
+    ["an id of 0", [{ ...record, id: 0 }]],
+    ["an id as text", [{ ...record, id: "7" }]],
+    ["an id that is not whole", [{ ...record, id: 1.5 }]],
+    ["a blank name", [{ ...record, name: "  " }]],
+    ["a name with a line break", [{ ...record, name: "a\nb" }]],
+    ["a name too long", [{ ...record, name: "n".repeat(201) }]],
+    ["a category out of range", [{ ...record, categoryId: 7 }]],
+    ["a latitude beyond 90", [{ ...record, latitude: 90.5 }]],
+    ["a longitude as text", [{ ...record, longitude: "-95.37" }]],
+    ["a phone with letters", [{ ...record, phone: "713555O100" }]],
+    ["a phone too long", [{ ...record, phone: "1".repeat(16) }]],
+    ["a control character in the description", [{ ...record, description: "a\u0001" }]],
+    ["a website with a line break", [{ ...record, website: "a\rb" }]],
+    ["a negative publication time", [{ ...record, publishedOn: -1 }]],
+    ["the photo mark as text", [{ ...record, hasPhotos: "false" }]],
+    ["a bad record after good ones", [record, record, { ...record, city: 5 }]],
+  ])("leaves to the schema, which refuses it too: %s", (_case, value) => {
+    expect(quick(value)).toBeNull();
+    expect(bySchema(value)).toBeNull();
+  });
+});
