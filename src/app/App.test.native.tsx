@@ -6,6 +6,7 @@ import { SqlDatabaseService } from "../services/SqlDatabaseService";
 import { wholeAppStack } from "../testing/wholeApp";
 import App from "./App";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { loadResourcesEarly } from "./startupResources";
 
 const stack = wholeAppStack();
 let platform: FakePlatform;
@@ -38,6 +39,24 @@ describe("App start-up", () => {
     await act(async () => platform.resources.completeImages());
     expect(screen.getByTestId("tab-Home")).toBeTruthy();
     expect(platform.resources.loadingScreenHidden).toBe(true);
+  });
+
+  it("takes up the fonts and images the entry started loading, without loading them again", async () => {
+    loadResourcesEarly();
+    expect(platform.resources.fonts).not.toBeNull();
+    expect(platform.resources.images).toHaveLength(2);
+    const loadFonts = jest.spyOn(platform.resources, "loadFonts");
+    const preloadImages = jest.spyOn(platform.resources, "preloadImages");
+
+    render(<App />);
+    expect(screen.queryByTestId("tab-Home")).toBeNull();
+    await act(async () => {
+      platform.resources.completeFonts();
+      platform.resources.completeImages();
+    });
+    expect(screen.getByTestId("tab-Home")).toBeTruthy();
+    expect(loadFonts).not.toHaveBeenCalled();
+    expect(preloadImages).not.toHaveBeenCalled();
   });
 
   it("reports a table that cannot be created and runs on the server alone", async () => {

@@ -6,30 +6,15 @@ import { crashReporter } from "../platform/crashReporter";
 import { identity } from "../platform/identity";
 import { KeyboardProvider } from "../platform/keyboardAware";
 import { LoadingScreen } from "../platform/LoadingScreen";
-import { resources } from "../platform/resources";
 import { UiRoot } from "../platform/ui";
-import { iconFont } from "../platform/icons";
 import { prepareOfflineCopy, requestPlacesEarly } from "../places";
 import { AppNavigator } from "./AppNavigator";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { resourceLoading } from "./startupResources";
 
 crashReporter.init(settings.sentryDsn);
 
-/** Fonts and images the screens need before the first screen shows. */
-export async function loadResources(): Promise<void> {
-  await Promise.all([
-    resources.preloadImages([
-      require("../../assets/images/robot-dev.png"),
-      require("../../assets/images/robot-prod.png"),
-    ]),
-    resources.loadFonts({
-      ...iconFont,
-      Roboto: require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
-      Roboto_medium: require("@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf"),
-      "space-mono": require("../../assets/fonts/SpaceMono-Regular.ttf"),
-    }),
-  ]);
-}
+export { loadResources } from "./startupResources";
 
 interface State {
   isLoadingComplete: boolean;
@@ -45,7 +30,7 @@ export default class App extends Component<object, State> {
   }
 
   componentDidMount() {
-    // The place list is on its way while fonts and images load.
+    // The place list is on its way while fonts and images load (the entry starts it sooner).
     requestPlacesEarly();
     if (Platform.OS !== "web") {
       // Nothing waits for the table: the first screen does not need it. A failure is
@@ -62,7 +47,7 @@ export default class App extends Component<object, State> {
     if (!this.state.isLoadingComplete) {
       return (
         <LoadingScreen
-          startAsync={loadResources}
+          startAsync={resourceLoading}
           onFinish={this.finishLoading}
           onError={this.loadingFailed}
         />

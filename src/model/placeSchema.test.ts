@@ -1,4 +1,5 @@
-import { placeListSchema, quickPlaceList } from "./placeSchema";
+import { quickPlaceList } from "./placeRecordCheck";
+import { placeListSchema } from "./placeSchema";
 
 const record = {
   id: 7,

@@ -10,7 +10,6 @@ import {
   photoListSchema,
   placeListSchema,
   placeRecordSchema,
-  quickPlaceList,
   ratingSummarySchema,
 } from "../../model/placeSchema";
 import type { EndpointName } from "./endpoints";
@@ -39,13 +38,4 @@ export const ANSWER_SCHEMAS: Partial<Record<EndpointName, z.ZodType>> = {
   FetchZelboPhotos: photoListSchema,
   GetSpaceRatingSummary: ratingSummarySchema,
   GetZelboHistory: z.array(historyEntrySchema),
-};
-
-/**
- * Plain passes with an endpoint's rules, tried before its schema: each gives the answer as
- * the schema decodes it, or undefined to leave the answer (and any fault's name) to the schema.
- */
-export const QUICK_DECODERS: Partial<Record<EndpointName, (answer: unknown) => unknown>> = {
-  FetchZelbos: quickPlaceList,
-  FetchSpecificZelbos: quickPlaceList,
 };

@@ -16,6 +16,7 @@ import type {
   Result,
   Review,
 } from "../../model/records";
+import { quickPlaceList } from "../../model/placeRecordCheck";
 import type { Zelbo } from "../../model/Zelbo";
 import { http, type HttpMethod, type QueryValue } from "../../platform/http";
 import { identity } from "../../platform/identity";
@@ -218,8 +219,18 @@ export class MalformedAnswerError extends Error {
   }
 }
 
+/**
+ * Plain passes with an endpoint's schema rules, tried first: each gives the answer as the
+ * schema decodes it, or undefined to leave the answer (and the naming of its fault) to the
+ * schema. A good place list is thus decoded without waiting for the schema library.
+ */
+const QUICK_DECODERS: Partial<Record<EndpointName, (answer: unknown) => unknown>> = {
+  FetchZelbos: quickPlaceList,
+  FetchSpecificZelbos: quickPlaceList,
+};
+
 let answerSchemas: Promise<typeof import("./answerSchemas")> | undefined;
-/** The decoding rules, loaded once; the first request starts loading them. */
+/** The decoding rules, loaded once; the first request that may need them starts loading them. */
 const loadAnswerSchemas = () => (answerSchemas ??= import("./answerSchemas"));
 
 /**
@@ -231,11 +242,11 @@ export async function decodeAnswer<N extends EndpointName>(
   name: N,
   answer: unknown,
 ): Promise<EndpointAnswers[N]> {
-  const { ANSWER_SCHEMAS, QUICK_DECODERS } = await loadAnswerSchemas();
-  const schema = ANSWER_SCHEMAS[name];
-  if (!schema || answer === null) return answer as EndpointAnswers[N];
+  if (answer === null) return null as EndpointAnswers[N];
   const quick = QUICK_DECODERS[name]?.(answer);
   if (quick !== undefined) return quick as EndpointAnswers[N];
+  const schema = (await loadAnswerSchemas()).ANSWER_SCHEMAS[name];
+  if (!schema) return answer as EndpointAnswers[N];
   const result = schema.safeParse(answer);
   if (!result.success) {
     const issue = result.error.issues[0];
@@ -264,8 +275,8 @@ export async function sendRequest<N extends EndpointName>(
   name: N,
   ...params: ParamsArgument<N>
 ): Promise<EndpointAnswers[N]> {
-  // The rules load while the request is on its way.
-  void loadAnswerSchemas();
+  // The rules load while the request is on its way (a list's answer needs them only when faulty).
+  if (!QUICK_DECODERS[name]) void loadAnswerSchemas();
   // Without a token to wait for, the request goes out before this call returns.
   const authorization = immediateAuthorization(ENDPOINTS[name].authorization);
   const options = authorization

@@ -1,0 +1,35 @@
+import { iconFont } from "../platform/icons";
+import { resources } from "../platform/resources";
+
+/** Fonts and images the screens need before the first screen shows. */
+export async function loadResources(): Promise<void> {
+  await Promise.all([
+    resources.preloadImages([
+      require("../../assets/images/robot-dev.png"),
+      require("../../assets/images/robot-prod.png"),
+    ]),
+    resources.loadFonts({
+      ...iconFont,
+      Roboto: require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
+      Roboto_medium: require("@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf"),
+      "space-mono": require("../../assets/fonts/SpaceMono-Regular.ttf"),
+    }),
+  ]);
+}
+
+let early: Promise<void> | undefined;
+
+/** Starts loading the resources before the app's views exist: the loading screen takes it up. */
+export function loadResourcesEarly(): void {
+  if (early !== undefined) return;
+  early = loadResources();
+  // The loading screen meets a failure; until then it waits quietly.
+  early.catch(() => undefined);
+}
+
+/** The loading screen's job: the early loading, once, or else a loading started now. */
+export function resourceLoading(): Promise<void> {
+  const job = early ?? loadResources();
+  early = undefined;
+  return job;
+}

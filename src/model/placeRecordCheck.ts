@@ -1,0 +1,104 @@
+/**
+ * The place record's limits and character rules, and a plain pass over a place list
+ * with the record schema's rules (see placeSchema.ts, which builds its schemas from
+ * the same constants). This file loads without the schema library, so the app can
+ * decode a good list before that library has arrived.
+ */
+import type { PlaceRecord } from "./placeSchema";
+
+/** Control characters other than tab, line feed and carriage return. */
+export const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Every control character. */
+export const ANY_CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Field limits of a place, the same on the way in and on the way out. */
+export const PLACE_LIMITS = {
+  name: 200,
+  city: 100,
+  street: 200,
+  zipCode: 20,
+  description: 2000,
+  notes: 2000,
+  phone: 15,
+  address: 2048,
+} as const;
+
+const PHONE_DIGITS = new RegExp(`^[0-9]{0,${PLACE_LIMITS.phone}}$`);
+
+const isLine = (value: unknown, max: number): value is string =>
+  typeof value === "string" && value.length <= max && !ANY_CONTROL.test(value);
+
+const isFreeText = (value: unknown, max: number): value is string =>
+  typeof value === "string" && value.length <= max && !CONTROL.test(value);
+
+const isCoordinate = (value: unknown, limit: number) =>
+  value === null || (typeof value === "number" && value >= -limit && value <= limit);
+
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/**
+ * The list as `placeListSchema` decodes it, in one plain pass with the same rules, when
+ * every record plainly keeps them; undefined for anything else, which the schema then
+ * judges (and names the fault of). On long lists this is many times faster than the schema.
+ */
+export function quickPlaceList(value: unknown): PlaceRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const limits = PLACE_LIMITS;
+  const list: PlaceRecord[] = new Array<PlaceRecord>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const record: unknown = value[i];
+    if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;
+    const r = record as Record<string, unknown>;
+    const { id, name, categoryId, latitude, longitude, publishedOn } = r;
+    if (!(
+      isWhole(id) &&
+      id > 0 &&
+      isLine(name, limits.name) &&
+      name.trim() !== "" &&
+      isWhole(categoryId) &&
+      categoryId >= 1 &&
+      categoryId <= 6 &&
+      isLine(r.city, limits.city) &&
+      isLine(r.state, limits.city) &&
+      isLine(r.streetAddress1, limits.street) &&
+      isLine(r.streetAddress2, limits.street) &&
+      isLine(r.zipCode, limits.zipCode) &&
+      isCoordinate(latitude, 90) &&
+      isCoordinate(longitude, 180) &&
+      typeof r.phone === "string" &&
+      PHONE_DIGITS.test(r.phone) &&
+      isLine(r.photoUrl, limits.address) &&
+      isLine(r.website, limits.address) &&
+      isFreeText(r.description, limits.description) &&
+      isFreeText(r.notes, limits.notes) &&
+      isWhole(publishedOn) &&
+      publishedOn >= 0 &&
+      typeof r.hasPhotos === "boolean" &&
+      isLine(r.thumbnail, limits.address)
+    )) {
+      return undefined;
+    }
+    // The schema's own order, and nothing beyond its fields.
+    list[i] = {
+      id,
+      name,
+      categoryId,
+      city: r.city,
+      state: r.state,
+      streetAddress1: r.streetAddress1,
+      streetAddress2: r.streetAddress2,
+      zipCode: r.zipCode,
+      latitude: latitude as number | null,
+      longitude: longitude as number | null,
+      phone: r.phone,
+      photoUrl: r.photoUrl,
+      website: r.website,
+      description: r.description,
+      notes: r.notes,
+      publishedOn,
+      hasPhotos: r.hasPhotos,
+      thumbnail: r.thumbnail,
+    };
+  }
+  return list;
+}
