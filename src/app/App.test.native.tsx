@@ -26,7 +26,6 @@ describe("App start-up", () => {
 
     render(<App />);
     expect(platform.identity.initializedWith).not.toBeNull();
-    expect(createTables).toHaveBeenCalledTimes(1);
     expect(Object.keys(platform.resources.fonts ?? {})).toEqual(
       expect.arrayContaining(["Ionicons", "Roboto", "Roboto_medium", "space-mono"]),
     );
@@ -34,6 +33,8 @@ describe("App start-up", () => {
     expect(screen.queryByTestId("tab-Home")).toBeNull();
 
     await act(async () => platform.resources.completeFonts());
+    // Asked for at start (its code is read first), never waited for.
+    expect(createTables).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId("tab-Home")).toBeNull();
 
     await act(async () => platform.resources.completeImages());

@@ -15,7 +15,9 @@ import { identity } from "../platform/identity";
 import { sendRequest } from "../services/api";
 import { KeyValueState } from "../services/keyValueState";
 import { NetworkService } from "../services/NetworkService";
-import { SqlDatabaseService } from "../services/SqlDatabaseService";
+
+/** The offline copy, read on first use: the web build's first page does without its code. */
+const offlineCopy = async () => (await import("../services/SqlDatabaseService")).SqlDatabaseService;
 
 /** A place record as screens receive it: never changed once handed out. */
 export type Place = Readonly<Zelbo>;
@@ -124,7 +126,7 @@ export function withKnownThumbnails<T extends Place>(places: readonly T[]): read
  */
 async function cacheThumbnails(answer: readonly Zelbo[]): Promise<readonly Place[]> {
   try {
-    const cached = await SqlDatabaseService.cacheZelboThumbnails(answer);
+    const cached = await (await offlineCopy()).cacheZelboThumbnails(answer);
     rememberThumbnails(cached);
     return handOut(cached);
   } catch (error) {
@@ -160,7 +162,7 @@ function takeEarlyList(): Promise<Zelbo[]> | undefined {
  */
 export async function prepareOfflineCopy(): Promise<boolean> {
   try {
-    await SqlDatabaseService.createTables();
+    await (await offlineCopy()).createTables();
     return true;
   } catch (error) {
     report(error);
@@ -185,7 +187,7 @@ export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListR
   if (!(await NetworkService.checkForActiveConnection())) {
     return {
       kind: "copy",
-      places: handOut(await SqlDatabaseService.getCachedZelbos()),
+      places: handOut(await (await offlineCopy()).getCachedZelbos()),
       failure: { reason: "offline" },
     };
   }
@@ -193,7 +195,7 @@ export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListR
   try {
     answer = await (early ?? sendRequest("FetchZelbos"));
   } catch (error) {
-    return fromCopy(error, () => SqlDatabaseService.getCachedZelbos());
+    return fromCopy(error, async () => (await offlineCopy()).getCachedZelbos());
   }
   if (!Array.isArray(answer)) return { kind: "noBody" };
   const places = withKnownThumbnails(handOut(answer));
@@ -220,7 +222,7 @@ async function fromCopy(error: unknown, read: () => Promise<Zelbo[]>): Promise<L
 export async function refreshOfflineCopy(places: readonly Place[]): Promise<boolean> {
   if (placeRun.copyRefreshed || places.length === 0 || Platform.OS === "web") return false;
   placeRun.copyRefreshed = true;
-  return SqlDatabaseService.replaceZelbosTable(places as Zelbo[]);
+  return (await offlineCopy()).replaceZelbosTable(places as Zelbo[]);
 }
 
 /** The stored favourite ids; a store that cannot be read is reported and counts as none. */
@@ -240,7 +242,7 @@ export async function loadFavorites(): Promise<FavoritesResult> {
   if (!(await NetworkService.checkForActiveConnection())) {
     return {
       kind: "copy",
-      places: handOut(await SqlDatabaseService.getCachedFavoriteZelbos(ids)),
+      places: handOut(await (await offlineCopy()).getCachedFavoriteZelbos(ids)),
       failure: { reason: "offline" },
     };
   }
@@ -248,7 +250,7 @@ export async function loadFavorites(): Promise<FavoritesResult> {
   try {
     answer = await sendRequest("FetchSpecificZelbos", { data: ids });
   } catch (error) {
-    return fromCopy(error, () => SqlDatabaseService.getCachedFavoriteZelbos(ids));
+    return fromCopy(error, async () => (await offlineCopy()).getCachedFavoriteZelbos(ids));
   }
   return Array.isArray(answer) ? { kind: "server", places: handOut(answer) } : { kind: "noBody" };
 }

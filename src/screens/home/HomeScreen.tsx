@@ -32,7 +32,6 @@ import { alerts } from "../../platform/alerts";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
-import { StoreReviewService } from "../../services/StoreReviewService";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
 import { openListedPlace, PlaceRow, placeKey } from "../../views/PlaceRow";
 import {
@@ -131,6 +130,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     const withFiles = await load.withLocalThumbnails;
     if (!homeRun.firstShowDone) await refreshOfflineCopy(withFiles);
     if (!homeRun.firstShowDone) {
+      // The store prompt's code is needed only now, well after the first rows.
+      const { StoreReviewService } = await import("../../services/StoreReviewService");
       await StoreReviewService.storeReviewDisplayCheck();
       homeRun.firstShowDone = true;
     }

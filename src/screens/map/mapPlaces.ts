@@ -1,7 +1,7 @@
 import type { Zelbo } from "../../model/Zelbo";
-import { SqlDatabaseService } from "../../services/SqlDatabaseService";
 
 /** The places the map shows: the phone's offline copy, never the server. */
-export function readMapPlaces(): Promise<Zelbo[]> {
+export async function readMapPlaces(): Promise<Zelbo[]> {
+  const { SqlDatabaseService } = await import("../../services/SqlDatabaseService");
   return SqlDatabaseService.getCachedZelbos();
 }
