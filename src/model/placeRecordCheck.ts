@@ -4,8 +4,6 @@
  * the same constants). This file loads without the schema library, so the app can
  * decode a good list before that library has arrived.
  */
-import type { PlaceRecord } from "./placeSchema";
-
 /** Control characters other than tab, line feed and carriage return. */
 export const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 /** Every control character. */
@@ -22,6 +20,28 @@ export const PLACE_LIMITS = {
   phone: 15,
   address: 2048,
 } as const;
+
+/** A place record as the schema gives it (placeSchema.ts checks that the two agree). */
+export interface PlainPlaceRecord {
+  id: number;
+  name: string;
+  categoryId: number;
+  city: string;
+  state: string;
+  streetAddress1: string;
+  streetAddress2: string;
+  zipCode: string;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string;
+  photoUrl: string;
+  website: string;
+  description: string;
+  notes: string;
+  publishedOn: number;
+  hasPhotos: boolean;
+  thumbnail: string;
+}
 
 const PHONE_DIGITS = new RegExp(`^[0-9]{0,${PLACE_LIMITS.phone}}$`);
 
@@ -41,10 +61,10 @@ const isWhole = (value: unknown): value is number => Number.isSafeInteger(value)
  * every record plainly keeps them; undefined for anything else, which the schema then
  * judges (and names the fault of). On long lists this is many times faster than the schema.
  */
-export function quickPlaceList(value: unknown): PlaceRecord[] | undefined {
+export function quickPlaceList(value: unknown): PlainPlaceRecord[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const limits = PLACE_LIMITS;
-  const list: PlaceRecord[] = new Array<PlaceRecord>(value.length);
+  const list: PlainPlaceRecord[] = new Array<PlainPlaceRecord>(value.length);
   for (let i = 0; i < value.length; i++) {
     const record: unknown = value[i];
     if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;

@@ -6,7 +6,7 @@
  */
 import { z } from "zod";
 
-import { ANY_CONTROL, CONTROL, PLACE_LIMITS } from "./placeRecordCheck";
+import { ANY_CONTROL, CONTROL, PLACE_LIMITS, type PlainPlaceRecord } from "./placeRecordCheck";
 
 export { PLACE_LIMITS } from "./placeRecordCheck";
 
@@ -131,6 +131,10 @@ export const placeRecordSchema = z.object({
 });
 
 export type PlaceRecord = z.output<typeof placeRecordSchema>;
+
+// The plain pass gives records of the schema's very shape: each type is the other.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const PLAIN_RECORD_AGREES: Same<PlaceRecord, PlainPlaceRecord> = true;
 
 /** The answer of "FetchZelbos" and "FetchSpecificZelbos". */
 export const placeListSchema = z.array(placeRecordSchema);
