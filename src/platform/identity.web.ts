@@ -1,46 +1,58 @@
 /**
- * Sign-in on the web. The provider's client is fetched when the app initialises it,
- * after the first page: until it has arrived nobody is signed in, and every
- * operation that needs it waits for it.
+ * Sign-in on the web. The provider's client is fetched once the first screen is drawn,
+ * or sooner when an operation needs it: until it has arrived nobody is signed in, and
+ * every operation that needs it waits for it.
  */
 import { facility } from "./facility";
 import { loadFirebaseWeb } from "./firebaseWebLoader";
+import { whenIdle } from "./whenIdle";
 import type { Identity, IdentityUser } from "./identityBinding";
 
 export type { Identity, IdentityUser, PhoneConfirmation, PhoneVerifier } from "./identityBinding";
 
 let provider: Promise<Identity> | null = null;
 let ready: Identity | null = null;
+/** Fetches and starts the provider's client; set by `initialize`. */
+let start: (() => Promise<Identity>) | null = null;
+
+let announce: (identity: Identity) => void = () => undefined;
+/** Settles when the client has arrived, whoever asked for it. */
+const arrived = new Promise<Identity>((resolve) => (announce = resolve));
 
 function loaded(): Promise<Identity> {
-  if (!provider) return Promise.reject(new Error("The identity provider is not initialised"));
-  return provider;
+  if (!start) return Promise.reject(new Error("The identity provider is not initialised"));
+  return (provider ??= start().then((identity) => {
+    announce(identity);
+    return identity;
+  }));
 }
 
 const binding: Identity = {
   initialize(config, emulatorUrl) {
-    provider ??= loadFirebaseWeb().then(({ createWebIdentity }) => {
-      const identity = createWebIdentity();
-      identity.initialize(config, emulatorUrl);
-      ready = identity;
-      return identity;
-    });
+    start ??= () =>
+      loadFirebaseWeb().then(({ createWebIdentity }) => {
+        const identity = createWebIdentity();
+        identity.initialize(config, emulatorUrl);
+        ready = identity;
+        return identity;
+      });
+    // Wanted soon, not first: once the first screen is drawn, unless an operation asks sooner.
+    whenIdle(() => void loaded().catch((error: unknown) => console.warn(error)));
   },
   currentUser: () => ready?.currentUser() ?? null,
   async getIdToken() {
-    return provider ? (await provider).getIdToken() : "";
+    return start ? (await loaded()).getIdToken() : "";
   },
   signOut: async () => (await loaded()).signOut(),
   onUserChanged(listener: (user: IdentityUser | null) => void) {
     if (ready) return ready.onUserChanged(listener);
+    if (!start) console.warn("Sign-in is unavailable: the identity provider is not initialised");
+    // Following the user does not hurry the client: it is followed once it has arrived.
     let stop: (() => void) | null = null;
     let stopped = false;
-    loaded().then(
-      (identity) => {
-        if (!stopped) stop = identity.onUserChanged(listener);
-      },
-      (error: unknown) => console.warn("Sign-in is unavailable:", error),
-    );
+    void arrived.then((identity) => {
+      if (!stopped) stop = identity.onUserChanged(listener);
+    });
     return () => {
       stopped = true;
       stop?.();

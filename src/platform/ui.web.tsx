@@ -1,19 +1,19 @@
 /**
- * Toasts and action sheets in the browser. Their hosts' code is fetched beside the
- * first page (asked for at once) and drawn over the app when it is in; what is
- * shown before then waits for the hosts.
+ * Toasts and action sheets in the browser. Their hosts' code is fetched once the first
+ * screen is drawn (or sooner, when something is to be shown) and drawn over the app;
+ * what is shown before then waits for the hosts.
  */
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { facility } from "./facility";
 import type { Ui } from "./uiTypes";
+import { whenIdle } from "./whenIdle";
 
 export type { ActionSheetOptions, ToastOptions, ToastStyle, Ui } from "./uiTypes";
 
 let loading: Promise<typeof import("./uiHosts")> | undefined;
 const loadHosts = () => (loading ??= import("./uiHosts"));
-loadHosts().catch(() => (loading = undefined));
 
 let hostsDrawn: () => void = () => undefined;
 /** Lets the action sheet's host take clicks while a sheet is up (it lies over the app). */
@@ -22,11 +22,16 @@ let setSheetUp: (up: boolean) => void = () => undefined;
 const drawn = new Promise<void>((resolve) => (hostsDrawn = resolve));
 const hosts = () => drawn.then(loadHosts);
 
+/** Draws the hosts: at the first free moment, or at once when something is to be shown. */
+let wantHosts: () => void = () => undefined;
+
 const binding: Ui = {
   showToast(options) {
+    wantHosts();
     void hosts().then(({ showToastNow }) => showToastNow(options));
   },
   showActionSheet(options, onChoice) {
+    wantHosts();
     void hosts().then(({ showActionSheetNow }) => {
       setSheetUp(true);
       showActionSheetNow(options, (index) => {
@@ -64,12 +69,19 @@ const Hosts = lazy(async () => {
 
 /** The UI kit's root container: fills the screen and hosts toasts and action sheets. */
 export function UiRoot({ children }: { children: ReactNode }) {
+  const [hostsWanted, setHostsWanted] = useState(false);
+  useEffect(() => {
+    wantHosts = () => setHostsWanted(true);
+    whenIdle(wantHosts);
+  }, []);
   return (
     <View style={styles.root}>
       {children}
-      <Suspense fallback={null}>
-        <Hosts />
-      </Suspense>
+      {hostsWanted && (
+        <Suspense fallback={null}>
+          <Hosts />
+        </Suspense>
+      )}
     </View>
   );
 }

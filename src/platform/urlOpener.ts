@@ -1,6 +1,7 @@
 import { Linking } from "react-native";
 
 import { facility } from "./facility";
+import { whenIdle } from "./whenIdle";
 
 export interface UrlOpener {
   canOpenURL(url: string): Promise<boolean>;
@@ -13,9 +14,9 @@ export interface UrlOpener {
 }
 
 let loading: Promise<typeof import("expo-web-browser")> | undefined;
-/** The in-app browser library: the web build fetches it beside the first page, asked for at once. */
+/** The in-app browser library: the web build fetches it once the first screen is drawn. */
 const webBrowser = () => (loading ??= import("expo-web-browser"));
-webBrowser().catch(() => (loading = undefined));
+whenIdle(() => webBrowser().catch(() => (loading = undefined)));
 
 const binding: UrlOpener = {
   canOpenURL: (url) => Linking.canOpenURL(url),
