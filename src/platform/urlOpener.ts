@@ -1,4 +1,4 @@
-import { Linking } from "react-native";
+import { Linking, Platform } from "react-native";
 
 import { facility } from "./facility";
 import { whenIdle } from "./whenIdle";
@@ -16,7 +16,7 @@ export interface UrlOpener {
 let loading: Promise<typeof import("expo-web-browser")> | undefined;
 /** The in-app browser library: the web build fetches it once the first screen is drawn. */
 const webBrowser = () => (loading ??= import("expo-web-browser"));
-whenIdle(() => webBrowser().catch(() => (loading = undefined)));
+if (Platform.OS === "web") whenIdle(() => webBrowser().catch(() => (loading = undefined)));
 
 const binding: UrlOpener = {
   canOpenURL: (url) => Linking.canOpenURL(url),
