@@ -1,8 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 
 import { alertsFacility } from "./alerts";
-
-const { alert } = alertsFacility.binding;
+import { showAlert as alert } from "./pageDialogs";
 
 afterEach(() => {
   // Close whatever a test left open, so the next one starts on an empty page.
@@ -106,4 +105,11 @@ it("keeps the focus over a page modal that pulls focus back into itself", () => 
     document.removeEventListener("focus", trap, true);
     modalButton.remove();
   }
+});
+
+it("draws an alert raised through the app's alerts once the dialogs' code is in, in order", async () => {
+  alertsFacility.binding.alert("First", "", [{ text: "One" }]);
+  alertsFacility.binding.alert("Second", "", [{ text: "Two" }]);
+  fireEvent.click(await screen.findByRole("button", { name: "One" }));
+  expect(screen.getByRole("dialog", { name: "Second" })).toBeTruthy();
 });
