@@ -9,6 +9,7 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
+import { appPlace } from "./appRecords";
 import { median, placeCounts, recordRows, timed } from "./measure";
 import { expoSqliteDouble } from "../jest/expoSqliteDouble";
 import { settings } from "../src/config";
@@ -18,29 +19,6 @@ import { TempFileSystem } from "../src/platform/testing/fileSystem";
 import { SqlDatabaseService } from "../src/services/SqlDatabaseService";
 
 const RUNS = 7;
-
-function place(id: number): Zelbo {
-  return {
-    id,
-    name: `Place ${id}`,
-    city: "Houston",
-    state: "TX",
-    streetAddress1: `${id} Main St`,
-    streetAddress2: "",
-    zipCode: "77002",
-    latitude: 29.76 + id / 1e6,
-    longitude: -95.37 - id / 1e6,
-    publishedOn: 1700000000 + id,
-    website: "https://example.com",
-    categoryId: (id % 6) + 1,
-    notes: "Indoor, with a ball pit and slides for the little ones",
-    phone: "7135550100",
-    photoUrl: `https://photos.example.com/${id}.jpg`,
-    description: "A play structure inside the food court, open every day",
-    thumbnail: `https://thumbs.example.com/${id}.jpg`,
-    hasPhotos: id % 2 === 0,
-  } as Zelbo;
-}
 
 /** Runs `work` on every item, at most `limit` at a time, as the service spreads its checks. */
 async function eachWithLimit<T>(
@@ -60,7 +38,7 @@ test.each(placeCounts())("thumbnail caching over %i places, all in the folder", 
   const files = new TempFileSystem();
   fileSystemFacility.use(files);
   try {
-    const records = Array.from({ length: PLACES }, (_, index) => place(index + 1));
+    const records = Array.from({ length: PLACES }, (_, index) => appPlace(index + 1));
     const directory = SqlDatabaseService.thumbnailDirectory;
     const pathOf = (id: number) => `${directory}${id}`;
 
