@@ -1,26 +1,18 @@
+import { placeRecord } from "../services/api/testing";
 import { quickPlaceList } from "./placeRecordCheck";
 import { placeListSchema } from "./placeSchema";
 
-const record = {
+// A record with a little of everything the rules look at.
+const record = placeRecord({
   id: 7,
   name: "Splash pad",
   categoryId: 3,
-  city: "Houston",
-  state: "TX",
-  streetAddress1: "1 Main St",
-  streetAddress2: "",
-  zipCode: "77002",
-  latitude: 29.76,
-  longitude: -95.37,
   phone: "7135550100",
-  photoUrl: "",
   website: "www.example.com",
   description: "Water jets\nand shade",
-  notes: "",
   publishedOn: 1700000000000,
-  hasPhotos: false,
   thumbnail: "https://thumbs.example.com/7.jpg",
-};
+});
 
 /** The schema's verdict and output, as JSON text (key order included), or null for a failure. */
 function bySchema(value: unknown): string | null {
