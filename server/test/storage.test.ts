@@ -268,7 +268,9 @@ describe("the object store's rules", () => {
 });
 
 describe("uploads go to disk as they arrive", () => {
-  const SIZE = 20 * 1024 * 1024;
+  // Large enough that a server holding the body would rise by all of it, while one that
+  // streams it stays well below: freed socket chunks may wait for the collector a while.
+  const SIZE = 128 * 1024 * 1024;
   let emulator: AuthEmulator;
   let dir: string;
 
@@ -288,12 +290,12 @@ describe("uploads go to disk as they arrive", () => {
     ) * 1024;
   const resetPeak = (pid: number) => fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
 
-  test("a 20 MB upload does not raise the server's memory by 20 MB", async (t) => {
+  test("a 128 MB upload raises the server's memory by less than half of it", async (t) => {
     const server = await startServerProcess({
       ZELBOS_DB: path.join(dir, "zelbos.db"),
       ZELBOS_STORAGE_DIR: path.join(dir, "storage"),
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      ZELBOS_MAX_PHOTO_BYTES: String(32 * 1024 * 1024),
+      ZELBOS_MAX_PHOTO_BYTES: String(160 * 1024 * 1024),
     });
     try {
       const { idToken } = await signUp(emulator.host);
@@ -310,10 +312,10 @@ describe("uploads go to disk as they arrive", () => {
       const after = memory(server.pid, "VmHWM");
       const rise = Math.max(0, after - before);
       t.diagnostic(
-        `20 MB upload: server peak memory ${Math.round(after / 1048576)} MB, ` +
+        `128 MB upload: server peak memory ${Math.round(after / 1048576)} MB, ` +
           `${Math.round(rise / 1048576)} MB above the resident set before it`,
       );
-      assert.ok(rise < SIZE, `the server's memory rose by ${rise} bytes`);
+      assert.ok(rise < SIZE / 2, `the server's memory rose by ${rise} bytes`);
       assert.equal(fs.statSync(path.join(dir, "storage", "spacePhotos", "1", "large")).size, SIZE);
     } finally {
       await server.stop();
