@@ -16,7 +16,7 @@ import { httpFacility, HttpTimeoutError } from "../platform/http";
 import { installFakePlatform, type FakePlatform } from "../platform/testing";
 import { TempFileSystem } from "../platform/testing/fileSystem";
 import { MalformedAnswerError } from "../services/api";
-import { RecordingHttp } from "../services/api/testing";
+import { placeRecord, RecordingHttp } from "../services/api/testing";
 import { STORE_KEYS } from "../services/keyValueState";
 import { SqlDatabaseService } from "../services/SqlDatabaseService";
 import {
@@ -176,26 +176,13 @@ describe("the place list", () => {
       response.writeHead(200, { "Content-Type": "application/json" });
       response.end(
         JSON.stringify([
-          {
+          placeRecord({
             id: 7,
             name: `Answer ${served}`,
             categoryId: 2,
-            city: "Houston",
-            state: "TX",
-            streetAddress1: "1 Main St",
-            streetAddress2: "",
-            zipCode: "77002",
-            latitude: 29.76,
-            longitude: -95.37,
-            phone: "",
-            photoUrl: "",
-            website: "",
             description: "",
-            notes: "",
             publishedOn: 1,
-            hasPhotos: false,
-            thumbnail: "",
-          },
+          }),
         ]),
       );
     });
