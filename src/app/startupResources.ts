@@ -1,19 +1,12 @@
 import { iconFont } from "../platform/icons";
 import { resources } from "../platform/resources";
+import { STARTUP_IMAGES, TEXT_FONTS } from "./startupFiles";
 
 /** Fonts and images the screens need before the first screen shows. */
 export async function loadResources(): Promise<void> {
   await Promise.all([
-    resources.preloadImages([
-      require("../../assets/images/robot-dev.png"),
-      require("../../assets/images/robot-prod.png"),
-    ]),
-    resources.loadFonts({
-      ...iconFont,
-      Roboto: require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
-      Roboto_medium: require("@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf"),
-      "space-mono": require("../../assets/fonts/SpaceMono-Regular.ttf"),
-    }),
+    resources.preloadImages(STARTUP_IMAGES),
+    resources.loadFonts({ ...iconFont, ...TEXT_FONTS }),
   ]);
 }
 

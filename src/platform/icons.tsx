@@ -1,7 +1,8 @@
-import FontAwesome5 from "@expo/vector-icons/FontAwesome5";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import type { StyleProp, TextStyle } from "react-native";
+
+import { FACE_FONT, FACE_FONT_FILE } from "./iconFontFiles";
 
 type IoniconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -33,20 +34,9 @@ export function Icon({ name, size = 24, color, style }: IconProps) {
   return <Ionicons name={glyphFor(name)} size={size} color={color} style={style} />;
 }
 
-/** The five faces of a scale from angry to laughing, in the outlined face font. */
-export const FACE_GLYPHS = ["angry", "frown", "meh", "smile", "laugh"] as const;
-export type FaceName = (typeof FACE_GLYPHS)[number];
-
-/** A face of the outlined face font (only its regular style is loaded). */
-export function FaceIcon({ name, size = 24, color, style }: IconProps & { name: FaceName }) {
-  return <FontAwesome5 name={name} size={size} color={color} style={style} />;
-}
-
-const FACE_FONT = "FontAwesome5Free-Regular";
-
 /** The icon fonts, registered at start-up as "Ionicons" and under the names the icon views draw with. */
 export const iconFont = {
   ...Ionicons.font,
   Ionicons: Ionicons.font.ionicons,
-  [FACE_FONT]: (FontAwesome5.font as Record<string, typeof Ionicons.font.ionicons>)[FACE_FONT],
+  [FACE_FONT]: FACE_FONT_FILE,
 };

@@ -2,7 +2,8 @@ import { Component } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { ScreenProps } from "../../app/screenProps";
-import { FACE_GLYPHS, FaceIcon, Icon } from "../../platform/icons";
+import { FACE_GLYPHS, FaceIcon } from "../../platform/faceIcons";
+import { Icon } from "../../platform/icons";
 import { marksDiffer, NO_MARKS, POSITIONS, type MarkName, type Marks } from "./rating";
 
 export type RatingState = Marks;

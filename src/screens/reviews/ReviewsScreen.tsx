@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "
 import type { ScreenProps } from "../../app/screenProps";
 import type { Review } from "../../model/records";
 import { report } from "../../platform/crashReporter";
-import { FaceIcon, Icon } from "../../platform/icons";
+import { FaceIcon } from "../../platform/faceIcons";
+import { Icon } from "../../platform/icons";
 import { ui } from "../../platform/ui";
 import { sendRequest } from "../../services/api";
 import { NetworkService } from "../../services/NetworkService";

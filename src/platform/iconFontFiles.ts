@@ -1,0 +1,13 @@
+/**
+ * The icon library's font files that the app draws with, apart from the icon views, so
+ * that start-up code can name them without reading the icon sets.
+ */
+
+/** The icon font ("Ionicons"). */
+export const IONICONS_FILE = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf");
+
+/** The outlined faces: the regular style of the face font, the only one loaded. */
+export const FACE_FONT_FILE = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf");
+
+/** The name the face icons draw with. */
+export const FACE_FONT = "FontAwesome5Free-Regular";
