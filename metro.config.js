@@ -1,4 +1,5 @@
 // Metro settings for every bundle (phones and the web build).
+const crypto = require("crypto");
 const path = require("path");
 
 const { getDefaultConfig } = require("expo/metro-config");
@@ -32,5 +33,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The app config reads the app's settings from the ZELBOS_* variables (and the release
+// profile from EAS_BUILD_PROFILE), and the bundles carry them inlined; Metro's transform
+// cache does not know them, so a build for other settings would keep the previous
+// build's. They become part of the cache key (hashed).
+const settingsKey = Object.keys(process.env)
+  .filter((name) => name.startsWith("ZELBOS_") || name === "EAS_BUILD_PROFILE")
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join("\n");
+config.cacheVersion = `${config.cacheVersion ?? ""}:${crypto
+  .createHash("sha256")
+  .update(settingsKey)
+  .digest("hex")}`;
 
 module.exports = config;
