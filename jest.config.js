@@ -36,6 +36,7 @@ function project(preset, setupFile) {
       "<rootDir>/server/",
       "<rootDir>/e2e/",
       "<rootDir>/bench/",
+      "<rootDir>/scripts/",
     ],
   };
 }
