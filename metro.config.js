@@ -12,24 +12,10 @@ const ENGLISH_MESSAGES = path.join(__dirname, "src", "model", "schemaMessages.ts
 const IN_SCHEMA_LIBRARY = /[\\/]node_modules[\\/]zod[\\/]/;
 const LANGUAGE_TABLE = /^\.\.\/locales\/index\.c?js$/;
 
-// The stack navigator reads one export of React Native through the whole module
-// object, which on the web would bring every component of React Native for Web
-// with it; there it gets a module with that one export.
-const INTERACTION_MANAGER_ONLY = path.join(__dirname, "src", "app", "interactionManager.web.ts");
-const STACK_INTERACTION_MANAGER =
-  /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (LANGUAGE_TABLE.test(moduleName) && IN_SCHEMA_LIBRARY.test(context.originModulePath)) {
     return { type: "sourceFile", filePath: ENGLISH_MESSAGES };
-  }
-  if (
-    platform === "web" &&
-    (moduleName === "react-native" || moduleName === "react-native-web/dist/index") &&
-    STACK_INTERACTION_MANAGER.test(context.originModulePath)
-  ) {
-    return { type: "sourceFile", filePath: INTERACTION_MANAGER_ONLY };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

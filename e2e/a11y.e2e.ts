@@ -16,10 +16,21 @@ const SIZES = {
 
 /**
  * Text colours the design fixes by name, kept although they fall short of 4.5:1:
- * the list rows' descriptions are "gray" (3.95:1 on white). A contrast finding
- * for these alone does not fail the scan; any other colour does.
+ * the list rows' descriptions are "gray" (3.95:1 on white), and the cyan headers
+ * have white titles and buttons (white on "#00BCD4", 2.2:1). A contrast finding for
+ * these alone does not fail the scan; any other colour, or pair, does.
  */
-const FIXED_COLOURS = ["#808080"];
+const FIXED_COLOURS: { foreground: string; background?: string }[] = [
+  { foreground: "#808080" },
+  { foreground: "#ffffff", background: "#00bcd4" },
+];
+
+const isFixedColour = (node: { foreground?: string; background?: string }) =>
+  FIXED_COLOURS.some(
+    (fixed) =>
+      fixed.foreground === node.foreground &&
+      (fixed.background === undefined || fixed.background === node.background),
+  );
 
 interface Finding {
   rule: string;
@@ -53,6 +64,7 @@ async function seriousViolations(page: Page, screenTestId: string): Promise<Find
       nodes: violation.nodes.map((node) => ({
         target: node.target.join(" "),
         foreground: (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor,
+        background: (node.any[0]?.data as { bgColor?: string } | undefined)?.bgColor,
       })),
     }));
   });
@@ -60,10 +72,7 @@ async function seriousViolations(page: Page, screenTestId: string): Promise<Find
     .filter((found) => found.impact === "critical" || found.impact === "serious")
     .map(({ nodes, ...found }) => ({
       ...found,
-      nodes:
-        found.rule === "color-contrast"
-          ? nodes.filter((node) => !FIXED_COLOURS.includes(node.foreground ?? ""))
-          : nodes,
+      nodes: found.rule === "color-contrast" ? nodes.filter((node) => !isFixedColour(node)) : nodes,
     }))
     .filter((found) => found.nodes.length > 0)
     .map(({ nodes, ...found }) => ({

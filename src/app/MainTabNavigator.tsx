@@ -1,11 +1,10 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
 import { useEffect, useRef, type ComponentType, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 
 import { Icon } from "../platform/icons";
 import { Colors } from "../views/Colors";
+import { createBottomTabNavigator, createStackNavigator } from "./navigators";
 import { TABS, tabRouteName, type RouteName, type TabName } from "./routes";
 import { SCREENS } from "./screens";
 

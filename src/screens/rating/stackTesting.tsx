@@ -3,8 +3,10 @@
  * real header options, so that parameters the screen sets reach its header.
  */
 import { NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
+import type { StackNavigationOptions } from "@react-navigation/stack";
 import type { ComponentType } from "react";
+
+import { createStackNavigator } from "../../app/navigators";
 
 export function ScreenInStack({
   name,

@@ -1,2 +1,0 @@
-/** React Native's one export that the stack navigator reads on the web (see metro.config.js). */
-export { InteractionManager } from "react-native";

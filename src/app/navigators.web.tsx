@@ -1,0 +1,478 @@
+import type {
+  BottomTabNavigationOptions,
+  createBottomTabNavigator as libraryTabNavigator,
+} from "@react-navigation/bottom-tabs";
+import {
+  CommonActions,
+  createNavigatorFactory,
+  StackActions,
+  StackRouter,
+  TabRouter,
+  useNavigationBuilder,
+  useTheme,
+  type DefaultNavigatorOptions,
+  type EventArg,
+  type NavigationHelpers,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from "@react-navigation/native";
+import type {
+  StackNavigationOptions,
+  createStackNavigator as libraryStackNavigator,
+} from "@react-navigation/stack";
+import { useEffect, useState, type ReactNode } from "react";
+import {
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
+import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { Icon } from "../platform/icons";
+
+/*
+ * The web build's stack and tab navigators. They keep the navigation library's routers,
+ * actions, events and screen options (those the app uses), and draw the header and the
+ * tab bar with plain views: no animations, no gestures, none of the library's view code,
+ * so that the first screen has less code to load and fewer parts to draw. Phones use the
+ * library's navigators (navigators.ts).
+ */
+
+/** The header's height on the web, as the library draws it. */
+export const HEADER_HEIGHT = 64;
+/** The tab bar's height (without a bottom inset), as the library draws it. */
+const TAB_BAR_HEIGHT = 49;
+
+type ScreenOptions = StackNavigationOptions;
+type StackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  ScreenOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+type Descriptor = {
+  options: ScreenOptions;
+  route: { key: string; name: string };
+  navigation: { goBack(): void };
+  render(): ReactNode;
+};
+
+// The options type their styles for animated views; the app gives plain styles.
+const viewStyle = (style: unknown) => style as StyleProp<ViewStyle>;
+const textStyle = (style: unknown) => style as StyleProp<TextStyle>;
+
+/** The title a header shows: a text `headerTitle`, else `title`, else the route's name. */
+export function headerTitleText(options: ScreenOptions, routeName: string): string {
+  if (typeof options.headerTitle === "string") return options.headerTitle;
+  return options.title ?? routeName;
+}
+
+/** The back button of a header with a screen under it: an arrow, named "Go back". */
+function BackButton({ tintColor, onPress }: { tintColor: string; onPress?: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.back}
+      hitSlop={16}
+      accessibilityRole="button"
+      aria-label="Go back"
+    >
+      <Icon name="arrow-back" size={24} color={tintColor} />
+    </Pressable>
+  );
+}
+
+/**
+ * A screen's header: the left part (the back button when a screen is under this one, or
+ * `headerLeft`), the title, and `headerRight`; on `headerStyle`'s background, or laid over
+ * the screen when `headerTransparent`.
+ */
+export function Header({
+  descriptor,
+  backTitle,
+}: {
+  descriptor: Descriptor;
+  /** The title of the screen under this one; none for the first screen of a stack. */
+  backTitle?: string;
+}) {
+  const { colors, fonts } = useTheme();
+  const { options, route, navigation } = descriptor;
+  const canGoBack = backTitle !== undefined;
+  const tintColor = options.headerTintColor ?? colors.text;
+  const onPress = canGoBack ? () => navigation.goBack() : undefined;
+  const left = options.headerLeft
+    ? options.headerLeft({ tintColor, canGoBack, onPress, label: backTitle })
+    : canGoBack && <BackButton tintColor={tintColor} onPress={onPress} />;
+  const right = options.headerRight?.({ tintColor, canGoBack });
+  const title = headerTitleText(options, route.name);
+  const titleStyle = [
+    { color: tintColor },
+    fonts.medium,
+    styles.title,
+    textStyle(options.headerTitleStyle),
+  ];
+  return (
+    <View
+      style={[styles.header, options.headerTransparent && styles.overScreen]}
+      pointerEvents="box-none"
+    >
+      {/* The background is a layer of its own (as the library draws it), under the content. */}
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          options.headerTransparent
+            ? styles.transparentBackground
+            : [
+                styles.background,
+                { backgroundColor: colors.card, borderBottomColor: colors.border },
+              ],
+          viewStyle(options.headerStyle),
+        ]}
+        pointerEvents={options.headerTransparent ? "none" : "auto"}
+      />
+      <View style={styles.content} pointerEvents="box-none">
+        <View style={styles.start} pointerEvents="box-none">
+          {left}
+        </View>
+        <View style={[styles.titleBox, left ? styles.titleAfterLeft : styles.titleAlone]}>
+          {typeof options.headerTitle === "function" ? (
+            options.headerTitle({ children: title, tintColor, style: titleStyle })
+          ) : (
+            <Text role="heading" aria-level={1} numberOfLines={1} style={titleStyle}>
+              {title}
+            </Text>
+          )}
+        </View>
+        <View style={styles.end} pointerEvents="box-none">
+          {right}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Screens that are not on top stay mounted, out of sight (as the library's do on the web). */
+function Slot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <View style={[StyleSheet.absoluteFill, !shown && styles.gone]}>{children}</View>;
+}
+
+type TabPressEvent = EventArg<"tabPress", true, { behavior?: { popToTop?: boolean } } | undefined>;
+
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: StackProps) {
+  const { colors } = useTheme();
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    Record<string, never>,
+    ScreenOptions,
+    Record<string, never>
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+
+  // Pressing the tab of the stack shown goes back to its first screen.
+  useEffect(() => {
+    const helpers = navigation as unknown as NavigationHelpers<ParamListBase> & {
+      addListener?(type: "tabPress", listener: (event: TabPressEvent) => void): () => void;
+    };
+    return helpers.addListener?.("tabPress", (event) => {
+      const focused = navigation.isFocused();
+      // After every listener has run, to know whether one of them prevented the default.
+      requestAnimationFrame(() => {
+        const current = navigation.getState();
+        if (
+          focused &&
+          event.data?.behavior?.popToTop !== false &&
+          current.index > 0 &&
+          !event.defaultPrevented
+        ) {
+          navigation.dispatch({ ...StackActions.popToTop(), target: current.key });
+        }
+      });
+    });
+  }, [navigation]);
+
+  return render(
+    <View style={styles.fill}>
+      {state.routes.map((route, index) => {
+        const descriptor = descriptors[route.key] as unknown as Descriptor;
+        const under =
+          index > 0
+            ? (descriptors[state.routes[index - 1].key] as unknown as Descriptor)
+            : undefined;
+        const { options } = descriptor;
+        return (
+          <Slot key={route.key} shown={index === state.index}>
+            <View
+              style={[
+                styles.fill,
+                { backgroundColor: colors.background },
+                viewStyle(options.cardStyle),
+              ]}
+            >
+              {options.headerShown !== false && !options.headerTransparent && (
+                <Header
+                  descriptor={descriptor}
+                  backTitle={under && headerTitleText(under.options, under.route.name)}
+                />
+              )}
+              <View style={styles.fill}>{descriptor.render()}</View>
+              {options.headerShown !== false && options.headerTransparent && (
+                <Header
+                  descriptor={descriptor}
+                  backTitle={under && headerTitleText(under.options, under.route.name)}
+                />
+              )}
+            </View>
+          </Slot>
+        );
+      })}
+    </View>,
+  );
+}
+
+type TabOptions = BottomTabNavigationOptions;
+type TabEvents = {
+  tabPress: { data: undefined; canPreventDefault: true };
+  tabLongPress: { data: undefined };
+};
+type TabProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  TabOptions,
+  TabEvents,
+  unknown
+> &
+  TabRouterOptions;
+
+type TabDescriptor = {
+  options: TabOptions;
+  route: { key: string; name: string };
+  render(): ReactNode;
+};
+
+/** The label a tab shows: `tabBarLabel` when a text, else `title`, else the route's name. */
+function tabLabel(options: TabOptions, routeName: string): string {
+  if (typeof options.tabBarLabel === "string") return options.tabBarLabel;
+  return options.title ?? routeName;
+}
+
+function TabBar({
+  state,
+  descriptors,
+  navigation,
+}: {
+  state: TabNavigationState<ParamListBase>;
+  descriptors: Record<string, TabDescriptor>;
+  navigation: NavigationHelpers<ParamListBase, TabEvents>;
+}) {
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const barStyle = descriptors[state.routes[state.index].key].options.tabBarStyle;
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.card,
+          borderTopColor: colors.border,
+          minHeight: TAB_BAR_HEIGHT + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+        viewStyle(barStyle),
+      ]}
+    >
+      <View role="tablist" style={styles.tabs}>
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key];
+          const focused = index === state.index;
+          const color = focused
+            ? (options.tabBarActiveTintColor ?? colors.primary)
+            : (options.tabBarInactiveTintColor ?? "rgba(142, 142, 143, 1)");
+          const onPress = () => {
+            const event = navigation.emit({
+              type: "tabPress",
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!focused && !event.defaultPrevented) {
+              navigation.dispatch({
+                ...CommonActions.navigate(route.name, route.params),
+                target: state.key,
+              });
+            }
+          };
+          const onLongPress = () => navigation.emit({ type: "tabLongPress", target: route.key });
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={focused}
+              aria-label={options.tabBarAccessibilityLabel}
+              testID={options.tabBarButtonTestID}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              style={styles.tab}
+            >
+              <View style={styles.tabIcon}>
+                {options.tabBarIcon?.({ focused, color, size: 25 })}
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[
+                  { color },
+                  fonts.medium,
+                  styles.tabLabel,
+                  textStyle(options.tabBarLabelStyle),
+                ]}
+              >
+                {tabLabel(options, route.name)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function WebTabNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: TabProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    Record<string, never>,
+    TabOptions,
+    TabEvents
+  >(TabRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const tabs = descriptors as unknown as Record<string, TabDescriptor>;
+  const focusedKey = state.routes[state.index].key;
+  // A lazy tab is drawn the first time it is shown (or preloaded), then kept.
+  const [drawn, setDrawn] = useState<readonly string[]>([focusedKey]);
+  if (!drawn.includes(focusedKey)) setDrawn([...drawn, focusedKey]);
+  return render(
+    <SafeAreaProvider initialMetrics={windowMetrics()}>
+      <View style={styles.fill}>
+        <View style={styles.fill}>
+          {state.routes.map((route, index) => {
+            const { options } = tabs[route.key];
+            const wanted =
+              options.lazy === false ||
+              drawn.includes(route.key) ||
+              state.preloadedRouteKeys.includes(route.key);
+            if (!wanted) return null;
+            return (
+              <Slot key={route.key} shown={index === state.index}>
+                {tabs[route.key].render()}
+              </Slot>
+            );
+          })}
+        </View>
+        <TabBar state={state} descriptors={tabs} navigation={navigation} />
+      </View>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The window's size, no insets: the first draw needs no measuring pass. */
+function windowMetrics() {
+  const { width, height } = Dimensions.get("window");
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/** A stack navigator: the screens of a tab, the newest on top, each with its header. */
+export const createStackNavigator = (() =>
+  createNavigatorFactory(WebStackNavigator)()) as unknown as typeof libraryStackNavigator;
+
+/** A tab navigator: the tab bar at the bottom, each tab's screen above it. */
+export const createBottomTabNavigator = (() =>
+  createNavigatorFactory(WebTabNavigator)()) as unknown as typeof libraryTabNavigator;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gone: { display: "none" },
+  header: { height: HEADER_HEIGHT },
+  overScreen: { position: "absolute", top: 0, left: 0, right: 0 },
+  background: { borderBottomWidth: StyleSheet.hairlineWidth },
+  transparentBackground: { backgroundColor: "transparent" },
+  content: { flex: 1, flexDirection: "row", alignItems: "stretch" },
+  start: { flexDirection: "row", alignItems: "center", justifyContent: "flex-start" },
+  titleBox: { justifyContent: "center", flexShrink: 1 },
+  titleAfterLeft: { marginStart: 4 },
+  titleAlone: { marginHorizontal: 16 },
+  title: { fontSize: 18 },
+  end: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "flex-end",
+    flexGrow: 1,
+    flexBasis: 0,
+  },
+  back: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginVertical: 3,
+    marginHorizontal: 11,
+    paddingHorizontal: 8,
+  },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth },
+  tabs: { flex: 1, flexDirection: "row" },
+  tab: { flex: 1, alignItems: "center", justifyContent: "flex-start", padding: 5 },
+  tabIcon: { height: 28, minWidth: 31, alignItems: "center", justifyContent: "center" },
+  tabLabel: { fontSize: 10, textAlign: "center", backgroundColor: "transparent" },
+});
