@@ -44,3 +44,54 @@ describe("the browser's position source", () => {
     await expect(position).rejects.toThrow("Position unavailable (1): User denied Geolocation");
   });
 });
+
+describe("the location permission", () => {
+  function browserPermission(state: PermissionState | undefined) {
+    Object.defineProperty(navigator, "permissions", {
+      configurable: true,
+      value:
+        state === undefined
+          ? undefined
+          : {
+              query: jest.fn(async ({ name }) => ({
+                state: name === "geolocation" ? state : "denied",
+              })),
+            },
+    });
+  }
+
+  it.each<[PermissionState, string]>([
+    ["granted", "granted"],
+    ["denied", "denied"],
+  ])("is the browser's answer once given (%s) without asking again", async (state, status) => {
+    browserPermission(state);
+    await expect(locationService.requestPermission()).resolves.toEqual({ status });
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each<[string, (request: (typeof requests)[number]) => void, string]>([
+    ["allows", (request) => request.success({ coords: { latitude: 1, longitude: 2 } }), "granted"],
+    ["refuses", (request) => request.failure({ code: 1, message: "User denied" }), "denied"],
+    ["is not placed", (request) => request.failure({ code: 3, message: "Timeout" }), "granted"],
+  ])("before an answer, asks by a position request: the user %s", async (_case, answer, status) => {
+    browserPermission("prompt");
+    const permission = locationService.requestPermission();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests).toHaveLength(1);
+    answer(requests[0]);
+    await expect(permission).resolves.toEqual({ status });
+  });
+
+  it("fails where the browser cannot tell its permissions", async () => {
+    browserPermission(undefined);
+    await expect(locationService.requestPermission()).rejects.toThrow(
+      "cannot tell its permissions",
+    );
+  });
+
+  it("counts the location services as on where the browser has a position source", async () => {
+    await expect(locationService.getProviderStatus()).resolves.toEqual({
+      locationServicesEnabled: true,
+    });
+  });
+});

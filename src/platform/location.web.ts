@@ -4,8 +4,10 @@ import type { Coordinates, LocationService, PositionOptions as ReadingOptions } 
 export type { Coordinates, LocationService, PositionOptions } from "./location";
 
 /**
- * The browser's position source is asked directly: the library's web position
- * request accepts a cached position of any age, which would defeat the maximum age.
+ * The browser's position source and permissions are asked directly: the location
+ * library's web code would be one more file to fetch before the distances, and its
+ * position request accepts a cached position of any age, which would defeat the
+ * maximum age.
  */
 function readPosition(options?: ReadingOptions): Promise<Coordinates | null> {
   const request = options && {
@@ -22,20 +24,32 @@ function readPosition(options?: ReadingOptions): Promise<Coordinates | null> {
   });
 }
 
-let loading: Promise<typeof import("expo-location")> | undefined;
-/** The permission library, fetched beside the first page rather than in it. */
-const library = () => (loading ??= import("expo-location"));
-// Asked for at once, so it is in by the time the first list has arrived.
-library().catch(() => (loading = undefined));
+/** The browser's code for a position request that the user refused. */
+const PERMISSION_DENIED = 1;
+
+/**
+ * The location permission as the browser holds it; while the user has not answered yet
+ * ("prompt"), a position request makes the browser ask, and its outcome tells the answer
+ * (a failure other than a refusal leaves the permission given).
+ */
+async function askForPermission(): Promise<string> {
+  if (!navigator.permissions?.query) throw new Error("This browser cannot tell its permissions");
+  const { state } = await navigator.permissions.query({ name: "geolocation" });
+  if (state === "granted" || state === "denied") return state;
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve("granted"),
+      (error) => resolve(error.code === PERMISSION_DENIED ? "denied" : "granted"),
+    );
+  });
+}
 
 const binding: LocationService = {
   async requestPermission() {
-    const { status } = await (await library()).requestForegroundPermissionsAsync();
-    return { status };
+    return { status: await askForPermission() };
   },
   async getProviderStatus() {
-    const { locationServicesEnabled } = await (await library()).getProviderStatusAsync();
-    return { locationServicesEnabled };
+    return { locationServicesEnabled: "geolocation" in navigator };
   },
   async getCurrentPosition(options) {
     if (!navigator.geolocation) throw new Error("This browser has no position source");
