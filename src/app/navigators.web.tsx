@@ -463,12 +463,14 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: 0,
   },
+  // The arrow and the title where the library's header has them.
   back: {
     flexDirection: "row",
     alignItems: "center",
     marginVertical: 3,
-    marginHorizontal: 11,
-    paddingHorizontal: 8,
+    marginStart: 11,
+    marginEnd: 21,
+    paddingHorizontal: 3,
   },
   bar: { borderTopWidth: StyleSheet.hairlineWidth },
   tabs: { flex: 1, flexDirection: "row" },
