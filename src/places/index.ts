@@ -61,9 +61,14 @@ export function placesOf(result: FavoritesResult): readonly Place[] | null {
   }
 }
 
-/** Freezes the records and the list. */
+/**
+ * The records as a frozen list of frozen records. They are frozen where they are, not
+ * copied: every caller hands over records that were just decoded or read, which nothing
+ * else changes (copying 10,000 of them took longer than checking them).
+ */
 function handOut(records: readonly Zelbo[]): readonly Place[] {
-  return Object.freeze(records.map((record) => Object.freeze({ ...record })));
+  for (const record of records) Object.freeze(record);
+  return Object.freeze(records.slice());
 }
 
 /** A thumbnail file known to be in the folder, and the address it was brought from. */
