@@ -16,6 +16,8 @@ import { exportWeb } from "./webBundle";
 const RUNS = 5;
 const ROOT = resolve(__dirname, "..");
 const PHONE = { width: 390, height: 844 };
+/** What the page writes on its console when the first match has shown. */
+const SEEN = "zelbos-bench: first seen";
 
 /** Milliseconds from the start of navigation to the first element matching `selector`. */
 async function firstSeen(
@@ -31,25 +33,32 @@ async function firstSeen(
     page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
     page.on("pageerror", (error) => messages.push(`page error: ${error.message}`));
     // Plain text, not a function: the TypeScript loader would add helpers the page lacks.
+    // The page tells of the first match on its console: asking it (waitForFunction) would
+    // run the browser driver's own script in the page while it is still loading.
     await page.addInitScript(`
       (() => {
         const observer = new MutationObserver(() => {
           if (window.firstSeenAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
             window.firstSeenAt = performance.now();
             observer.disconnect();
+            console.debug(${JSON.stringify(SEEN)});
           }
         });
         observer.observe(document, { childList: true, subtree: true });
       })();
     `);
-    await page.goto(url);
-    await page
-      .waitForFunction("window.firstSeenAt !== undefined", undefined, { timeout: 60_000 })
-      .catch((error: unknown) => {
-        throw new Error(`${selector} never showed at ${url}:\n${messages.slice(-10).join("\n")}`, {
-          cause: error,
-        });
+    const seen = page.waitForEvent("console", {
+      predicate: (message) => message.text() === SEEN,
+      timeout: 60_000,
+    });
+    // Not waited for before the first match has shown (it is the caller's failure then).
+    seen.catch(() => undefined);
+    await page.goto(url, { waitUntil: "commit" });
+    await seen.catch((error: unknown) => {
+      throw new Error(`${selector} never showed at ${url}:\n${messages.slice(-10).join("\n")}`, {
+        cause: error,
       });
+    });
     const at = (await page.evaluate("window.firstSeenAt")) as number;
     if (timeline) {
       // What the page fetched before the first row: name, start and end in ms.
