@@ -170,17 +170,7 @@ function Slot({ shown, children }: { shown: boolean; children: ReactNode }) {
 
 type TabPressEvent = EventArg<"tabPress", true, { behavior?: { popToTop?: boolean } } | undefined>;
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: StackProps) {
+function WebStackNavigator(props: StackProps) {
   const { colors } = useTheme();
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
@@ -188,17 +178,7 @@ function WebStackNavigator({
     Record<string, never>,
     ScreenOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
 
   // Pressing the tab of the stack shown goes back to its first screen.
   useEffect(() => {
@@ -367,36 +347,14 @@ function TabBar({
   );
 }
 
-function WebTabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: TabProps) {
+function WebTabNavigator(props: TabProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     Record<string, never>,
     TabOptions,
     TabEvents
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, props);
   const tabs = descriptors as unknown as Record<string, TabDescriptor>;
   const focusedKey = state.routes[state.index].key;
   // A lazy tab is drawn the first time it is shown (or preloaded), then kept.
