@@ -43,11 +43,11 @@ import { Icon } from "../platform/icons";
  * actions, events and screen options (those the app uses), and draw the header and the
  * tab bar with plain views: no animations, no gestures, none of the library's view code,
  * so that the first screen has less code to load and fewer parts to draw. Phones use the
- * library's navigators (navigators.ts).
+ * library's navigators (navigators.tsx).
  */
 
 /** The header's height on the web, as the library draws it. */
-export const HEADER_HEIGHT = 64;
+const HEADER_HEIGHT = 64;
 /** The tab bar's height (without a bottom inset), as the library draws it. */
 const TAB_BAR_HEIGHT = 49;
 
@@ -74,7 +74,7 @@ const viewStyle = (style: unknown) => style as StyleProp<ViewStyle>;
 const textStyle = (style: unknown) => style as StyleProp<TextStyle>;
 
 /** The title a header shows: a text `headerTitle`, else `title`, else the route's name. */
-export function headerTitleText(options: ScreenOptions, routeName: string): string {
+function headerTitleText(options: ScreenOptions, routeName: string): string {
   if (typeof options.headerTitle === "string") return options.headerTitle;
   return options.title ?? routeName;
 }
@@ -99,7 +99,7 @@ function BackButton({ tintColor, onPress }: { tintColor: string; onPress?: () =>
  * `headerLeft`), the title, and `headerRight`; on `headerStyle`'s background, or laid over
  * the screen when `headerTransparent`.
  */
-export function Header({
+function Header({
   descriptor,
   backTitle,
 }: {
@@ -185,10 +185,13 @@ function WebStackNavigator(props: StackProps) {
     const helpers = navigation as unknown as NavigationHelpers<ParamListBase> & {
       addListener?(type: "tabPress", listener: (event: TabPressEvent) => void): () => void;
     };
-    return helpers.addListener?.("tabPress", (event) => {
+    let frame: number | undefined;
+    const stop = helpers.addListener?.("tabPress", (event) => {
       const focused = navigation.isFocused();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       // After every listener has run, to know whether one of them prevented the default.
-      requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
         const current = navigation.getState();
         if (
           focused &&
@@ -200,6 +203,10 @@ function WebStackNavigator(props: StackProps) {
         }
       });
     });
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      stop?.();
+    };
   }, [navigation]);
 
   return render(
@@ -211,6 +218,12 @@ function WebStackNavigator(props: StackProps) {
             ? (descriptors[state.routes[index - 1].key] as unknown as Descriptor)
             : undefined;
         const { options } = descriptor;
+        const header = options.headerShown !== false && (
+          <Header
+            descriptor={descriptor}
+            backTitle={under && headerTitleText(under.options, under.route.name)}
+          />
+        );
         return (
           <Slot key={route.key} shown={index === state.index}>
             <View
@@ -220,19 +233,10 @@ function WebStackNavigator(props: StackProps) {
                 viewStyle(options.cardStyle),
               ]}
             >
-              {options.headerShown !== false && !options.headerTransparent && (
-                <Header
-                  descriptor={descriptor}
-                  backTitle={under && headerTitleText(under.options, under.route.name)}
-                />
-              )}
+              {!options.headerTransparent && header}
               <View style={styles.fill}>{descriptor.render()}</View>
-              {options.headerShown !== false && options.headerTransparent && (
-                <Header
-                  descriptor={descriptor}
-                  backTitle={under && headerTitleText(under.options, under.route.name)}
-                />
-              )}
+              {/* A transparent header comes after the screen, so that it lies over it. */}
+              {options.headerTransparent && header}
             </View>
           </Slot>
         );
@@ -360,8 +364,9 @@ function WebTabNavigator(props: TabProps) {
   // A lazy tab is drawn the first time it is shown (or preloaded), then kept.
   const [drawn, setDrawn] = useState<readonly string[]>([focusedKey]);
   if (!drawn.includes(focusedKey)) setDrawn([...drawn, focusedKey]);
+  const [metrics] = useState(windowMetrics);
   return render(
-    <SafeAreaProvider initialMetrics={windowMetrics()}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.fill}>
         <View style={styles.fill}>
           {state.routes.map((route, index) => {
