@@ -114,6 +114,16 @@ phones("a start by a link", () => {
     expect(crashReporter.reports).toEqual([]);
   });
 
+  it.each([
+    `${settings.dynamicLinkRoot}/?link=https://evil.example/share-123`,
+    shareLinkOf(123).replace(/\?link=https?:\/\/[^/]+/, "?link=https://evil.example"),
+  ])("opens nothing for a dynamic link whose `link` is not the app's: %s", async (url) => {
+    const { home } = await startApp(url);
+    appLinks.emit(url);
+    await settle();
+    expect(home.events).toEqual(["overlay on", "overlay off"]);
+  });
+
   it("shows no overlay for a start without a link", async () => {
     const { home } = await startApp(null);
     expect(home.handleInitialUrl).toBe(false);

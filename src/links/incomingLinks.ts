@@ -6,6 +6,7 @@
  */
 import { settings } from "../config";
 import { appLinks, type ParsedUrl } from "../platform/appLinks";
+import { EMAIL_LINK_REDIRECT_PATH } from "../services/api/endpoints";
 
 /** Longer addresses are nobody's link of this app. */
 const MAX_LINK_LENGTH = 16_384;
@@ -43,6 +44,11 @@ function dynamicLinkHosts(): string[] {
   return hosts;
 }
 
+/** Whether a host is the app's dynamic-link domain (or its root's host), letter case aside. */
+function isDynamicLinkHost(hostname: string | null): boolean {
+  return hostname !== null && dynamicLinkHosts().includes(hostname.toLowerCase());
+}
+
 function dynamicLink(url: unknown): URL | null {
   if (!plain(url)) return null;
   let parsed: URL;
@@ -52,7 +58,7 @@ function dynamicLink(url: unknown): URL | null {
     return null;
   }
   if (parsed.protocol !== "https:" && parsed.protocol !== "http:") return null;
-  return dynamicLinkHosts().includes(parsed.hostname.toLowerCase()) ? parsed : null;
+  return isDynamicLinkHost(parsed.hostname) ? parsed : null;
 }
 
 /** Whether `url` is an http(s) address on the app's dynamic-link domain (a share or sign-in link). */
@@ -62,8 +68,8 @@ export function isDynamicLink(url: unknown): url is string {
 
 /** Whether `url` is one of the app's share links: a dynamic link whose `link` names a shared place. */
 export function isShareLink(url: unknown): url is string {
-  const link = dynamicLink(url)?.searchParams.get("link") ?? "";
-  return /share-[1-9][0-9]{0,11}(%|\/|$)/.test(link);
+  const link = dynamicLink(url)?.searchParams.get("link");
+  return link != null && sharedPlaceId(link) !== null;
 }
 
 /** A place id as share links write it: 1 to 12 digits, no leading zero. */
@@ -83,14 +89,63 @@ export function sharePathPlaceId(url: unknown): number | null {
 /** The `link` parameter of a parsed URL when it is a share link of this app, otherwise null. */
 export function shareLinkTarget(url: ParsedUrl): string | null {
   const link = url.queryParams.link;
-  const ofThisApp = (url.hostname ?? "").includes(settings.dynamicLinkDomain);
-  return ofThisApp && link !== undefined && link.includes("share") ? link : null;
+  return isDynamicLinkHost(url.hostname) && link !== undefined && sharedPlaceId(link) !== null
+    ? link
+    : null;
 }
 
-/** The place id in a share link's `link` parameter: the number after "share-" up to the next "%". */
+/** The app address the redirect page of a share link sends on to. */
+const SHARE_TARGET = /^zelbos:\/\/\/zelbos\/share-([1-9][0-9]{0,11})\/link$/;
+
+/** The place API's redirect endpoint on the API's own origin, as share links name it. */
+function redirectEndpoint(): URL | null {
+  try {
+    return new URL(`${settings.apiBaseUrl}${EMAIL_LINK_REDIRECT_PATH}`);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The redirect page's target in its query: `redirectUrl`, or the form share links
+ * carry, encoded once more so that the query reads as one parameter named
+ * "redirectUrl=zelbos%3A...".
+ */
+function redirectTarget(query: URLSearchParams): string | null {
+  const plainTarget = query.get("redirectUrl");
+  if (plainTarget !== null) return plainTarget;
+  const packed = [...query.keys()].find((name) => name.startsWith("redirectUrl="));
+  if (packed === undefined) return null;
+  try {
+    return decodeURIComponent(packed.slice("redirectUrl=".length));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The place id that a share link's `link` parameter (decoded once) names, or null.
+ * `link` must be the place API's redirect endpoint itself (its origin and path
+ * exactly, no user name), sending on to the app's share address of one place
+ * ("zelbos:///zelbos/share-<id>/link").
+ */
 export function sharedPlaceId(link: string): number | null {
-  const start = link.indexOf("share-");
-  if (start < 0) return null;
-  const id = Number.parseInt(link.slice(start + "share-".length).split("%")[0], 10);
-  return Number.isNaN(id) ? null : id;
+  const endpoint = redirectEndpoint();
+  if (endpoint === null || !plain(link)) return null;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (
+    endpoint.origin === "null" ||
+    url.origin !== endpoint.origin ||
+    url.pathname !== endpoint.pathname ||
+    url.username !== "" ||
+    url.password !== ""
+  )
+    return null;
+  const id = SHARE_TARGET.exec(redirectTarget(url.searchParams) ?? "")?.[1];
+  return id === undefined ? null : Number(id);
 }

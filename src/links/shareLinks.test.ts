@@ -6,6 +6,7 @@ import { appLinks, appLinksFacility, type ParsedUrl } from "../platform/appLinks
 import { shareSheetFacility } from "../platform/share";
 import { installFakePlatform, type RecordingCrashReporter } from "../platform/testing";
 import { FakeShareSheet } from "../platform/testing/share";
+import { isShareLink } from "./incomingLinks";
 import { shareLinkOf, shareLinkTarget, sharedPlaceId, shareZelbo } from "./shareLinks";
 
 let sheet: FakeShareSheet;
@@ -18,6 +19,9 @@ beforeEach(() => {
 });
 
 afterAll(() => shareSheetFacility.use());
+
+/** The `link` parameter of the app's share link of a place, decoded once as the app reads it. */
+const sharedTarget = (id: number) => new URL(shareLinkOf(id)).searchParams.get("link")!;
 
 const place = {
   id: 123,
@@ -77,31 +81,121 @@ describe("shareLinkTarget", () => {
     path: null,
     queryParams: link === undefined ? {} : { link },
   });
+  const own = sharedTarget(5);
 
   it.each([
-    ["a share link", url(settings.dynamicLinkDomain, "x/share-5%2F"), "x/share-5%2F"],
+    ["a share link", url(settings.dynamicLinkDomain, own), own],
     [
-      "a host that contains the domain",
-      url(`a.${settings.dynamicLinkDomain}`, "share-5"),
-      "share-5",
+      "a share link on the domain in capitals",
+      url(settings.dynamicLinkDomain.toUpperCase(), own),
+      own,
+    ],
+    ["a host that contains the domain", url(`a.${settings.dynamicLinkDomain}`, own), null],
+    [
+      "a host that starts with the domain",
+      url(`${settings.dynamicLinkDomain}.evil.example`, own),
+      null,
     ],
     ["an e-mail sign-in link", url(settings.dynamicLinkDomain, "x?oobCode=1"), null],
     ["no link parameter", url(settings.dynamicLinkDomain), null],
-    ["another host", url("elsewhere.example", "share-5"), null],
-    ["no host", url(null, "share-5"), null],
+    ["another host", url("elsewhere.example", own), null],
+    ["no host", url(null, own), null],
   ])("%s", (_case, parsed, expected) => {
     expect(shareLinkTarget(parsed)).toBe(expected);
   });
 });
 
+describe("incoming share links", () => {
+  const api = new URL(settings.apiBaseUrl);
+  const endpointPath = "/zelbos/EmailLinkAuthRedirectUrl";
+  const redirect = `${settings.apiBaseUrl}${endpointPath}`;
+  const elsewhere = `${api.protocol}//evil.example`;
+
+  /** A dynamic link of the app whose `link` (decoded once) is `link`. */
+  const dynamicLink = (link: string) =>
+    `${settings.dynamicLinkRoot}/?link=${encodeURIComponent(link)}&apn=${settings.androidPackage}`;
+  /** A dynamic link whose `link` is `endpoint`, sending on to `target` the way the app's links do. */
+  const leadingTo = (target: string, endpoint = redirect) =>
+    dynamicLink(
+      `${endpoint}?redirectUrl%3D${encodeURIComponent(encodeURIComponent(target))}&lang=en`,
+    );
+  const place5 = "zelbos:///zelbos/share-5/link";
+
+  /** Reads a link as the home list does: the check of the whole address, then the place id. */
+  const placeOpened = (address: string) => {
+    const link = isShareLink(address) ? shareLinkTarget(appLinks.parse(address)) : null;
+    return link === null ? null : sharedPlaceId(link);
+  };
+
+  it.each([
+    ["place 1", shareLinkOf(1), 1],
+    ["place 123", shareLinkOf(123), 123],
+    ["a twelve-digit id", shareLinkOf(999_999_999_999), 999_999_999_999],
+    ["hosts in capitals", shareLinkOf(8).replace(/\/\/[^/:?]+/g, (h) => h.toUpperCase()), 8],
+  ])("opens the app's own link of %s", (_case, address, id) => {
+    expect(placeOpened(address)).toBe(id);
+  });
+
+  it.each([
+    ["a `link` that merely holds share-5", dynamicLink("https://evil.example/share-5")],
+    ["a `link` to another origin", leadingTo(place5, `${elsewhere}${endpointPath}`)],
+    [
+      "a `link` to a host that starts with the API's",
+      leadingTo(place5, redirect.replace(api.hostname, `${api.hostname}.evil.example`)),
+    ],
+    [
+      "a `link` with the API's host as its user name",
+      leadingTo(place5, `${api.protocol}//${api.host}@evil.example${endpointPath}`),
+    ],
+    ["a `link` with a user name", leadingTo(place5, redirect.replace("//", "//evil@"))],
+    [
+      "a `link` to another port",
+      leadingTo(place5, redirect.replace(api.host, `${api.hostname}:1`)),
+    ],
+    [
+      "a `link` to another scheme",
+      leadingTo(
+        place5,
+        redirect.replace(/^https?:/, api.protocol === "https:" ? "http:" : "https:"),
+      ),
+    ],
+    [
+      "a `link` to another path",
+      leadingTo(place5, `${settings.apiBaseUrl}/share-5${endpointPath}`),
+    ],
+    ["a `link` to a longer path", leadingTo(place5, `${redirect}/share-5`)],
+    ["share-5 in another parameter", dynamicLink(`${redirect}?x=share-5&lang=en`)],
+    ["the e-mail sign-in target", leadingTo("zelbos:///zelbos/emailAuthentication/link")],
+    ["a target on the web", leadingTo(`${elsewhere}/zelbos/share-5/link`)],
+    ["a target with more after the share path", leadingTo(`${place5}/x`)],
+    ["a target with more before it", leadingTo("zelbos:///x/zelbos/share-5/link")],
+    ["a target with a leading zero", leadingTo("zelbos:///zelbos/share-05/link")],
+    ["a target of place 0", leadingTo("zelbos:///zelbos/share-0/link")],
+    ["a thirteen-digit id", leadingTo("zelbos:///zelbos/share-1234567890123/link")],
+    ["an own link on another host", shareLinkOf(5).replace(settings.dynamicLinkRoot, elsewhere)],
+    [
+      "an own link on a host that contains the domain",
+      shareLinkOf(5).replace(
+        settings.dynamicLinkRoot,
+        `${api.protocol}//a.${settings.dynamicLinkDomain}`,
+      ),
+    ],
+  ])("ignores %s", (_case, address) => {
+    expect(isShareLink(address)).toBe(false);
+    expect(placeOpened(address)).toBeNull();
+  });
+});
+
 describe("sharedPlaceId", () => {
   it.each([
-    ["share-123%252Flink&lang=en", 123],
-    ["share-42", 42],
-    ["a/share-7%2F/share-8%2F", 7],
-    ["share-%2F", null],
-    ["shared", null],
-  ])("%p gives %p", (link, id) => {
+    ["the app's link of place 123", sharedTarget(123), 123],
+    ["the app's link of place 42", sharedTarget(42), 42],
+    ["a bare share path", "share-123%252Flink&lang=en", null],
+    ["a bare share id", "share-42", null],
+    ["two share ids", "a/share-7%2F/share-8%2F", null],
+    ["no id", "share-%2F", null],
+    ["no share", "shared", null],
+  ])("%s gives %p", (_case, link, id) => {
     expect(sharedPlaceId(link)).toBe(id);
   });
 });
