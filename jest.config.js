@@ -11,7 +11,7 @@ const transpiled =
   "react-navigation|@react-navigation|@sentry/react-native|firebase|@firebase|" +
   "react-native-toast-message";
 
-function project(preset, setupFile) {
+function project(preset, setupFile, afterEnvFile) {
   // Watch plugins belong to the top level, not to projects.
   const { watchPlugins: _watchPlugins, ...rest } = preset;
   return {
@@ -19,7 +19,11 @@ function project(preset, setupFile) {
     setupFiles: [...(preset.setupFiles ?? []), "<rootDir>/jest/setup.ts", setupFile].filter(
       Boolean,
     ),
-    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), "<rootDir>/jest/afterEnv.ts"],
+    setupFilesAfterEnv: [
+      ...(preset.setupFilesAfterEnv ?? []),
+      "<rootDir>/jest/afterEnv.ts",
+      afterEnvFile,
+    ],
     transform: { ...preset.transform, "\\.mjs$": "babel-jest" },
     moduleNameMapper: {
       ...preset.moduleNameMapper,
@@ -43,8 +47,12 @@ function project(preset, setupFile) {
 
 module.exports = {
   projects: [
-    project(getIOSPreset(), "<rootDir>/jest/setup.native.ts"),
-    project(getAndroidPreset(), "<rootDir>/jest/setup.native.ts"),
-    project(getWebPreset(), "<rootDir>/jest/setup.web.ts"),
+    project(getIOSPreset(), "<rootDir>/jest/setup.native.ts", "<rootDir>/jest/afterEnv.native.ts"),
+    project(
+      getAndroidPreset(),
+      "<rootDir>/jest/setup.native.ts",
+      "<rootDir>/jest/afterEnv.native.ts",
+    ),
+    project(getWebPreset(), "<rootDir>/jest/setup.web.ts", "<rootDir>/jest/afterEnv.web.ts"),
   ],
 };

@@ -40,8 +40,8 @@ async function main() {
     services.push(auth);
     const api = await startPlaceApi({
       port: portSetting("E2E_API_PORT", process.env.E2E_API_PORT),
-      // The local stack's administrator, as `npm run server` has it.
-      adminUserId: readConfig(process.env).adminUserId,
+      // The local stack's administrator, as the web build made below has it.
+      adminUserId: readConfig({}).adminUserId,
       publicHost: "localhost",
       sample: "local",
       webOrigin: web.url,

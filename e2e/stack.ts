@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
+import { localEnv } from "../testing/localEnv";
 import { closeServer, listenOn } from "../testing/ports";
 
 export { AUTH_PROJECT_ID } from "../testing/authEmulator";
@@ -28,7 +29,7 @@ export function run(
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args, {
       cwd: repoRoot,
-      env: { ...process.env, ...env },
+      env: localEnv(env),
       stdio: "inherit",
     });
     child.once("error", reject);

@@ -1,3 +1,17 @@
+/*
+ * The tests set their own settings: those of the local stack, which the test servers
+ * are started with. A shell that holds a release build's ZELBOS_* variables, or a
+ * transform cached from a build with other settings, never reaches them: the app's
+ * settings are the defaults, and processes the tests start inherit no ZELBOS_* variable.
+ */
+for (const name of Object.keys(process.env)) {
+  if (name.startsWith("ZELBOS_")) delete process.env[name];
+}
+jest.mock("../src/config", () => {
+  const { readSettings } = jest.requireActual("../src/config/settings");
+  return { settings: readSettings({}) };
+});
+
 /* Mocks of native modules that every platform's tests need. */
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),

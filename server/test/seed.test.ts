@@ -12,6 +12,7 @@ import { openDatabase, type Db } from "../src/db";
 import { seedIfEmpty, type RenderImage } from "../src/seed/load";
 import { SEED_PLACES } from "../src/seed/places";
 import { LocalObjectStore } from "../src/storage/localStore";
+import { localEnv } from "../../testing/localEnv";
 import { count, FIXTURE, TINY_PNG } from "./helpers";
 
 describe("sample data", () => {
@@ -143,14 +144,13 @@ describe("npm run server", () => {
       process.execPath,
       ["--import", "tsx", path.join(__dirname, "../src/main.ts")],
       {
-        env: {
-          ...process.env,
+        env: localEnv({
           NODE_ENV: "development",
           PORT: "0",
           HOST: "127.0.0.1",
           ZELBOS_DB: path.join(dir, "data", "zelbos.db"),
           ZELBOS_STORAGE_DIR: path.join(dir, "data", "storage"),
-        },
+        }),
         stdio: ["ignore", "pipe", "pipe"],
       },
     );

@@ -7,6 +7,8 @@ import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process"
 import { once } from "node:events";
 import path from "node:path";
 
+import { localEnv } from "../../testing/localEnv";
+
 const MAIN = path.join(__dirname, "../src/main.ts");
 
 export interface ServerProcess {
@@ -18,7 +20,7 @@ export interface ServerProcess {
 
 function launch(env: Record<string, string>, options: SpawnOptions = {}): ChildProcess {
   return spawn(process.execPath, ["--import", "tsx", MAIN], {
-    env: { ...process.env, NODE_ENV: "development", PORT: "0", HOST: "127.0.0.1", ...env },
+    env: localEnv({ NODE_ENV: "development", PORT: "0", HOST: "127.0.0.1", ...env }),
     stdio: ["ignore", "pipe", "pipe"],
     ...options,
   });

@@ -20,6 +20,7 @@ import {
   type TestApi,
   type TestUser,
 } from "./helpers";
+import { localEnv } from "../../testing/localEnv";
 import { runUntilExit } from "./serverProcess";
 
 const PAGE = 4096;
@@ -177,7 +178,7 @@ describe("npm run backup", () => {
     const child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(__dirname, "../../scripts/backup.ts"), copy],
-      { env: { ...process.env, ZELBOS_DB: api.config.dbPath }, stdio: ["ignore", "pipe", "pipe"] },
+      { env: localEnv({ ZELBOS_DB: api.config.dbPath }), stdio: ["ignore", "pipe", "pipe"] },
     );
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));

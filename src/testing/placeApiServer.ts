@@ -9,6 +9,7 @@ import { spawn } from "child_process";
 import path from "path";
 
 import { settings } from "../config";
+import { localEnv } from "../../testing/localEnv";
 
 const REPO_ROOT = path.resolve(__dirname, "../..");
 /** How long a start may take: the local sample's pictures are drawn at start. */
@@ -31,7 +32,7 @@ export type PlaceApiSample = "local" | "small" | "none";
 export async function startPlaceApi(sample: PlaceApiSample = "local"): Promise<PlaceApi> {
   const child = spawn(process.execPath, ["--import", "tsx", "testing/placeApiProcess.ts", sample], {
     cwd: REPO_ROOT,
-    env: { ...process.env, NODE_ENV: "development" },
+    env: localEnv({ NODE_ENV: "development" }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   const [origin, databasePath] = await new Promise<[string, string]>((resolve, reject) => {

@@ -136,9 +136,7 @@ function renderDetails(data: Zelbo) {
 
 function loaded() {
   // A cheap test: a failing toBeNull() prints the whole element each time it is tried.
-  return waitFor(() => expect(screen.queryByTestId("details-loading") === null).toBe(true), {
-    timeout: 5000,
-  });
+  return waitFor(() => expect(screen.queryByTestId("details-loading") === null).toBe(true));
 }
 
 /** Opens the screen on a place and waits until its first show has ended. */

@@ -50,9 +50,7 @@ it("shows the place on a Leaflet map whose marker names it, and a tap enlarges t
   const photos = await sendRequest("FetchZelboPhotos", { data: park.id });
   showDetails({ ...park, name: "Willow <b>Bend</b> Park" });
   const slides = (park.photoUrl ? 1 : 0) + photos.length;
-  await waitFor(() => expect(screen.getAllByTestId(/^photo-slide-/)).toHaveLength(slides), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(screen.getAllByTestId(/^photo-slide-/)).toHaveLength(slides));
 
   expect(fakes.alerts.shown).toEqual([]);
   const tooltip = document.querySelector(".leaflet-tooltip")!;

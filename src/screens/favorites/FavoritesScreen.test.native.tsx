@@ -60,7 +60,7 @@ async function cache(...names: PlaceName[]) {
 async function show(): Promise<FocusNavigation> {
   const navigation = new FocusNavigation();
   render(<FavoritesScreen navigation={navigation.asProp} route={FAVORITES_ROUTE} />);
-  await waitFor(() => expect(navigation.focusListenerCount).toBe(1), { timeout: 5000 });
+  await waitFor(() => expect(navigation.focusListenerCount).toBe(1));
   return navigation;
 }
 
@@ -73,7 +73,7 @@ async function finish(action: () => unknown): Promise<void> {
   act(() => {
     void Promise.resolve(action()).finally(() => (done = true));
   });
-  await waitFor(() => expect(done).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(done).toBe(true));
 }
 
 function focus(navigation: FocusNavigation) {

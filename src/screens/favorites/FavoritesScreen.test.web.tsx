@@ -47,7 +47,7 @@ function storeFavorites(...names: PlaceName[]) {
 async function show(): Promise<FocusNavigation> {
   const navigation = new FocusNavigation();
   render(<FavoritesScreen navigation={navigation.asProp} route={FAVORITES_ROUTE} />);
-  await waitFor(() => expect(navigation.focusListenerCount).toBe(1), { timeout: 5000 });
+  await waitFor(() => expect(navigation.focusListenerCount).toBe(1));
   return navigation;
 }
 

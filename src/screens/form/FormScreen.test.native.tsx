@@ -83,7 +83,7 @@ async function finish(action: () => unknown): Promise<void> {
   act(() => {
     void Promise.resolve(action()).finally(() => (done = true));
   });
-  await waitFor(() => expect(done).toBe(true), { timeout: 10_000 });
+  await waitFor(() => expect(done).toBe(true));
 }
 
 const instance = () => screen.UNSAFE_getByType(FormScreen).instance as FormScreen;

@@ -19,8 +19,6 @@ import {
 } from "../../testing/placeApiServer";
 import { HomeScreen, startNewHomeRun } from "./HomeScreen";
 
-jest.setTimeout(30_000);
-
 let api: PlaceApi;
 let platform: FakePlatform;
 let files: TempFileSystem;
@@ -138,9 +136,7 @@ describe("the first show", () => {
     track(StoreReviewService, "storeReviewDisplayCheck");
 
     const { navigation } = showHome();
-    await waitFor(() => expect(StoreReviewService.storeReviewDisplayCheck).toHaveBeenCalled(), {
-      timeout: 20_000,
-    });
+    await waitFor(() => expect(StoreReviewService.storeReviewDisplayCheck).toHaveBeenCalled());
 
     expect(order).toEqual([
       "checkLaunchLink",
@@ -172,9 +168,7 @@ describe("the first show", () => {
   it("draws the list before its thumbnails have come, then takes them up as the list stands", async () => {
     const downloads = holdDownloads(files);
     showHome();
-    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull(), {
-      timeout: 20_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull());
     await downloads.started;
     expect(files.downloads).toEqual([]);
     const [first] = shownRecords();
@@ -205,9 +199,7 @@ describe("the first show", () => {
   it("closed before its thumbnails have come, gets nothing set; the copy still takes them once", async () => {
     const downloads = holdDownloads(files);
     const view = showHome();
-    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull(), {
-      timeout: 20_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull());
     await downloads.started;
     const setState = jest.spyOn(HomeScreen.prototype, "setState");
     const errors = jest.spyOn(console, "error");
