@@ -182,9 +182,16 @@ const URL_PATTERN = new RegExp(
   "i",
 );
 
-/** The integer part of a text as a leading-integer parse reads it; NaN when there is none. */
-function leadingInteger(text: string): number {
-  return parseInt(text, 10);
+/**
+ * The leading decimal number of a text: leading blanks skipped, an optional sign,
+ * digits, then optionally "." and digits; whatever follows is ignored. NaN when
+ * the text does not start that way.
+ */
+const LEADING_DECIMAL = /^\s*([+-]?\d+(?:\.\d+)?)/;
+
+function leadingDecimal(text: string): number {
+  const match = LEADING_DECIMAL.exec(text);
+  return match ? Number(match[1]) : NaN;
 }
 
 function within(value: number, limit: number): boolean {
@@ -368,9 +375,9 @@ export class SettingsService {
     return URL_PATTERN.test(text);
   }
 
-  /** Whether the integer parts of the texts lie in -180 to 180 (longitude) and -90 to 90 (latitude). */
+  /** Whether the leading numbers of the texts lie in -180 to 180 (longitude) and -90 to 90 (latitude). */
   static validateCoordinates(longitude: string, latitude: string): boolean {
-    return within(leadingInteger(latitude), 90) && within(leadingInteger(longitude), 180);
+    return within(leadingDecimal(latitude), 90) && within(leadingDecimal(longitude), 180);
   }
 }
 
