@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { isEmailAddress } from "../../src/model/emailAddress";
 import {
   authEmulator,
   call,
@@ -123,4 +124,36 @@ describe("accounts and reports", () => {
     }
     assert.equal(count(api.db, "reports"), 2);
   });
+
+  test(
+    "every e-mail address the app's forms accept is accepted, and only those",
+    { timeout: 30_000 },
+    async () => {
+      const reports = count(api.db, "reports");
+      const cases: [string, boolean][] = [
+        ['"ann lee@home"@example.com', true],
+        ['".ann..lee."@example.com', true],
+        ["Ann.Lee@Example.COM", true],
+        ["ann@[999.999.999.999]", true],
+        ["ann@localhost", false],
+        ["ann..lee@example.com", false],
+        ["ann@example.com ", false],
+      ];
+      for (const [address, accepted] of cases) {
+        assert.equal(isEmailAddress(address), accepted, `the app's rule: ${address}`);
+        const status = accepted ? 200 : 400;
+        const answers = [
+          await call(api, "POST", "SetUserAccount", account({ email: address }), user.idToken),
+          await call(api, "POST", "PostBugReport", { ...device, description: "x", email: address }),
+          await call(api, "POST", "PostFeedback", { ...device, feedbackText: "x", email: address }),
+        ];
+        assert.deepEqual(
+          answers.map((answer) => answer.status),
+          [status, status, status],
+          address,
+        );
+      }
+      assert.equal(count(api.db, "reports"), reports + 8);
+    },
+  );
 });

@@ -365,7 +365,7 @@ describe("reports sent to the place API", () => {
     ["an empty report", () => AboutService.submitFeedback("   ", "Ann", "")],
     [
       "an address it does not take",
-      () => AboutService.submitBugReport("Crash", "Ann", '"ann lee"@example.com'),
+      () => AboutService.submitBugReport("Crash", "Ann", "ann@localhost"),
     ],
   ])("refused (%s) is no success: a crash report, no toast", async (_case, submit) => {
     const before = storedReports().length;

@@ -1,5 +1,6 @@
 import { Platform } from "react-native";
 
+import { isEmailAddress } from "../model/emailAddress";
 import type { DeviceRecord } from "../model/records";
 import { report } from "../platform/crashReporter";
 import { device } from "../platform/device";
@@ -17,14 +18,6 @@ import { KeyValueState } from "./keyValueState";
 import { NetworkService } from "./NetworkService";
 
 export const REPORT_SENT_TOAST = "Feedback successfully sent!";
-
-/**
- * An acceptable e-mail address, lower-cased: a local part of dot-joined atoms
- * or a quoted text, "@", and a bracketed dotted quad or dot-joined labels ending
- * in two or more letters.
- */
-const EMAIL_ADDRESS =
-  /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/;
 
 export interface SubmitResult {
   success: boolean;
@@ -126,7 +119,7 @@ export class AboutService {
 
   /** Whether the text, lower-cased, is an acceptable e-mail address. */
   static validateEmail(text: string): boolean {
-    return EMAIL_ADDRESS.test(text.toLowerCase());
+    return isEmailAddress(text);
   }
 
   /**

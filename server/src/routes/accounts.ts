@@ -1,15 +1,14 @@
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { z } from "zod";
 
+import { isEmailAddress } from "../../../src/model/emailAddress";
 import { actingUser, requireUser } from "../auth/middleware";
-import { insertReport, upsertAccount } from "../db/accounts";
+import { insertReport, upsertAccount, type Report } from "../db/accounts";
 import type { AppDeps, AppEnv } from "../env";
 import { digits, line, parseQuery, text } from "../http";
 
-const email = line(254).refine(
-  (value) => value === "" || /^[^\s@]+@[^\s@]+$/.test(value),
-  "bad e-mail",
-);
+/** An address the app's forms accept (the app's own rule), or none. */
+const email = line(254).refine((value) => value === "" || isEmailAddress(value), "bad e-mail");
 
 /** The device record that bug reports and feedback carry. */
 const device = {
@@ -24,20 +23,23 @@ const device = {
 
 const message = text(10_000).refine((value) => value.trim() !== "", "message required");
 
-const bugReport = z.object({
-  ...device,
-  description: message,
-  email,
-  name: line(200),
-  userId: line(128),
-});
-const feedback = z.object({
-  ...device,
-  feedbackText: message,
-  email,
-  name: line(200),
-  userId: line(128),
-});
+/** The two kinds of report: where each arrives, and the parameter its text travels in. */
+const REPORTS = {
+  bug: { path: "/PostBugReport", textField: "description" },
+  feedback: { path: "/PostFeedback", textField: "feedbackText" },
+} as const satisfies Record<Report["kind"], { path: string; textField: string }>;
+
+/** Who sends a report, from which device. */
+const sender = z.object({ ...device, email, name: line(200), userId: line(128) });
+type Sender = z.output<typeof sender>;
+
+/** A report of the kind whose text travels in `textField`. */
+function reportSchema(textField: string) {
+  return sender.extend({ [textField]: message }).transform((p): Sender & { text: string } => ({
+    ...(p as Sender),
+    text: (p as Record<string, string>)[textField],
+  }));
+}
 
 function deviceOf(params: Record<keyof typeof device, string>): Record<string, string> {
   const record: Record<string, string> = {};
@@ -70,39 +72,21 @@ export function accountRoutes(deps: AppDeps) {
     return c.json({ success: true });
   });
 
-  app.post("/PostBugReport", (c) => {
-    const p = parseQuery(c, bugReport);
-    insertReport(
-      db,
-      {
-        kind: "bug",
-        text: p.description,
-        email: p.email,
-        name: p.name,
-        userId: p.userId,
-        device: deviceOf(p),
-      },
-      now().getTime(),
-    );
-    return c.json({ success: true });
-  });
-
-  app.post("/PostFeedback", (c) => {
-    const p = parseQuery(c, feedback);
-    insertReport(
-      db,
-      {
-        kind: "feedback",
-        text: p.feedbackText,
-        email: p.email,
-        name: p.name,
-        userId: p.userId,
-        device: deviceOf(p),
-      },
-      now().getTime(),
-    );
-    return c.json({ success: true });
-  });
+  /** Bug reports and feedback: the same device record and sender, a text under the kind's name. */
+  const recordReport = (kind: Report["kind"]) => {
+    const schema = reportSchema(REPORTS[kind].textField);
+    return (c: Context<AppEnv>) => {
+      const p = parseQuery(c, schema);
+      insertReport(
+        db,
+        { kind, text: p.text, email: p.email, name: p.name, userId: p.userId, device: deviceOf(p) },
+        now().getTime(),
+      );
+      return c.json({ success: true });
+    };
+  };
+  for (const kind of Object.keys(REPORTS) as Report["kind"][])
+    app.post(REPORTS[kind].path, recordReport(kind));
 
   return app;
 }
