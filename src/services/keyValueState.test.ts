@@ -77,11 +77,15 @@ describe("review lists", () => {
   });
 
   it.each([
+    ["appends to the user's entry", { u1: [3], u2: [5] }, { u1: [3, 5], u2: [5] }],
     [
-      "appends to the user's entry without a duplicate check",
-      { u1: [5], u2: [1] },
-      { u1: [5, 5], u2: [1] },
+      "leaves an entry that holds the place as it is",
+      { u1: [5, 7], u2: [1] },
+      { u1: [5, 7], u2: [1] },
     ],
+    ["leaves a stored duplicate as it is", { u1: [5, 5] }, { u1: [5, 5] }],
+    ["keeps other duplicates when appending", { u1: [3, 3] }, { u1: [3, 3, 5] }],
+    ["tells a text id from a number", { u1: ["5"] }, { u1: ["5", 5] }],
     ["adds an entry for a user without one", { u2: [1] }, { u2: [1], u1: [5] }],
     ["starts an object when none is stored", undefined, { u1: [5] }],
   ])("accepting a review %s", async (_case, before, after) => {

@@ -151,7 +151,12 @@ export class KeyValueState {
     return entry?.includes(placeId) ?? false;
   }
 
-  /** After a review was accepted: the place joins the user's list. Nothing without a user. */
+  /**
+   * After a review was accepted: the place joins the user's list, once (the place
+   * API keeps one review per user and place, a later one replacing it). A list
+   * that already holds the place (by exact equality) is left as it is. Nothing
+   * without a user.
+   */
   static async addReviewedPlace(
     userId: string | null | undefined,
     placeId: ReviewedPlaceId,
@@ -159,6 +164,7 @@ export class KeyValueState {
     if (!userId) return;
     const reviews = await KeyValueState.readUserReviewList();
     const entry = entryOf(reviews, userId) ?? [];
+    if (entry.includes(placeId)) return;
     await writeJson(STORE_KEYS.userReviewList, { ...reviews, [userId]: [...entry, placeId] });
   }
 

@@ -223,6 +223,34 @@ describe("submitting", () => {
     });
   });
 
+  it("lists a place reviewed again once, as the place API keeps one review per user and place", async () => {
+    const earlier = await sendRequest("SetUserRating", {
+      adultRating: 1,
+      childRating: 1,
+      cleanRating: 1,
+      comment: LONG_TEXT,
+      spaceId: placeIds[1],
+      title: "First visit",
+      userId: user.uid,
+      visitDate: new Date(),
+    });
+    expect(earlier.success).toBe(true);
+    fakes.keyValueStore.values.set(REVIEW_LIST, JSON.stringify({ [user.uid]: [placeIds[1]] }));
+    const before = await reviewsOf(placeIds[1]);
+    showReview(placeIds[1]);
+    fill("Second visit", LONG_TEXT);
+    fireEvent.press(submitButton()!);
+
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"), { timeout: 10_000 });
+    expect(JSON.parse(fakes.keyValueStore.values.get(REVIEW_LIST)!)).toEqual({
+      [user.uid]: [placeIds[1]],
+    });
+    const after = await reviewsOf(placeIds[1]);
+    expect(after).toHaveLength(before.length);
+    expect(after.map((review) => review.title)).toContain("Second visit");
+    expect(after.map((review) => review.title)).not.toContain("First visit");
+  });
+
   async function submitAndSettle(): Promise<void> {
     fireEvent.press(submitButton()!);
     await waitFor(() => expect(fakes.ui.toasts.length + fakes.alerts.shown.length).toBe(1), {
