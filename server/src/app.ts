@@ -7,7 +7,7 @@ import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 
 import type { AppDeps, AppEnv } from "./env";
-import { Refusal } from "./http";
+import { isStorageFailure, Refusal, STORAGE_RETRY_AFTER_SECONDS } from "./http";
 import { rateLimits, TooManyRequests } from "./rateLimit";
 import { redirectHandler } from "./links/redirect";
 import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
@@ -68,6 +68,13 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
     if (error instanceof TooManyRequests) c.header("Retry-After", String(error.retryAfterSeconds));
     if (error instanceof Refusal)
       return c.json({ success: false, error: error.error }, error.status);
+    if (isStorageFailure(error)) {
+      // A full disk, an I/O error or a lock held too long: the request may succeed later.
+      const { code, message } = error as Error & { code: string };
+      console.error(`${c.req.method} ${c.req.path}: storage unavailable: ${code} ${message}`);
+      c.header("Retry-After", String(STORAGE_RETRY_AFTER_SECONDS));
+      return c.json({ success: false, error: "storage unavailable" }, 503);
+    }
     console.error(`${c.req.method} ${c.req.path} failed:`, error);
     return c.json({ success: false, error: "internal error" }, 500);
   });

@@ -17,6 +17,24 @@ export class Refusal extends Error {
   }
 }
 
+/** SQLite's codes for a file it cannot write or read now: a full disk, an I/O error, a lock held past the busy timeout. */
+const SQLITE_STORAGE_FAILURE = /^SQLITE_(?:FULL|IOERR|BUSY|CANTOPEN|READONLY)(?:_|$)/;
+/** The file system's: no space left, an I/O error, a quota reached, a read-only file system. */
+const FILE_STORAGE_FAILURES = new Set(["ENOSPC", "EIO", "EDQUOT", "EROFS"]);
+
+/** Seconds a client is asked to wait after a storage failure. */
+export const STORAGE_RETRY_AFTER_SECONDS = 30;
+
+/**
+ * Whether an error is a failure of the storage underneath (the database file or the object
+ * store's folder) rather than of the request: such a request may succeed later.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return false;
+  return SQLITE_STORAGE_FAILURE.test(code) || FILE_STORAGE_FAILURES.has(code);
+}
+
 /** The query parameters, each under its name; a repeated name keeps its first value. */
 export function queryOf(c: Context): Record<string, string> {
   const params: Record<string, string> = {};

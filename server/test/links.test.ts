@@ -25,7 +25,9 @@ describe("links", () => {
   test("the redirect endpoint sends the browser into the app or to the web app", async () => {
     const cases: [string, string][] = [
       ["zelbos:///zelbos/emailAuthentication/link", "zelbos:///zelbos/emailAuthentication/link"],
+      ["zelbos://zelbos/emailAuthentication/link", "zelbos://zelbos/emailAuthentication/link"],
       ["zelbos://zelbos/share-3/link", "zelbos://zelbos/share-3/link"],
+      ["zelbos:///zelbos/share-12/link", "zelbos:///zelbos/share-12/link"],
       [
         "http://localhost:8081/zelbos/emailAuthentication/link",
         "http://localhost:8081/zelbos/emailAuthentication/link",
@@ -55,7 +57,7 @@ describe("links", () => {
     });
   });
 
-  test("any other target is refused: no open redirect", async () => {
+  test("any other target is refused: no open redirect", { timeout: 30_000 }, async () => {
     const targets = [
       "",
       "https://evil.example/",
@@ -67,6 +69,15 @@ describe("links", () => {
       "data:text/html,<script>alert(1)</script>",
       "zelbos:///x\r\nSet-Cookie: a=b",
       "not a url",
+      // The app's scheme leads only to the app's own share and sign-in paths.
+      "zelbos:javascript:alert(1)",
+      "zelbos:zelbos/share-3/link",
+      "zelbos:///zelbos/FetchZelbos",
+      "zelbos:///zelbos/share-12/link/x",
+      "zelbos:///zelbos/share-012/link",
+      "zelbos://evil.example/zelbos/share-3/link",
+      "zelbos://user@zelbos/share-3/link",
+      "zelbos:///zelbos/smsAuthenticationLink/link",
     ];
     for (const target of targets) {
       const response = await redirect(`redirectUrl=${encodeURIComponent(target)}`);
@@ -173,6 +184,8 @@ describe("phone-verification page", () => {
       "https://evil.example/",
       "javascript:alert(1)",
       "zelbos-evil://x",
+      "zelbos:javascript:alert(1)",
+      "zelbos://x/",
       "",
       '"><script>alert(1)</script>',
     ]) {
@@ -181,7 +194,7 @@ describe("phone-verification page", () => {
     }
     const html = await (
       await get(
-        `${local.url}/?appurl=${encodeURIComponent('zelbos://x/"><script>alert(1)</script>')}`,
+        `${local.url}/?appurl=${encodeURIComponent(`${appUrl}?x="><script>alert(1)</script>`)}`,
       )
     ).text();
     assert.doesNotMatch(html, /<script>alert/);

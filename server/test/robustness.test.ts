@@ -1,14 +1,19 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import Database from "better-sqlite3";
+
+import { isStorageFailure } from "../src/http";
 import {
   authEmulator,
   call,
+  count,
   FIXTURE,
   query,
   signUp,
   startApi,
   todayHeader,
+  type Answer,
   type AuthEmulator,
   type TestApi,
   type TestUser,
@@ -205,5 +210,115 @@ describe("cross-origin requests", () => {
     const answer = await call(api, "GET", "FetchZelbos", {}, "wrong");
     assert.equal(answer.status, 401);
     assert.equal(answer.headers.get("access-control-allow-origin"), "*");
+  });
+});
+
+describe("storage failures", () => {
+  let emulator: AuthEmulator;
+  let api: TestApi;
+  let user: TestUser;
+
+  before(async () => {
+    emulator = await authEmulator();
+    user = await signUp(emulator.host);
+    api = await startApi({ emulatorHost: emulator.host, sample: FIXTURE });
+  });
+  after(async () => {
+    await api.close();
+    await emulator.stop();
+  });
+
+  // Longer than a page of the database: the row needs pages of its own.
+  const addPlace = () =>
+    call(
+      api,
+      "POST",
+      "PostZelbo",
+      {
+        id: 0,
+        category: 3,
+        name: "Splash Pad",
+        description: "d".repeat(2000),
+        notes: "n".repeat(2000),
+      },
+      user.idToken,
+    );
+  const places = () => count(api.db, "places");
+
+  /** 503 with Retry-After and the JSON refusal, never a 500. */
+  const assertUnavailable = (answer: Answer) => {
+    assert.equal(answer.status, 503);
+    assert.deepEqual(answer.body, { success: false, error: "storage unavailable" });
+    assert.ok(Number(answer.headers.get("retry-after")) >= 1, "Retry-After");
+  };
+
+  test(
+    "a full database answers 503 with Retry-After, writes nothing, and recovers",
+    { timeout: 30_000 },
+    async () => {
+      const before = places();
+      const { page_count: pages } = api.db.prepare("PRAGMA page_count").get() as {
+        page_count: number;
+      };
+      // The file may grow no further, and the free room in its pages is used up.
+      api.db.pragma(`max_page_count = ${pages}`);
+      try {
+        for (let n = 0; ; n += 1)
+          api.db
+            .prepare("INSERT INTO meta (key, value) VALUES (?, ?)")
+            .run(`fill-${n}`, "x".repeat(500));
+      } catch (error) {
+        assert.equal((error as { code?: string }).code, "SQLITE_FULL");
+      }
+      try {
+        assertUnavailable(await addPlace());
+        assertUnavailable(
+          await call(api, "POST", "PostFeedback", { feedbackText: "x".repeat(5000) }),
+        );
+        assert.equal(places(), before);
+      } finally {
+        api.db.prepare("DELETE FROM meta WHERE key LIKE 'fill-%'").run();
+        api.db.pragma("max_page_count = 1073741823");
+      }
+      assert.equal((await addPlace()).status, 200);
+      assert.equal(places(), before + 1);
+    },
+  );
+
+  test(
+    "a database locked past the busy timeout answers 503 with Retry-After",
+    { timeout: 30_000 },
+    async () => {
+      const other = new Database(api.config.dbPath);
+      api.db.pragma("busy_timeout = 50");
+      other.exec("BEGIN IMMEDIATE");
+      try {
+        assertUnavailable(await addPlace());
+      } finally {
+        other.exec("ROLLBACK");
+        other.close();
+        api.db.pragma("busy_timeout = 5000");
+      }
+      assert.equal((await addPlace()).status, 200);
+    },
+  );
+
+  test("storage failures are told from other errors by their codes", () => {
+    const cases: [string | undefined, boolean][] = [
+      ["SQLITE_FULL", true],
+      ["SQLITE_IOERR", true],
+      ["SQLITE_IOERR_WRITE", true],
+      ["SQLITE_BUSY", true],
+      ["SQLITE_BUSY_SNAPSHOT", true],
+      ["ENOSPC", true],
+      ["EIO", true],
+      ["SQLITE_CONSTRAINT_UNIQUE", false],
+      ["SQLITE_CORRUPT", false],
+      ["SQLITE_FULLX", false],
+      ["ENOENT", false],
+      [undefined, false],
+    ];
+    for (const [code, failure] of cases)
+      assert.equal(isStorageFailure(Object.assign(new Error("x"), { code })), failure, code);
   });
 });

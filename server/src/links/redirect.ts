@@ -27,9 +27,29 @@ const SIGN_IN_PARAMETERS = ["mode", "oobCode", "apiKey", "lang", "tenantId"];
 export const UNSAFE = /[\u0000-\u0020\u007f]/;
 
 /**
- * An allowed address, or null. The app's own scheme and the web app's origin
- * (and locally the development client) are the only targets: anything else
- * would make this an open redirect.
+ * The app's own paths that a browser is sent back to: a shared place, and the
+ * return addresses of e-mail and SMS sign-in (spelled as the app spells them).
+ */
+const APP_PATH =
+  /^zelbos\/(?:share-[1-9][0-9]{0,11}|emailAuthentication|smsAuthenticaitonLink)\/link$/;
+
+/**
+ * Whether an app address ("zelbos:") leads to one of the app's own paths, written
+ * as the app writes them: "zelbos://<path>" (host "zelbos") or "zelbos:///<path>",
+ * with no user, port or other path; a query and a fragment may follow.
+ */
+function isAppPath(url: URL): boolean {
+  // "//" starts the (possibly empty) host; "zelbos:zelbos/..." and the like are no app address.
+  if (!url.href.startsWith(`${APP_SCHEME}//`)) return false;
+  if (url.username !== "" || url.password !== "" || url.port !== "") return false;
+  if (url.host === "zelbos") return APP_PATH.test(`zelbos${url.pathname}`);
+  return url.host === "" && APP_PATH.test(url.pathname.slice(1));
+}
+
+/**
+ * An allowed address, or null. The app's own paths under its scheme and the web
+ * app's origin (and locally the development client) are the only targets:
+ * anything else would make this an open redirect.
  */
 export function allowedTarget(address: string, rules: TargetRules): URL | null {
   if (address === "" || address.length > 2048 || UNSAFE.test(address)) return null;
@@ -39,7 +59,7 @@ export function allowedTarget(address: string, rules: TargetRules): URL | null {
   } catch {
     return null;
   }
-  if (url.protocol === APP_SCHEME) return url;
+  if (url.protocol === APP_SCHEME) return isAppPath(url) ? url : null;
   if (rules.allowDevClient && url.protocol === DEV_CLIENT_SCHEME) return url;
   if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === rules.webOrigin)
     return url;
