@@ -144,6 +144,19 @@ describe("the e-mail exchange", () => {
     expect(fakes.crashReporter.reports).toHaveLength(1);
   });
 
+  it("announces no success and starts no store review when the link signs nobody in", async () => {
+    const email = newAddress();
+    fakes.keyValueStore.values.set(STORE_KEYS.emailLinkSignUpEmail, email);
+    await binding.sendSignInLinkToEmail(email, `${api.origin}/continue`);
+    identityFacility.use({ ...binding, signInWithEmailLink: async () => null });
+
+    const result = await AuthService.handleEmailAuthLink(await oobLinkFor(email));
+
+    expect(result).toEqual({ success: false, user: null });
+    expect(fakes.ui.toasts).toEqual([{ text: SIGN_IN_FAILED, style: "warning", duration: 5000 }]);
+    expect(fakes.keyValueStore.values.has(STORE_KEYS.startStoreReviewRequestCounter)).toBe(false);
+  });
+
   it("leaves the store-review flag finished for good", async () => {
     const email = newAddress();
     fakes.keyValueStore.values.set(STORE_KEYS.emailLinkSignUpEmail, email);
@@ -234,6 +247,44 @@ describe("the SMS exchange", () => {
     const user = await confirmation.confirm(sent!.code);
     expect(user?.uid).toBeTruthy();
     expect(binding.currentUser()?.uid).toBe(user?.uid);
+  });
+
+  it("keeps one exchange: a new one drops the one before, so a token completes only the new one", async () => {
+    const number = `${Date.now()}`.slice(-7);
+    const abandoned = `1281${number}`;
+    const confirmations: string[] = [];
+    const errors: string[] = [];
+    const exchange = (digits: string) =>
+      AuthService.authenticateViaSMS(
+        digits,
+        () => confirmations.push(digits),
+        (message) => errors.push(`${digits}: ${message}`),
+      );
+
+    // The page came back without a token; the user goes back, corrects the number, submits again.
+    await exchange(abandoned);
+    fakes.appLinks.emit("zelbos:///zelbos/smsAuthenticaitonLink/link");
+    await until(() => errors.length > 0);
+    await exchange(`1713${number}`);
+    expect(fakes.appLinks.listenerCount).toBe(1);
+
+    fakes.appLinks.emit(await pageReturnAddress(fakes.urlOpener.browsed[1]));
+    await until(() => confirmations.length > 0);
+    expect(confirmations).toEqual([`1713${number}`]);
+    expect(errors).toEqual([`${abandoned}: `]);
+    const texted = (await emulator.verificationCodes()).map((code) => code.phoneNumber);
+    expect(texted).toContain(`+1 713-${number.slice(0, 3)}-${number.slice(3)}`);
+    expect(texted).not.toContain(`+1 281-${number.slice(0, 3)}-${number.slice(3)}`);
+
+    // Ended when the user leaves the verification step: a later token completes nothing.
+    await exchange(`1832${number}`);
+    AuthService.endSmsExchange();
+    expect(fakes.appLinks.listenerCount).toBe(0);
+    fakes.appLinks.emit("zelbos:///zelbos/smsAuthenticaitonLink/link?token=t");
+    fakes.appLinks.emit("zelbos:///zelbos/smsAuthenticaitonLink/link");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(confirmations).toHaveLength(1);
+    expect(errors).toHaveLength(1);
   });
 
   it("hands the provider the decoded token and every digit of the number", async () => {

@@ -105,29 +105,43 @@ export function emailSentText(email: string): string {
   ].join("\n\n");
 }
 
+/** The SMS exchange under way (at most one): ending it drops its incoming-address handler. */
+let smsExchange: { end(): void } | null = null;
+
 export class AuthService {
   /**
    * Phone sign-in: opens the verification page in the in-app browser and waits
    * for that call. Each app address that comes back is looked at: without a
    * token known yet `onError("")` runs and the exchange stays open; with one
    * the provider is asked for the sign-in, and its confirmation goes to
-   * `onConfirmation` (a failure's message to `onError`).
+   * `onConfirmation` (a failure's message to `onError`). A new exchange ends
+   * the one before it, so one token never completes two.
    */
   static async authenticateViaSMS(
     phoneDigits: string,
     onConfirmation: (confirmation: PhoneConfirmation) => void,
     onError: (message: string) => void,
   ): Promise<void> {
+    AuthService.endSmsExchange();
     let token: string | null = null;
     let finished = false;
+    /** Ended by the user leaving the verification step: nothing more is handed on. */
+    let ended = false;
+    let subscription: { remove(): void } | null = null;
+    const exchange = {
+      end() {
+        ended = true;
+        subscription?.remove();
+      },
+    };
+    smsExchange = exchange;
     const fail = (error: unknown) => {
       report(error);
-      onError(messageOf(error));
+      if (!ended) onError(messageOf(error));
     };
-    let subscription: { remove(): void } | null = null;
     const handleUrl = async (url: string) => {
       // Only the verification page's return to the app's own address counts.
-      if (!isAppAddressFor(url, SMS_LINK_PATH)) return;
+      if (ended || !isAppAddressFor(url, SMS_LINK_PATH)) return;
       try {
         if (Platform.OS === "ios") urlOpener.dismissBrowser();
         // The query parameters arrive decoded once: the page percent-encoded the token.
@@ -146,7 +160,8 @@ export class AuthService {
           formatPhoneNumber(phoneDigits),
           verifier,
         );
-        onConfirmation(confirmation);
+        if (smsExchange === exchange) smsExchange = null;
+        if (!ended) onConfirmation(confirmation);
       } catch (error) {
         fail(error);
       }
@@ -158,6 +173,15 @@ export class AuthService {
     } catch (error) {
       fail(error);
     }
+  }
+
+  /**
+   * Ends the SMS exchange under way, if any (the user left the verification step):
+   * its handler of incoming addresses goes, and its handlers are called no more.
+   */
+  static endSmsExchange(): void {
+    smsExchange?.end();
+    smsExchange = null;
   }
 
   /**
@@ -199,6 +223,11 @@ export class AuthService {
         return refused;
       }
       const user = await identity.signInWithEmailLink(email, url);
+      if (!user) {
+        // Success is announced only with a signed-in user.
+        ui.showToast({ text: EMAIL_SIGN_IN_FAILED_TEXT, style: "warning", duration: TOAST_MS });
+        return refused;
+      }
       ui.showToast({ text: SIGN_ON_SUCCESS_TEXT, style: "success", duration: TOAST_MS });
       await startStoreReviewRequest();
       return { success: true, user };

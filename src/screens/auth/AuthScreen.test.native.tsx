@@ -10,6 +10,7 @@ import { settings } from "../../config";
 import { httpFacility, type HttpRequest } from "../../platform/http";
 import { identityFacility, type Identity } from "../../platform/identity";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
+import { sendRequest } from "../../services/api";
 import { STORE_KEYS } from "../../services/keyValueState";
 import {
   AUTH_EMULATOR_START_TIMEOUT_MS,
@@ -292,6 +293,136 @@ describe("registration by SMS", () => {
       userId: user?.uid,
     });
     expect(account?.headers.Authorization).toBe(await binding.getIdToken());
+  });
+});
+
+/** The phone number as the provider and the emulator write it: "+1 AAA-BBB-CCCC". */
+const providerNumber = (number: string) =>
+  `+1 ${number.slice(0, 3)}-${number.slice(3, 6)}-${number.slice(6)}`;
+
+const SMS_APP_ADDRESS = "zelbos:///zelbos/smsAuthenticaitonLink/link";
+
+describe("the verification step", () => {
+  it("drops the abandoned exchange on a new Submit: only the corrected number gets an SMS", async () => {
+    const suffix = `${Date.now()}`.slice(-7);
+    const [mistyped, corrected] = [`281${suffix}`, `713${suffix}`];
+    show("login");
+    fill({ phone: true, number: mistyped });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.urlOpener.browsed).toHaveLength(1));
+    // The page came back without a token: the form shows again with the warning.
+    act(() => fakes.appLinks.emit(SMS_APP_ADDRESS));
+    await waitFor(() => expect(screen.getByTestId("auth-submit")).toBeTruthy());
+    expect(fakes.ui.toasts).toHaveLength(1);
+
+    fill({ number: corrected });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.urlOpener.browsed).toHaveLength(2));
+    expect(fakes.appLinks.listenerCount).toBe(1);
+    const returned = await pageReturnAddress(fakes.urlOpener.browsed[1]);
+    act(() => fakes.appLinks.emit(returned));
+    await waitFor(() => expect(screen.getByText("SMS Code Verification")).toBeTruthy());
+
+    const texted = (await emulator.verificationCodes()).map((code) => code.phoneNumber);
+    expect(texted).toContain(providerNumber(corrected));
+    expect(texted).not.toContain(providerNumber(mistyped));
+  });
+
+  it("drops the exchange when the screen closes", async () => {
+    show("login");
+    fill({ phone: true, number: "7135550123" });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.urlOpener.browsed).toHaveLength(1));
+    expect(fakes.appLinks.listenerCount).toBe(1);
+    screen.unmount();
+    expect(fakes.appLinks.listenerCount).toBe(0);
+  });
+
+  it("announces no success and starts no store review when the code gives no user", async () => {
+    let confirmed = false;
+    identityFacility.use({
+      ...binding,
+      signInWithPhoneNumber: async () => ({
+        async confirm() {
+          confirmed = true;
+          return null;
+        },
+      }),
+    });
+    show("login");
+    fill({ phone: true, number: "7135550123" });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.appLinks.listenerCount).toBe(1));
+    act(() => fakes.appLinks.emit(`${SMS_APP_ADDRESS}?token=t`));
+    await waitFor(() => expect(screen.getByText("SMS Code Verification")).toBeTruthy());
+    type("auth-sms-code", "123456");
+    fireEvent.press(screen.getByTestId("auth-sms-submit"));
+
+    await waitFor(() => {
+      expect(confirmed).toBe(true);
+      expect(screen.queryByTestId("auth-busy")).toBeNull();
+    });
+    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.keyValueStore.values.has(STORE_KEYS.startStoreReviewRequestCounter)).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe("log-in by SMS", () => {
+  /** A user who signed in by phone before and reviewed a place; signed out again. */
+  async function returningUser(number: string): Promise<{ uid: string; placeId: number }> {
+    const confirmation = await binding.signInWithPhoneNumber(providerNumber(number), {
+      type: "recaptcha",
+      verify: async () => "t",
+    });
+    const user = await confirmation.confirm(await smsCodeFor(providerNumber(number)));
+    const placeId = (await sendRequest("FetchZelbos"))[0].id;
+    const reviewed = await sendRequest("SetUserRating", {
+      adultRating: 4,
+      childRating: 4,
+      cleanRating: 4,
+      comment: "Shade and swings.",
+      spaceId: placeId,
+      title: "Nice",
+      userId: user!.uid,
+      visitDate: new Date(),
+    });
+    expect(reviewed.success).toBe(true);
+    await binding.signOut();
+    sent.length = 0;
+    return { uid: user!.uid, placeId };
+  }
+
+  it.each([
+    ["a user not checked yet", false],
+    ["a user checked already", true],
+  ])("reads the past reviews of %s as the e-mail log-in does", async (_case, checked) => {
+    const number = `346${`${Date.now()}`.slice(-7)}`;
+    const { uid, placeId } = await returningUser(number);
+    if (checked) {
+      fakes.keyValueStore.values.set(
+        STORE_KEYS.pastRatingsHaveBeenCheckedForUsers,
+        JSON.stringify([uid]),
+      );
+    }
+    show("login");
+    fill({ phone: true, number });
+    fireEvent.press(submit());
+    await waitFor(() => expect(fakes.urlOpener.browsed).toHaveLength(1));
+    const returned = await pageReturnAddress(fakes.urlOpener.browsed[0]);
+    act(() => fakes.appLinks.emit(returned));
+    await waitFor(() => expect(screen.getByText("SMS Code Verification")).toBeTruthy());
+    type("auth-sms-code", await smsCodeFor(providerNumber(number)));
+    fireEvent.press(screen.getByTestId("auth-sms-submit"));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("About", { signOnSuccess: true }));
+
+    expect(binding.currentUser()?.uid).toBe(uid);
+    const asked = sent.filter((request) => request.url.endsWith("/zelbos/GetSpacesUserHasRated"));
+    expect(asked).toHaveLength(checked ? 0 : 1);
+    const reviewList = fakes.keyValueStore.values.get(STORE_KEYS.userReviewList);
+    expect(reviewList && JSON.parse(reviewList)).toEqual(
+      checked ? undefined : { [uid]: [placeId] },
+    );
   });
 });
 

@@ -165,6 +165,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
   componentWillUnmount() {
     super.componentWillUnmount();
     this.removeEmailListener();
+    // Leaving the screen leaves the verification step: a later token completes nothing.
+    AuthService.endSmsExchange();
     if (this.incomingUrlTimer !== null) clearTimeout(this.incomingUrlTimer);
   }
 
@@ -216,6 +218,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
     this.state.emailMethod ? this.registerViaEmailLink() : this.registerViaPhoneNumber();
 
   registerViaEmailLink = async () => {
+    // A new Submit leaves a phone verification that was under way.
+    AuthService.endSmsExchange();
     await this.update({ loading: true });
     try {
       const { email, firstName, lastName, isSignUpState } = this.state;
@@ -275,8 +279,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
             firstName,
             lastName,
           );
-        } else if (await KeyValueState.needsPastReviewCheck(user.uid)) {
-          await AuthService.fetchPastSpacesUserHasRated(user.uid);
+        } else {
+          await this.readPastReviews(user.uid);
         }
         await this.signedIn();
       } else {
@@ -317,9 +321,10 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
       const confirmation = this.state.phoneConfirmationResult;
       if (!confirmation) throw new Error("No phone sign-in is waiting for its code");
       const user = await confirmation.confirm(this.state.smsCode);
-      ui.showToast({ text: SIGN_ON_SUCCESS_TEXT, style: "success", duration: TOAST_MS });
-      await startStoreReviewRequest();
       if (user) {
+        // Success is announced only once the code has given a signed-in user.
+        ui.showToast({ text: SIGN_ON_SUCCESS_TEXT, style: "success", duration: TOAST_MS });
+        await startStoreReviewRequest();
         const { firstName, lastName, phoneNumber, isSignUpState } = this.state;
         if (isSignUpState) {
           if (!user.displayName && (firstName !== "" || lastName !== "")) {
@@ -332,6 +337,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
             firstName,
             lastName,
           );
+        } else {
+          await this.readPastReviews(user.uid);
         }
         await this.signedIn();
       } else {
@@ -345,13 +352,23 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
     }
   };
 
+  /** After a log-in (either method): the user's past reviews, unless already read for this user. */
+  private async readPastReviews(userId: string) {
+    if (await KeyValueState.needsPastReviewCheck(userId)) {
+      await AuthService.fetchPastSpacesUserHasRated(userId);
+    }
+  }
+
   private async signedIn() {
     await this.update({ email: "", firstName: "", lastName: "", loading: false });
     NavigationService.navigate("About", { signOnSuccess: true });
   }
 
-  private closeSmsModal = () =>
+  private closeSmsModal = () => {
+    // CANCEL leaves the verification step.
+    AuthService.endSmsExchange();
     this.setState({ displaySmsCodeVerificationModal: false, smsCode: "" });
+  };
 
   renderValidationInputs() {
     const state = this.state;
