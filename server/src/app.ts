@@ -6,6 +6,7 @@ import { Hono } from "hono";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 
+import { placeExists } from "./db/places";
 import type { AppDeps, AppEnv } from "./env";
 import { isStorageFailure, Refusal, STORAGE_RETRY_AFTER_SECONDS } from "./http";
 import { rateLimits, TooManyRequests } from "./rateLimit";
@@ -56,7 +57,9 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   if (deps.localStore !== undefined) {
     app.route(
       "/",
-      storageRoutes(deps.localStore, deps.tokens, deps.now, deps.config.maxPhotoBytes),
+      storageRoutes(deps.localStore, deps.tokens, deps.now, deps.config.maxPhotoBytes, (id) =>
+        placeExists(deps.db, id),
+      ),
     );
     // The local stack's stand-in for the geocoding web service.
     app.route("/", geocodeRoutes(deps.db));

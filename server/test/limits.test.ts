@@ -11,6 +11,7 @@ import {
   query,
   signUp,
   startApi,
+  TINY_PNG,
   type Answer,
   type AuthEmulator,
   type Params,
@@ -186,7 +187,13 @@ describe("rate limits", () => {
             "X-Goog-Upload-Protocol": "multipart",
             "Content-Type": "multipart/related; boundary=b",
           },
-          body: "--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/png\r\n\r\nPNG\r\n--b--",
+          body: Buffer.concat([
+            Buffer.from(
+              "--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/png\r\n\r\n",
+            ),
+            TINY_PNG,
+            Buffer.from("\r\n--b--"),
+          ]),
         },
       );
     const stored = count(api.db, "storage_objects");

@@ -6,6 +6,7 @@
  * below runs against the local store only; each case is what storage.rules says.
  */
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -22,9 +23,11 @@ import {
   type FirebaseStorage,
 } from "firebase/storage";
 
+import { RASTER_TYPES } from "../src/storage/imageTypes";
 import { objectFile, objectPathProblem } from "../src/storage/paths";
 import {
   authEmulator,
+  FIXTURE,
   PROJECT_ID,
   signUp,
   startApi,
@@ -72,7 +75,7 @@ describe("object store", () => {
 
   before(async () => {
     emulator = await authEmulator();
-    api = await startApi({ emulatorHost: emulator.host });
+    api = await startApi({ emulatorHost: emulator.host, sample: FIXTURE });
     app = initializeApp(
       { apiKey: "fake-api-key", projectId: PROJECT_ID, storageBucket: api.config.storageBucket },
       "storage-test",
@@ -93,7 +96,7 @@ describe("object store", () => {
 
   test("the firebase/storage client uploads, gets a download address, and the bytes come back", async () => {
     await signInAnonymously(auth);
-    const objectPath = `spacePhotos/7/${Date.now()}`;
+    const objectPath = `spacePhotos/2/${Date.now()}`;
     const photo = ref(storage, objectPath);
     const result = await uploadBytes(photo, new Uint8Array(TINY_PNG), { contentType: "image/png" });
     assert.equal(result.ref.fullPath, objectPath);
@@ -114,31 +117,37 @@ describe("object store", () => {
     assert.equal((await fetch(wrong)).status, 403);
   });
 
-  test("only images are taken; an image type that could run script is served as plain bytes", async () => {
-    await assert.rejects(
-      uploadBytes(
-        ref(storage, "spacePhotos/7/page.html"),
-        new TextEncoder().encode("<script>alert(1)</script>"),
-        { contentType: "text/html" },
-      ),
-      { code: "storage/unauthorized" },
+  test("only raster images are taken; an object of another type is served as plain bytes", async () => {
+    await signInAnonymously(auth);
+    const script = new TextEncoder().encode(
+      '<svg onload="alert(1)"><script>alert(1)</script></svg>',
     );
-    const photo = ref(storage, "spacePhotos/7/page");
-    await uploadBytes(photo, new TextEncoder().encode("<svg><script>alert(1)</script></svg>"), {
-      contentType: "image/svg+xml",
-    });
-    const download = await fetch(await getDownloadURL(photo));
+    for (const [name, contentType] of [
+      ["page.html", "text/html"],
+      ["drawing.svg", "image/svg+xml"],
+      ["drawing", "image/png"],
+    ]) {
+      await assert.rejects(
+        uploadBytes(ref(storage, `spacePhotos/2/${name}`), script, { contentType }),
+        { code: "storage/unauthorized" },
+        `${name} as ${contentType}`,
+      );
+      assert.equal(api.store.get(`spacePhotos/2/${name}`), undefined, name);
+    }
+    // An object stored otherwise (by an older server, say) is still never served as a page.
+    const object = api.store.put("spacePhotos/2/old.svg", Buffer.from(script), "image/svg+xml");
+    const download = await fetch(api.store.downloadUrl(api.url, object));
     assert.equal(download.headers.get("content-type"), "application/octet-stream");
     assert.match(download.headers.get("content-security-policy")!, /sandbox/);
   });
 
   test("signed out, the client cannot upload but reads a place photo's address", async () => {
     await signOut(auth);
-    const photo = ref(storage, `spacePhotos/7/${Date.now()}-signed-out`);
+    const photo = ref(storage, `spacePhotos/2/${Date.now()}-signed-out`);
     await assert.rejects(uploadBytes(photo, new Uint8Array(TINY_PNG)), {
       code: "storage/unauthenticated",
     });
-    assert.match(await getDownloadURL(ref(storage, "spacePhotos/7/page")), /token=/);
+    assert.match(await getDownloadURL(ref(storage, "spacePhotos/2/old.svg")), /token=/);
   });
 
   test("uploads with a bad path, another bucket or a bad body are refused", async () => {
@@ -150,8 +159,14 @@ describe("object store", () => {
       const boundary = "b0undary";
       const body =
         options.body ??
-        `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name })}\r\n` +
-          `--${boundary}\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--`;
+        Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name })}\r\n` +
+              `--${boundary}\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          TINY_PNG,
+          Buffer.from(`\r\n--${boundary}--`),
+        ]);
       return fetch(
         `${api.url}/v0/b/${encodeURIComponent(options.bucket ?? api.config.storageBucket)}/o?name=${encodeURIComponent(name)}`,
         {
@@ -177,9 +192,9 @@ describe("object store", () => {
     ];
     for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
 
-    assert.equal((await upload("spacePhotos/8/a")).status, 200);
-    assert.equal((await upload("spacePhotos/8/a/b")).status, 403);
-    assert.equal(api.store.get("spacePhotos/8/a")?.size, 3);
+    assert.equal((await upload("spacePhotos/3/a")).status, 200);
+    assert.equal((await upload("spacePhotos/3/a/b")).status, 403);
+    assert.equal(api.store.get("spacePhotos/3/a")?.size, TINY_PNG.length);
   });
 });
 
@@ -218,7 +233,11 @@ describe("the object store's rules", () => {
   before(async () => {
     emulator = await authEmulator();
     [alice, bob] = await Promise.all([signUp(emulator.host), signUp(emulator.host)]);
-    api = await startApi({ emulatorHost: emulator.host, config: { maxPhotoBytes: MAX } });
+    api = await startApi({
+      emulatorHost: emulator.host,
+      sample: FIXTURE,
+      config: { maxPhotoBytes: MAX },
+    });
   });
   after(async () => {
     await api.close();
@@ -228,33 +247,89 @@ describe("the object store's rules", () => {
   const upload = (name: string, user: TestUser | null, bytes?: Uint8Array, type?: string) =>
     rawUpload(api.url, api.config.storageBucket, name, user?.idToken ?? null, bytes, type);
 
+  /** Bytes of `length` that begin as a PNG does. */
+  const png = (length: number) =>
+    Buffer.concat([TINY_PNG, Buffer.alloc(length - TINY_PNG.length, 1)]);
+
   test("a signed-in user adds new images under spacePhotos/<place id>/<name>, nothing else", async () => {
-    assert.equal((await upload("spacePhotos/5/taken", alice)).status, 200);
-    const taken = api.store.get("spacePhotos/5/taken");
+    assert.equal((await upload("spacePhotos/2/taken", alice)).status, 200);
+    const taken = api.store.get("spacePhotos/2/taken");
     const cases: [string, Promise<Response>, number][] = [
-      ["a new photo", upload("spacePhotos/5/new", alice), 200],
-      ["the largest photo", upload("spacePhotos/5/largest", alice, Buffer.alloc(MAX, 1)), 200],
-      ["signed out", upload("spacePhotos/5/anonymous", null), 401],
-      ["overwrite by another user", upload("spacePhotos/5/taken", bob), 403],
-      ["overwrite by its uploader", upload("spacePhotos/5/taken", alice), 403],
-      ["outside spacePhotos/", upload("avatars/5/me", alice), 403],
+      ["a new photo", upload("spacePhotos/2/new", alice), 200],
+      ["the largest photo", upload("spacePhotos/2/largest", alice, png(MAX)), 200],
+      ["signed out", upload("spacePhotos/2/anonymous", null), 401],
+      ["overwrite by another user", upload("spacePhotos/2/taken", bob), 403],
+      ["overwrite by its uploader", upload("spacePhotos/2/taken", alice), 403],
+      ["outside spacePhotos/", upload("avatars/2/me", alice), 403],
       ["at the top", upload("spacePhotos", alice), 403],
       ["no place id", upload("spacePhotos/park/1", alice), 403],
-      ["a deeper path", upload("spacePhotos/5/a/b", alice), 403],
-      ["not an image", upload("spacePhotos/5/page", alice, Buffer.from("<p>"), "text/html"), 403],
-      ["too large", upload("spacePhotos/5/huge", alice, Buffer.alloc(MAX + 1, 1)), 403],
+      ["a place that does not exist", upload("spacePhotos/999/photo", alice), 403],
+      ["a deeper path", upload("spacePhotos/2/a/b", alice), 403],
+      ["not an image", upload("spacePhotos/2/page", alice, Buffer.from("<p>"), "text/html"), 403],
+      ["too large", upload("spacePhotos/2/huge", alice, png(MAX + 1)), 403],
     ];
     for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
     for (const refused of ["anonymous", "page", "huge", "a/b"])
-      assert.equal(api.store.get(`spacePhotos/5/${refused}`), undefined, refused);
-    assert.equal(api.store.get("avatars/5/me"), undefined);
-    assert.deepEqual(api.store.get("spacePhotos/5/taken"), taken);
+      assert.equal(api.store.get(`spacePhotos/2/${refused}`), undefined, refused);
+    assert.equal(api.store.get("avatars/2/me"), undefined);
+    assert.equal(api.store.get("spacePhotos/999/photo"), undefined);
+    assert.deepEqual(api.store.get("spacePhotos/2/taken"), taken);
     // Only the objects that were admitted are on disk (no partial upload is left behind).
     assert.deepEqual(fs.readdirSync(path.join(api.config.storageDir, ".partial")), []);
   });
 
+  test(
+    "raster pictures are told by their first bytes; SVG and other types never pass",
+    { timeout: 30_000 },
+    async () => {
+      const bytes = (...parts: (string | number[])[]) =>
+        Buffer.concat([
+          ...parts.map((part) =>
+            typeof part === "string" ? Buffer.from(part, "latin1") : Buffer.from(part),
+          ),
+          Buffer.alloc(32, 0),
+        ]);
+      const heif = (brand: string) => bytes([0, 0, 0, 0x18], `ftyp${brand}`);
+      const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+      const cases: [string, Buffer, string, number][] = [
+        ["JPEG", bytes([0xff, 0xd8, 0xff, 0xe0]), "image/jpeg", 200],
+        ["PNG", TINY_PNG, "image/png", 200],
+        ["WebP", bytes("RIFF", [0x24, 0, 0, 0], "WEBPVP8 "), "image/webp", 200],
+        ["HEIC", heif("heic"), "image/heic", 200],
+        ["HEIF", heif("mif1"), "image/heif", 200],
+        ["GIF", bytes("GIF89a"), "image/gif", 200],
+        ["BMP", bytes("BM", [0x46, 0, 0, 0, 0, 0, 0, 0]), "image/bmp", 200],
+        ["SVG", svg, "image/svg+xml", 403],
+        ["SVG said to be a PNG", svg, "image/png", 403],
+        ["text said to be a JPEG", Buffer.from("just some text, long enough"), "image/jpeg", 403],
+        ["a PNG of a type outside the list", TINY_PNG, "image/x-icon", 403],
+        ["a PNG of an unknown type", TINY_PNG, "application/octet-stream", 403],
+        ["fewer bytes than a signature", Buffer.from([0xff, 0xd8]), "image/jpeg", 403],
+        ["a video container", bytes([0, 0, 0, 0x18], "ftypmp42"), "image/heic", 403],
+        ["RIFF audio", bytes("RIFF", [0x24, 0, 0, 0], "WAVEfmt "), "image/webp", 403],
+      ];
+      for (const [name, content, type, status] of cases) {
+        const objectPath = `spacePhotos/3/${name.replace(/\W+/g, "-")}`;
+        assert.equal((await upload(objectPath, alice, content, type)).status, status, name);
+        assert.equal(api.store.exists(objectPath), status === 200, name);
+      }
+    },
+  );
+
+  test("storage.rules takes the same content types as the local store", () => {
+    const rules = fs.readFileSync(path.join(__dirname, "../../storage.rules"), "utf8");
+    const types = /contentType\.matches\('image\/\(([a-z|]+)\)'\)/.exec(rules)?.[1];
+    assert.deepEqual(
+      types
+        ?.split("|")
+        .map((type) => `image/${type}`)
+        .sort(),
+      [...RASTER_TYPES].sort(),
+    );
+  });
+
   test("everybody reads a place photo's metadata; nobody deletes through the app", async () => {
-    const url = `${api.url}/v0/b/${api.config.storageBucket}/o/${encodeURIComponent("spacePhotos/5/new")}`;
+    const url = `${api.url}/v0/b/${api.config.storageBucket}/o/${encodeURIComponent("spacePhotos/2/new")}`;
     const read = await fetch(url);
     assert.equal(read.status, 200);
     assert.ok(((await read.json()) as { downloadTokens: string }).downloadTokens);
@@ -263,7 +338,7 @@ describe("the object store's rules", () => {
       headers: { Authorization: `Firebase ${alice.idToken}` },
     });
     assert.equal(removed.status, 403);
-    assert.ok(api.store.get("spacePhotos/5/new"));
+    assert.ok(api.store.get("spacePhotos/2/new"));
   });
 });
 
@@ -303,7 +378,7 @@ describe("uploads go to disk as they arrive", () => {
       const bucket = "demo-zelbos.appspot.com";
       // A first small upload warms every path the large one takes.
       assert.equal((await rawUpload(base, bucket, "spacePhotos/1/warm", idToken)).status, 200);
-      const bytes = Buffer.alloc(SIZE, 7);
+      const bytes = Buffer.concat([TINY_PNG, Buffer.alloc(SIZE - TINY_PNG.length, 7)]);
       const before = memory(server.pid, "VmRSS");
       resetPeak(server.pid);
       const answer = await rawUpload(base, bucket, "spacePhotos/1/large", idToken, bytes);
@@ -321,4 +396,54 @@ describe("uploads go to disk as they arrive", () => {
       await server.stop();
     }
   });
+});
+
+describe("a full disk under the object store", () => {
+  test(
+    "an upload answers 503 with Retry-After and leaves no part behind; the store serves on",
+    { timeout: 30_000 },
+    async (t) => {
+      // A file system of its own, of 256 KiB: only root may mount one.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-full-"));
+      try {
+        execFileSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", dir], {
+          stdio: "ignore",
+        });
+      } catch {
+        fs.rmSync(dir, { recursive: true, force: true });
+        t.skip("mounting a small file system needs root");
+        return;
+      }
+      const emulator = await authEmulator();
+      try {
+        const api = await startApi({
+          emulatorHost: emulator.host,
+          sample: FIXTURE,
+          config: { storageDir: dir },
+        });
+        try {
+          const { idToken } = await signUp(emulator.host);
+          const bucket = api.config.storageBucket;
+          const large = Buffer.concat([TINY_PNG, Buffer.alloc(512 * 1024, 1)]);
+          const answer = await rawUpload(api.url, bucket, "spacePhotos/2/large", idToken, large);
+          assert.equal(answer.status, 503);
+          assert.deepEqual(await answer.json(), { success: false, error: "storage unavailable" });
+          assert.ok(Number(answer.headers.get("retry-after")) >= 1, "Retry-After");
+          assert.equal(api.store.get("spacePhotos/2/large"), undefined);
+          assert.deepEqual(fs.readdirSync(path.join(dir, ".partial")), []);
+          // What fits still goes in.
+          assert.equal(
+            (await rawUpload(api.url, bucket, "spacePhotos/2/small", idToken)).status,
+            200,
+          );
+        } finally {
+          await api.close();
+        }
+      } finally {
+        await emulator.stop();
+        execFileSync("umount", [dir]);
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -79,11 +79,20 @@ function parseHead(
   };
 }
 
+/** A look at the object's first bytes before any of them is written. */
+export interface StartCheck {
+  /** How many bytes to look at (fewer when the object is shorter). */
+  length: number;
+  /** Refuses the upload by throwing. */
+  accept(firstBytes: Buffer): void;
+}
+
 /**
  * Reads an upload body: once its head is known, `accept` may refuse it (by
- * throwing); then the bytes are written to `file`, at most `maxBytes` of them.
- * Throws UploadBodyError for a body that is not such an upload or is too large
- * (a partly written file is removed).
+ * throwing), and so may `start` once the object's first bytes are known; then
+ * the bytes are written to `file`, at most `maxBytes` of them. Throws
+ * UploadBodyError for a body that is not such an upload or is too large (a
+ * partly written file is removed).
  */
 export async function receiveUpload(
   body: ReadableStream<Uint8Array> | null,
@@ -91,6 +100,7 @@ export async function receiveUpload(
   maxBytes: number,
   file: string,
   accept: (head: UploadHead) => void,
+  start?: StartCheck,
 ): Promise<ReceivedUpload> {
   if (body === null) throw new UploadBodyError("malformed");
   const closing = Buffer.from(`\r\n--${boundary}--`);
@@ -100,6 +110,7 @@ export async function receiveUpload(
   let out: fs.promises.FileHandle | undefined;
   let pending = Buffer.alloc(0);
   let headKnown = false;
+  let startChecked = start === undefined;
   let written = 0;
   const md5 = createHash("md5");
 
@@ -127,7 +138,12 @@ export async function receiveUpload(
         out = await fs.promises.open(file, "wx");
         pending = pending.subarray(parsed.dataStart);
       }
-      if (pending.length > holdBack) {
+      // Until the first bytes are checked, nothing is written: they stay at the start of `pending`.
+      if (!startChecked && pending.length >= holdBack + start!.length) {
+        start!.accept(pending.subarray(0, start!.length));
+        startChecked = true;
+      }
+      if (startChecked && pending.length > holdBack) {
         await write(pending.subarray(0, pending.length - holdBack));
         pending = Buffer.from(pending.subarray(pending.length - holdBack));
       }
@@ -135,6 +151,7 @@ export async function receiveUpload(
     if (!headKnown) throw new UploadBodyError("malformed");
     const end = pending.lastIndexOf(closing);
     if (end < 0) throw new UploadBodyError("malformed");
+    if (!startChecked) start!.accept(pending.subarray(0, Math.min(end, start!.length)));
     await write(pending.subarray(0, end));
     await out!.close();
     out = undefined;

@@ -12,6 +12,7 @@ import type { TokenVerifier } from "../auth/token";
 import type { AppEnv } from "../env";
 import { queryOf, Refusal } from "../http";
 import { ObjectExistsError, type LocalObjectStore, type StoredObject } from "./localStore";
+import { SIGNATURE_BYTES } from "./imageTypes";
 import { boundaryOf, receiveUpload, UploadBodyError } from "./multipart";
 import { objectPathProblem } from "./paths";
 import { publicRead, uploadDenied } from "./rules";
@@ -78,6 +79,8 @@ export function storageRoutes(
   tokens: TokenVerifier,
   now: () => Date,
   maxBytes: number,
+  /** Whether a place exists: photos go only under the id of one. */
+  placeExists: (placeId: number) => boolean,
 ) {
   const app = new Hono<AppEnv>();
 
@@ -89,7 +92,7 @@ export function storageRoutes(
     const objectPath = checkPath(queryOf(c).name);
     const boundary = boundaryOf(c.req.header("Content-Type"));
     if (boundary === null) throw new Refusal(400, "bad upload body");
-    const rule = { objectPath, exists: store.exists(objectPath), maxBytes };
+    const rule = { objectPath, exists: store.exists(objectPath), placeExists, maxBytes };
     // The body's length, when the client says it, is an upper bound of the object's size.
     const length = Number(c.req.header("Content-Length") ?? NaN);
     checkRules({
@@ -101,16 +104,26 @@ export function storageRoutes(
     const partial = store.partialFile();
     let received;
     try {
-      received = await receiveUpload(c.req.raw.body, boundary, maxBytes, partial, (head) => {
-        const metadata = uploadMetadata.safeParse(head.metadata);
-        if (!metadata.success) throw new UploadBodyError("malformed");
-        if (metadata.data.name !== undefined && metadata.data.name !== objectPath) {
-          throw new Refusal(400, "object names differ");
-        }
-        const declared = metadata.data.contentType ?? head.contentType;
-        contentType = CONTENT_TYPE.test(declared) ? declared : "application/octet-stream";
-        checkRules({ ...rule, contentType });
-      });
+      received = await receiveUpload(
+        c.req.raw.body,
+        boundary,
+        maxBytes,
+        partial,
+        (head) => {
+          const metadata = uploadMetadata.safeParse(head.metadata);
+          if (!metadata.success) throw new UploadBodyError("malformed");
+          if (metadata.data.name !== undefined && metadata.data.name !== objectPath) {
+            throw new Refusal(400, "object names differ");
+          }
+          const declared = metadata.data.contentType ?? head.contentType;
+          contentType = CONTENT_TYPE.test(declared) ? declared : "application/octet-stream";
+          checkRules({ ...rule, contentType });
+        },
+        {
+          length: SIGNATURE_BYTES,
+          accept: (firstBytes) => checkRules({ ...rule, contentType, firstBytes }),
+        },
+      );
     } catch (error) {
       if (error instanceof UploadBodyError) {
         throw error.kind === "too large"

@@ -1,12 +1,18 @@
 /**
  * The rules of the object store (the same as storage.rules at the repository
  * root, which the production store enforces): everybody may read the place
- * photos; a signed-in user may add a new image of at most a few MB under
- * spacePhotos/<place id>/<name>; nothing is replaced or removed through the
- * object store's protocol.
+ * photos; a signed-in user may add a new picture of a raster type and at most a
+ * few MB under spacePhotos/<place id>/<name>; nothing is replaced or removed
+ * through the object store's protocol.
+ *
+ * The local store checks two things more than the production rules can: that
+ * the place exists (the rules have no access to the place API's database) and
+ * that the bytes begin as a picture of a raster type (the rules see only the
+ * declared type).
  */
-export const PHOTO_PATH = /^spacePhotos\/[1-9][0-9]{0,11}\/[A-Za-z0-9._-]{1,100}$/;
-const IMAGE_TYPE = /^image\/[\w.+-]{1,100}$/i;
+import { isRasterType, rasterTypeOf } from "./imageTypes";
+
+export const PHOTO_PATH = /^spacePhotos\/([1-9][0-9]{0,11})\/[A-Za-z0-9._-]{1,100}$/;
 
 export interface UploadRequest {
   objectPath: string;
@@ -14,16 +20,30 @@ export interface UploadRequest {
   contentType?: string;
   /** Undefined while the size is not known yet. */
   size?: number;
+  /** The object's first bytes; undefined while they are not known yet. */
+  firstBytes?: Uint8Array;
   exists: boolean;
+  /** Whether the place with the path's id exists. */
+  placeExists: (placeId: number) => boolean;
   maxBytes: number;
+}
+
+/** The place id of a photo path, or null for any other path. */
+export function photoPlaceId(objectPath: string): number | null {
+  const match = PHOTO_PATH.exec(objectPath);
+  return match === null ? null : Number(match[1]);
 }
 
 /** Why the rules refuse an upload, or null when they allow it. */
 export function uploadDenied(request: UploadRequest): string | null {
-  if (!PHOTO_PATH.test(request.objectPath)) return "only spacePhotos/<place id>/<name>";
+  const placeId = photoPlaceId(request.objectPath);
+  if (placeId === null) return "only spacePhotos/<place id>/<name>";
+  if (!request.placeExists(placeId)) return "no such place";
   if (request.exists) return "objects are never replaced";
-  if (request.contentType !== undefined && !IMAGE_TYPE.test(request.contentType))
-    return "images only";
+  if (request.contentType !== undefined && !isRasterType(request.contentType))
+    return "raster images only";
+  if (request.firstBytes !== undefined && rasterTypeOf(request.firstBytes) === null)
+    return "raster images only";
   if (request.size !== undefined && request.size > request.maxBytes) return "object too large";
   return null;
 }
