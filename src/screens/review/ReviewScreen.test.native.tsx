@@ -187,7 +187,7 @@ describe("submitting", () => {
     fireEvent.press(submit);
     fireEvent.press(submit);
 
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"), { timeout: 10_000 });
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"));
     expect(fakes.ui.toasts).toEqual([{ text: REVIEW_SUBMITTED_TEXT, style: "success" }]);
     expect(JSON.parse(fakes.keyValueStore.values.get(REVIEW_LIST)!)).toEqual({
       [user.uid]: [placeIds[0]],
@@ -216,7 +216,7 @@ describe("submitting", () => {
     fill("Clean and calm", LONG_TEXT);
     fireEvent.press(submitButton()!);
 
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"), { timeout: 10_000 });
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"));
     expect(JSON.parse(fakes.keyValueStore.values.get(REVIEW_LIST)!)).toEqual({
       [user.uid]: [placeIds[0], placeIds[1]],
       other: [5],
@@ -241,7 +241,7 @@ describe("submitting", () => {
     fill("Second visit", LONG_TEXT);
     fireEvent.press(submitButton()!);
 
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"), { timeout: 10_000 });
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"));
     expect(JSON.parse(fakes.keyValueStore.values.get(REVIEW_LIST)!)).toEqual({
       [user.uid]: [placeIds[1]],
     });
@@ -253,9 +253,7 @@ describe("submitting", () => {
 
   async function submitAndSettle(): Promise<void> {
     fireEvent.press(submitButton()!);
-    await waitFor(() => expect(fakes.ui.toasts.length + fakes.alerts.shown.length).toBe(1), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(fakes.ui.toasts.length + fakes.alerts.shown.length).toBe(1));
     // The fields are still there to submit again.
     expect(screen.getByTestId("review-title").props.value).toBe("Kept title");
     expect(screen.getByTestId("review-comment").props.value).toBe(LONG_TEXT);

@@ -75,7 +75,7 @@ it("takes a day from the date input and submits the review with SUBMIT", async (
   fireEvent.change(screen.getByTestId("review-comment"), { target: { value: "y".repeat(100) } });
   fireEvent.click(await screen.findByTestId("review-submit"));
 
-  await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"), { timeout: 10_000 });
+  await waitFor(() => expect(navigate).toHaveBeenCalledWith("Home"));
   navigate.mockRestore();
   expect(fakes.ui.toasts).toEqual([{ text: REVIEW_SUBMITTED_TEXT, style: "success" }]);
   expect(fakes.alerts.shown).toEqual([]);
