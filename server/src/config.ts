@@ -40,7 +40,7 @@ export interface ServerConfig {
   recaptchaSiteKey: string;
   /** Write one line per request to the console. */
   logRequests: boolean;
-  /** How many requests each user (or, for the anonymous reports, each client address) may make. */
+  /** How many requests each user and each client address may make. */
   rateLimits: RateLimits;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; none: the socket's peer is the client. */
   trustedProxies: string[];
@@ -65,7 +65,17 @@ export interface RateLimits {
   photosAdded: Limit;
   /** Bug reports and feedback, per client address. */
   reports: Limit;
+  /**
+   * Requests to an endpoint that checks an id token, per client address, counted before
+   * the check; a request whose token fails the check counts FAILED_TOKEN_COST times.
+   */
+  addressRequests: Limit;
+  /** Writes with an id token, per client address, whichever users make them. */
+  addressWrites: Limit;
 }
+
+/** What a request whose id token fails the check counts as, against its address's requests. */
+export const FAILED_TOKEN_COST = 10;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -77,6 +87,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   placesAdded: { count: 50, windowMs: DAY },
   photosAdded: { count: 300, windowMs: DAY },
   reports: { count: 30, windowMs: HOUR },
+  addressRequests: { count: 1200, windowMs: MINUTE },
+  addressWrites: { count: 600, windowMs: MINUTE },
 };
 
 /** The local object store's largest photo; the same as the production rules (storage.rules). */
@@ -122,6 +134,8 @@ function rateLimitsOf(env: Env): RateLimits {
     placesAdded: limit(env, "ZELBOS_LIMIT_PLACES_ADDED", d.placesAdded),
     photosAdded: limit(env, "ZELBOS_LIMIT_PHOTOS_ADDED", d.photosAdded),
     reports: limit(env, "ZELBOS_LIMIT_REPORTS", d.reports),
+    addressRequests: limit(env, "ZELBOS_LIMIT_ADDRESS_REQUESTS", d.addressRequests),
+    addressWrites: limit(env, "ZELBOS_LIMIT_ADDRESS_WRITES", d.addressWrites),
   };
 }
 

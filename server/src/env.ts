@@ -1,5 +1,6 @@
 import type { TokenVerifier } from "./auth/token";
 import type { ServerConfig } from "./config";
+import type { TokenLimits } from "./rateLimit";
 import type { Db } from "./db";
 import type { LocalObjectStore } from "./storage/localStore";
 import type { ObjectStore } from "./storage/objectStore";
@@ -20,7 +21,7 @@ export interface AppDeps {
 export type AppEnv = {
   Variables: {
     uid: string;
-    /** Counts the request against the signed-in user's limits; throws when past one. */
-    limitUser?: (uid: string) => void;
+    /** The request limits of an id token's check (set for every request that may carry one). */
+    tokenLimits?: TokenLimits;
   };
 };

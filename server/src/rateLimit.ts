@@ -1,6 +1,8 @@
 /**
  * Request limits, kept in memory: fixed windows per key (a user id or a client
- * address) and kind of request. A request past a limit is refused with 429, a
+ * address) and kind of request. Requests that carry an id token count against
+ * their client address before the token is checked, so that a flood of bad
+ * tokens is refused without a check each; a failed check counts more. A request past a limit is refused with 429, a
  * Retry-After of the seconds until its window admits again, and the JSON shape
  * of the other refusals; it counts against nothing and reaches no handler.
  */
@@ -8,7 +10,7 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 
-import type { Limit, RateLimits, ServerConfig } from "./config";
+import { FAILED_TOKEN_COST, type Limit, type RateLimits, type ServerConfig } from "./config";
 import type { AppEnv } from "./env";
 import { Refusal } from "./http";
 
@@ -57,6 +59,21 @@ export class RateLimiter {
     }
   }
 
+  /**
+   * Adds `cost` to an allowance without refusing anything: for a request that is
+   * already answered, so that the next ones from its key find less left.
+   */
+  add(key: string, limit: Limit, cost: number): void {
+    const at = this.now();
+    let window = this.windows.get(key);
+    if (window === undefined || at >= window.start + window.windowMs || at < window.start) {
+      window = { start: at, used: 0, windowMs: limit.windowMs };
+    }
+    if (this.windows.size >= SWEEP_AT) this.sweep(at);
+    window.used += cost;
+    this.windows.set(key, window);
+  }
+
   private sweep(at: number): void {
     for (const [key, window] of this.windows) {
       if (at >= window.start + window.windowMs) this.windows.delete(key);
@@ -103,6 +120,16 @@ export function clientAddress(c: Context, trustedProxies: readonly string[]): st
   return forwarded[0] ?? peer;
 }
 
+/** The limits around an id token's check, for one request. */
+export interface TokenLimits {
+  /** Before the token is checked: counts the request against its client address; throws past the limit. */
+  beforeCheck(): void;
+  /** After the check failed: the request counts FAILED_TOKEN_COST times against its address in all. */
+  checkFailed(): void;
+  /** After the check passed: counts the request against the user's limits (and a write against the address's writes). */
+  signedIn(uid: string): void;
+}
+
 /** The limits of the app's requests, built once per app. */
 export function rateLimits(
   config: Pick<ServerConfig, "rateLimits" | "trustedProxies">,
@@ -111,20 +138,30 @@ export function rateLimits(
   const limiter = new RateLimiter(() => now().getTime());
   const limits: RateLimits = config.rateLimits;
 
-  /** Sets the check that the id-token middleware runs once it knows the user. */
+  /** Sets the checks that an id token's check runs before and after it. */
   const users = createMiddleware<AppEnv>(async (c, next) => {
-    c.set("limitUser", (uid: string) => {
-      const read = c.req.method === "GET" || c.req.method === "HEAD";
-      const charges: { key: string; limit: Limit; cost?: number }[] = [
-        read
-          ? { key: `read:${uid}`, limit: limits.reads }
-          : { key: `write:${uid}`, limit: limits.writes },
-      ];
-      if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelbo")
-        charges.push({ key: `place:${uid}`, limit: limits.placesAdded });
-      if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelboPhotos")
-        charges.push({ key: `photo:${uid}`, limit: limits.photosAdded, cost: photoCount(c) });
-      limiter.take(charges);
+    const address = () => clientAddress(c, config.trustedProxies);
+    const write = c.req.method !== "GET" && c.req.method !== "HEAD";
+    c.set("tokenLimits", {
+      beforeCheck() {
+        limiter.take([{ key: `token:${address()}`, limit: limits.addressRequests }]);
+      },
+      checkFailed() {
+        limiter.add(`token:${address()}`, limits.addressRequests, FAILED_TOKEN_COST - 1);
+      },
+      signedIn(uid) {
+        const charges: { key: string; limit: Limit; cost?: number }[] = [
+          write
+            ? { key: `write:${uid}`, limit: limits.writes }
+            : { key: `read:${uid}`, limit: limits.reads },
+        ];
+        if (write) charges.push({ key: `writes:${address()}`, limit: limits.addressWrites });
+        if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelbo")
+          charges.push({ key: `place:${uid}`, limit: limits.placesAdded });
+        if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelboPhotos")
+          charges.push({ key: `photo:${uid}`, limit: limits.photosAdded, cost: photoCount(c) });
+        limiter.take(charges);
+      },
     });
     await next();
   });

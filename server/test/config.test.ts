@@ -16,6 +16,22 @@ describe("settings", () => {
       count: 5,
       windowMs: 2000,
     });
+    // The limits per client address: 1,200 token requests and 600 writes a minute unless set.
+    const { addressRequests, addressWrites } = readConfig({
+      ZELBOS_LIMIT_ADDRESS_REQUESTS: "300/30",
+    }).rateLimits;
+    assert.deepEqual(
+      [addressRequests, addressWrites],
+      [
+        { count: 300, windowMs: 30_000 },
+        { count: 600, windowMs: 60_000 },
+      ],
+    );
+    assert.deepEqual(readConfig({}).rateLimits.addressRequests, { count: 1200, windowMs: 60_000 });
+    assert.throws(
+      () => readConfig({ ZELBOS_LIMIT_ADDRESS_WRITES: "600" }),
+      /ZELBOS_LIMIT_ADDRESS_WRITES/,
+    );
     for (const value of ["5", "0/60", "5/0", "-1/60", "5/60s", "1e3/60"]) {
       assert.throws(
         () => readConfig({ ZELBOS_LIMIT_REPORTS: value }),

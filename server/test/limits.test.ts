@@ -29,6 +29,8 @@ const SMALL: RateLimits = {
   placesAdded: { count: 2, windowMs: DAY },
   photosAdded: { count: 3, windowMs: DAY },
   reports: { count: 2, windowMs: MINUTE },
+  addressRequests: { count: 50, windowMs: MINUTE },
+  addressWrites: { count: 5, windowMs: MINUTE },
 };
 const LOOSE = { count: 1000, windowMs: MINUTE };
 
@@ -42,24 +44,50 @@ const photos = (n: number, tag: string) =>
     url: `https://photos.example/${tag}-${i}.jpg`,
   }));
 
-/** A report sent from the given local address (the loopback network has them all). */
-function reportFrom(
+interface Sent {
+  status: number;
+  retryAfter: number;
+  body: string;
+}
+
+/** A request sent from the given local address (the loopback network has them all). */
+function requestFrom(
   api: TestApi,
   localAddress: string,
+  method: string,
+  pathAndQuery: string,
   headers: Record<string, string> = {},
-): Promise<number> {
+): Promise<Sent> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      `${api.url}/zelbos/PostFeedback${query({ feedbackText: "Nice app" })}`,
-      { method: "POST", localAddress, headers },
+      `${api.url}${pathAndQuery}`,
+      { method, localAddress, headers },
       (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
+        let body = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => (body += chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: Number(response.headers["retry-after"] ?? NaN),
+            body,
+          }),
+        );
       },
     );
     request.on("error", reject);
     request.end();
   });
+}
+
+/** A report sent from the given local address. */
+async function reportFrom(
+  api: TestApi,
+  localAddress: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
+  const path = `/zelbos/PostFeedback${query({ feedbackText: "Nice app" })}`;
+  return (await requestFrom(api, localAddress, "POST", path, headers)).status;
 }
 
 describe("rate limits", () => {
@@ -234,6 +262,93 @@ describe("rate limits", () => {
     );
     assert.equal(await via("192.0.2.2"), 200);
   });
+
+  /** A signed-in user's read or write of the place API, sent from `address` with `token`. */
+  const read = (api: TestApi, address: string, token: string) =>
+    requestFrom(api, address, "GET", `/zelbos/GetSpacesUserHasRated`, { Authorization: token });
+  const write = (api: TestApi, address: string, token: string, n: number) =>
+    requestFrom(api, address, "POST", `/zelbos/SetUserAccount${query({ firstName: `N${n}` })}`, {
+      Authorization: token,
+    });
+  /** Each refusal is the limits' 429: Retry-After within the window, the JSON refusal. */
+  const assertLimited = (sent: Sent[]) => {
+    for (const { status, retryAfter, body } of sent) {
+      assert.equal(status, 429);
+      assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
+      assert.deepEqual(JSON.parse(body), { success: false, error: "too many requests" });
+    }
+  };
+
+  test(
+    "bad tokens from one address: each counts as ten before any check, then 429 before the check",
+    { timeout: 30_000 },
+    async (t) => {
+      // 50 a minute: five failed checks use it up.
+      const api = await server({ addressRequests: SMALL.addressRequests });
+      const flood: Sent[] = [];
+      for (let n = 0; n < 30; n += 1) flood.push(await read(api, "127.0.0.1", `forged-${n}`));
+      const statuses = flood.map((sent) => sent.status);
+      assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(25).fill(429)]);
+      assertLimited(flood.slice(5));
+      // Past the limit even a good token is not checked; the object store's token endpoints count too.
+      assertLimited([await read(api, "127.0.0.1", alice.idToken)]);
+      const upload = await requestFrom(
+        api,
+        "127.0.0.1",
+        "POST",
+        `/v0/b/${api.config.storageBucket}/o?name=spacePhotos/1/x`,
+        {
+          Authorization: `Firebase ${alice.idToken}`,
+        },
+      );
+      assertLimited([upload]);
+      // Another address is not slowed by the flood.
+      assert.equal((await read(api, "127.0.0.2", alice.idToken)).status, 200);
+      assert.equal((await read(api, "127.0.0.2", "forged")).status, 401);
+      t.diagnostic(
+        `bad tokens, 50 a minute per address: ${statuses.filter((s) => s === 401).length} answered 401, ` +
+          `then ${statuses.filter((s) => s === 429).length} of the next 25 answered 429`,
+      );
+      api.clock.now = new Date(api.clock.now.getTime() + MINUTE);
+      assert.equal((await read(api, "127.0.0.1", alice.idToken)).status, 200);
+    },
+  );
+
+  test("good tokens count once each against their address", { timeout: 30_000 }, async () => {
+    const api = await server({ addressRequests: { count: 10, windowMs: MINUTE }, reads: LOOSE });
+    const sent: Sent[] = [];
+    for (let n = 0; n < 12; n += 1)
+      sent.push(await read(api, "127.0.0.1", n % 2 ? alice.idToken : bob.idToken));
+    assert.deepEqual(
+      sent.map((s) => s.status),
+      [...Array(10).fill(200), 429, 429],
+    );
+  });
+
+  test(
+    "writes from one address are capped across all its users",
+    { timeout: 30_000 },
+    async (t) => {
+      const users = await Promise.all(Array.from({ length: 5 }, () => signUp(emulator.host)));
+      // 3 writes per user, 5 per address: five users may write 15 times, their address 5.
+      const api = await server({ writes: SMALL.writes, addressWrites: SMALL.addressWrites });
+      const sent: Sent[] = [];
+      for (const user of users)
+        for (let n = 0; n < 3; n += 1) sent.push(await write(api, "127.0.0.1", user.idToken, n));
+      const accepted = sent.filter((s) => s.status === 200).length;
+      assert.equal(accepted, 5);
+      assertLimited(sent.filter((s) => s.status !== 200));
+      assert.equal(count(api.db, "accounts"), 2, "a refused write wrote something");
+      // Reads are not writes; another address writes on.
+      assert.equal((await read(api, "127.0.0.1", users[4].idToken)).status, 200);
+      assert.equal((await write(api, "127.0.0.2", users[4].idToken, 9)).status, 200);
+      t.diagnostic(
+        `five users from one address, 3 writes each, 5 per address: ${accepted} of 15 accepted`,
+      );
+      api.clock.now = new Date(api.clock.now.getTime() + MINUTE);
+      assert.equal((await write(api, "127.0.0.1", users[0].idToken, 10)).status, 200);
+    },
+  );
 
   test("report texts past their cap get 400 and are not recorded", async () => {
     const api = await server({});

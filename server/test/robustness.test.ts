@@ -112,6 +112,8 @@ describe("hostile requests", () => {
           placesAdded: loose,
           photosAdded: loose,
           reports: loose,
+          addressRequests: loose,
+          addressWrites: loose,
         },
       },
     });

@@ -146,6 +146,8 @@ describe("npm run backup", () => {
           placesAdded: loose,
           photosAdded: loose,
           reports: loose,
+          addressRequests: loose,
+          addressWrites: loose,
         },
       },
     });

@@ -27,12 +27,34 @@ export async function userOfToken(tokens: TokenVerifier, idToken: string): Promi
   }
 }
 
+/**
+ * The user of a request's id token (null: the request carries none in the form its
+ * endpoint takes), within the request limits: the client address's count comes
+ * before the check (a failed check counts more), the user's after it.
+ */
+export async function checkedUser(
+  c: Context<AppEnv>,
+  tokens: TokenVerifier,
+  idToken: string | null,
+): Promise<string> {
+  const limits = c.get("tokenLimits");
+  limits?.beforeCheck();
+  let uid: string;
+  try {
+    if (idToken === null) throw new Refusal(401, "unauthorized");
+    uid = await userOfToken(tokens, idToken);
+  } catch (error) {
+    if (error instanceof Refusal && error.status === 401) limits?.checkFailed();
+    throw error;
+  }
+  limits?.signedIn(uid);
+  return uid;
+}
+
 /** Lets a request through only with a valid id token as the whole Authorization value; sets `uid`. */
 export function requireUser(tokens: TokenVerifier) {
   return createMiddleware<AppEnv>(async (c, next) => {
-    const uid = await userOfToken(tokens, c.req.header("Authorization")?.trim() ?? "");
-    c.get("limitUser")?.(uid);
-    c.set("uid", uid);
+    c.set("uid", await checkedUser(c, tokens, c.req.header("Authorization")?.trim() ?? ""));
     await next();
   });
 }

@@ -7,7 +7,7 @@
 import { Hono, type Context } from "hono";
 import { z } from "zod";
 
-import { userOfToken } from "../auth/middleware";
+import { checkedUser } from "../auth/middleware";
 import type { TokenVerifier } from "../auth/token";
 import type { AppEnv } from "../env";
 import { queryOf, Refusal } from "../http";
@@ -58,14 +58,12 @@ function checkPath(objectPath: string | undefined): string {
 
 /**
  * The object store client sends "Authorization: Firebase <id token>" when
- * someone is signed in; the request counts against that user's limits.
+ * someone is signed in; the request counts against the limits of its address
+ * and of that user.
  */
-async function signedInUser(tokens: TokenVerifier, c: Context<AppEnv>): Promise<string> {
+function signedInUser(tokens: TokenVerifier, c: Context<AppEnv>): Promise<string> {
   const match = /^Firebase (\S+)$/.exec(c.req.header("Authorization")?.trim() ?? "");
-  if (match === null) throw new Refusal(401, "unauthorized");
-  const uid = await userOfToken(tokens, match[1]);
-  c.get("limitUser")?.(uid);
-  return uid;
+  return checkedUser(c, tokens, match?.[1] ?? null);
 }
 
 /** What the rules refuse answers 403, as the production store does. */
