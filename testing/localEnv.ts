@@ -6,9 +6,9 @@
  * holds.
  */
 export function localEnv(settings: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith("ZELBOS_")) env[name] = value;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith("ZELBOS_")) delete env[name];
   }
   for (const [name, value] of Object.entries(settings)) {
     if (value !== undefined) env[name] = value;

@@ -82,9 +82,7 @@ function showReviews(spaceId = parkId) {
 }
 
 function loaded() {
-  return waitFor(() => expect(screen.queryByTestId("reviews-loading") === null).toBe(true), {
-    timeout: 5000,
-  });
+  return waitFor(() => expect(screen.queryByTestId("reviews-loading") === null).toBe(true));
 }
 
 const rows = () => screen.queryAllByTestId(/^review-row-/);
