@@ -54,6 +54,29 @@ describe("schema migrations", () => {
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
   });
 
+  test("the history's baseline entries come with the history's rows, ids and guards intact", () => {
+    const db = new Database(":memory:");
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 2),
+    );
+    const add = db.prepare(
+      "INSERT INTO place_history (place_id, user_id, at, action, before, after) VALUES (?, 'u', 1, ?, NULL, '{}')",
+    );
+    add.run(7, "add");
+    add.run(7, "edit");
+    const rows = db.prepare("SELECT * FROM place_history ORDER BY id").all();
+    assert.throws(() => add.run(7, "baseline"), /CHECK/);
+
+    migrate(db, MIGRATIONS);
+    assert.deepEqual(db.prepare("SELECT * FROM place_history ORDER BY id").all(), rows);
+    assert.equal(Number(add.run(8, "baseline").lastInsertRowid), 3);
+    assert.throws(() => add.run(8, "other"), /CHECK/);
+    assert.throws(() => db.prepare("DELETE FROM place_history").run(), /append-only/);
+    assert.throws(() => db.prepare("UPDATE place_history SET at = 2").run(), /append-only/);
+    db.close();
+  });
+
   test("foreign keys hold: a review needs its place", () => {
     const db = openDatabase(":memory:");
     assert.throws(() =>

@@ -6,8 +6,11 @@ import {
   call,
   count,
   signUp,
+  startAdminStack,
   startApi,
   TINY_PNG,
+  todayHeader,
+  type AdminStack,
   type AuthEmulator,
   type TestApi,
   type TestUser,
@@ -181,4 +184,128 @@ describe("edit history", () => {
     );
     assert.throws(() => api.db.prepare("DELETE FROM place_history").run(), /append-only/);
   });
+});
+
+describe("the history of places from before it (the sample places)", () => {
+  let stack: AdminStack;
+
+  before(async () => {
+    stack = await startAdminStack();
+  });
+  after(() => stack.close());
+
+  const history = async (id: number) => {
+    const answer = await call(
+      stack.api,
+      "GET",
+      "GetZelboHistory",
+      { data: id },
+      stack.admin.idToken,
+    );
+    assert.equal(answer.status, 200);
+    return answer.body as Entry[];
+  };
+  const placeOf = async (id: number) =>
+    (
+      (await call(stack.api, "GET", "FetchSpecificZelbos", { data: [id] }, todayHeader(stack.api)))
+        .body as Record<string, unknown>[]
+    )[0];
+  /** The place payload that changes only the description of a place record. */
+  const withDescription = (place: Record<string, unknown>, description: string) => ({
+    id: place.id as number,
+    category: place.categoryId as number,
+    name: place.name as string,
+    city: place.city as string,
+    streetAddress1: place.streetAddress1 as string,
+    streetAddress2: place.streetAddress2 as string,
+    zipCode: place.zipCode as string,
+    latitude: place.latitude === null ? "" : String(place.latitude),
+    longitude: place.longitude === null ? "" : String(place.longitude),
+    phone: place.phone as string,
+    photoUrl: place.photoUrl as string,
+    website: place.website as string,
+    notes: place.notes as string,
+    description,
+  });
+
+  test(
+    "the first edit of a sample place records it as it was, and restoring that undoes the edit",
+    { timeout: 30_000 },
+    async (t) => {
+      const original = await placeOf(2);
+      assert.deepEqual(await history(2), []);
+      const edit = (description: string) =>
+        call(
+          stack.api,
+          "PUT",
+          "UpdateZelbo",
+          withDescription(original, description),
+          stack.user.idToken,
+        );
+      assert.equal((await edit("VANDAL")).status, 200);
+      let entries = await history(2);
+      assert.deepEqual(
+        entries.map((entry) => [entry.action, entry.userId, entry.before]),
+        [
+          ["baseline", "", null],
+          ["edit", stack.user.uid, original],
+        ],
+      );
+      assert.deepEqual(entries[0].after, original);
+      // Only the first change records a baseline.
+      assert.equal((await edit("VANDAL again")).status, 200);
+      assert.deepEqual(
+        (await history(2)).map((entry) => entry.action),
+        ["baseline", "edit", "edit"],
+      );
+
+      const restored = await call(
+        stack.api,
+        "PUT",
+        "RestoreZelbo",
+        { id: 2, entry: entries[0].id },
+        stack.admin.idToken,
+      );
+      assert.equal(restored.status, 200);
+      assert.deepEqual(await placeOf(2), original);
+      entries = await history(2);
+      assert.deepEqual(
+        [entries[3].action, entries[3].before?.description, entries[3].after?.description],
+        ["restore", "VANDAL again", original.description],
+      );
+      t.diagnostic(
+        `sample place 2 edited to "VANDAL" (and once more); restore of its baseline entry: ${restored.status}; description now "${(await placeOf(2)).description}"`,
+      );
+    },
+  );
+
+  test(
+    "a sample place's first photo record is preceded by its baseline too",
+    { timeout: 30_000 },
+    async () => {
+      const original = await placeOf(3);
+      const object = stack.api.store.put("spacePhotos/3/first", TINY_PNG, "image/png");
+      const photo = {
+        isThumbnail: true,
+        spaceId: 3,
+        storageLocation: object.path,
+        uploader: "Pat",
+        url: stack.api.store.downloadUrl(stack.api.url, object),
+      };
+      const answer = await call(
+        stack.api,
+        "POST",
+        "PostZelboPhotos",
+        { data: [photo] },
+        stack.user.idToken,
+      );
+      assert.equal(answer.status, 200);
+      const entries = await history(3);
+      assert.deepEqual(
+        entries.map((entry) => entry.action),
+        ["baseline", "photo added"],
+      );
+      assert.deepEqual(entries[0].after, original);
+    },
+  );
 });

@@ -2,6 +2,10 @@
  * The edit history: every addition, edit, deletion and restore of a place and
  * every photo record added or removed, with the acting user, the time and the
  * record before and after, written in the same transaction as the change.
+ *
+ * A place that has no version in the history yet (one from before the history,
+ * a sample place) gets one before its first recorded change: a "baseline" entry
+ * with the place as it was, so that a restore can undo any edit.
  */
 import type { Db } from "./index";
 import { deletePhoto, insertPhotos, type NewPhoto } from "./photos";
@@ -15,7 +19,11 @@ import {
   type PlaceRecord,
 } from "./places";
 
-export type HistoryAction = "add" | "edit" | "delete" | "restore" | "photo added" | "photo removed";
+export type HistoryAction =
+  "add" | "edit" | "delete" | "restore" | "photo added" | "photo removed" | "baseline";
+
+/** Entries whose `after` is a version of the place that a restore can put back. */
+const VERSIONS: readonly HistoryAction[] = ["add", "edit", "restore", "baseline"];
 
 export interface HistoryEntry {
   id: number;
@@ -65,6 +73,35 @@ function photoRows(db: Db, where: string, value: number): PhotoRow[] {
   ).map((row) => ({ ...row, isThumbnail: row.isThumbnail === 1 }));
 }
 
+/**
+ * Before the first recorded change of a place with no version in the history:
+ * a baseline entry with the place as it was, by whoever changed it last (when
+ * known) at that time.
+ */
+function recordBaseline(db: Db, placeId: number): void {
+  const known = db
+    .prepare(
+      `SELECT 1 FROM place_history WHERE place_id = ? AND action IN (${VERSIONS.map(() => "?").join(", ")}) LIMIT 1`,
+    )
+    .get(placeId, ...VERSIONS);
+  if (known !== undefined) return;
+  const place = placeRecord(db, placeId);
+  if (place === null) return;
+  const last = db
+    .prepare(
+      "SELECT COALESCE(updated_by, created_by, '') AS userId, updated_at AS at FROM places WHERE id = ?",
+    )
+    .get(placeId) as { userId: string; at: number };
+  append(db, {
+    placeId,
+    userId: last.userId,
+    at: last.at,
+    action: "baseline",
+    before: null,
+    after: place,
+  });
+}
+
 export function addPlaceRecorded(db: Db, place: NewPlace, userId: string, at: number): number {
   return db.transaction(() => {
     const id = insertPlace(db, place);
@@ -89,6 +126,7 @@ export function updatePlaceRecorded(
   at: number,
 ): boolean {
   return db.transaction(() => {
+    recordBaseline(db, id);
     const before = placeRecord(db, id);
     if (before === null || !updatePlace(db, id, fields, thumbnail, userId, at)) return false;
     append(db, { placeId: id, userId, at, action: "edit", before, after: placeRecord(db, id) });
@@ -127,6 +165,8 @@ export function insertPhotosRecorded(
   at: number,
 ): number[] {
   return db.transaction(() => {
+    for (const placeId of new Set(photos.map((photo) => photo.placeId)))
+      recordBaseline(db, placeId);
     const ids = insertPhotos(db, photos);
     for (const id of ids) {
       const [after] = photoRows(db, "id", id);
@@ -147,6 +187,7 @@ export function deletePhotoRecorded(db: Db, id: number, userId: string, at: numb
   return db.transaction(() => {
     const [before] = photoRows(db, "id", id);
     if (before === undefined) return null;
+    recordBaseline(db, before.placeId);
     const objectPath = deletePhoto(db, id);
     append(db, {
       placeId: before.placeId,
@@ -182,8 +223,8 @@ export type RestoreProblem = "unknown place" | "unknown entry" | "no version";
 
 /**
  * Puts a place's fields and thumbnail back as a history entry left them (an
- * addition, edit or restore: the record after it; a deletion: the record
- * before it). The restore is an entry of its own.
+ * addition, edit, restore or baseline: the record after it; a deletion: the
+ * record before it). The restore is an entry of its own.
  */
 export function restorePlace(
   db: Db,
@@ -200,7 +241,7 @@ export function restorePlace(
     const version = (
       entry.action === "delete"
         ? entry.before
-        : ["add", "edit", "restore"].includes(entry.action)
+        : VERSIONS.includes(entry.action)
           ? entry.after
           : null
     ) as PlaceRecord | null;

@@ -128,4 +128,34 @@ export const MIGRATIONS: Migration[] = [
         BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
     `,
   },
+  {
+    version: 3,
+    name: "the edit history's baseline entries",
+    sql: `
+      -- A place's first recorded change of a place that has no version in the history yet
+      -- (places from before the history, the sample places) first records the place as it
+      -- was: action 'baseline'. SQLite changes a CHECK only with its table: the table is
+      -- built anew with the same rows and ids (dropping a table fires no DELETE trigger).
+      CREATE TABLE place_history_new (
+        id       INTEGER PRIMARY KEY AUTOINCREMENT,
+        place_id INTEGER NOT NULL,
+        user_id  TEXT    NOT NULL,
+        at       INTEGER NOT NULL,
+        action   TEXT    NOT NULL
+          CHECK (action IN ('add', 'edit', 'delete', 'restore', 'photo added', 'photo removed',
+                            'baseline')),
+        before   TEXT,
+        after    TEXT
+      );
+      INSERT INTO place_history_new (id, place_id, user_id, at, action, before, after)
+        SELECT id, place_id, user_id, at, action, before, after FROM place_history ORDER BY id;
+      DROP TABLE place_history;
+      ALTER TABLE place_history_new RENAME TO place_history;
+      CREATE INDEX place_history_place ON place_history (place_id, id);
+      CREATE TRIGGER place_history_kept BEFORE UPDATE ON place_history
+        BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
+      CREATE TRIGGER place_history_never_removed BEFORE DELETE ON place_history
+        BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
+    `,
+  },
 ];
