@@ -26,7 +26,8 @@ beforeAll(async () => {
   // The app config that Jest hands the web project may predate the request time limit.
   settings.requestTimeoutMs ||= 20_000;
   emulator = await startAuthEmulator();
-  api = await startPlaceApi("none");
+  // Two sample places, which have no history until they change.
+  api = await startPlaceApi("small");
   adminToken = await emulatorIdToken(emulator.url, settings.adminUserId);
   parentToken = await emulatorIdToken(emulator.url, "historyparent00000000000000");
   vandalToken = await emulatorIdToken(emulator.url, "historyvandal00000000000000");
@@ -101,6 +102,29 @@ it("lists who changed what, newest first, and puts an earlier version back", asy
     new RegExp(`restore by ${settings.adminUserId} \\(name, description\\)`),
   );
 });
+
+it("shows a sample place's baseline, whose restore undoes its first edit", async () => {
+  const original = (await storedPlace(1)) as unknown as Record<string, string | number | null>;
+  const params: Record<string, string> = { id: "1", category: String(original.categoryId) };
+  for (const name of ["name", "city", "streetAddress1", "streetAddress2", "zipCode", "website"])
+    params[name] = String(original[name]);
+  params.latitude = String(original.latitude);
+  params.longitude = String(original.longitude);
+  await send("PUT", "UpdateZelbo", { ...params, description: "VANDAL" }, vandalToken);
+  const restored: Zelbo[] = [];
+  render(<PlaceHistory placeId={1} onRestored={(place) => restored.push(place)} />);
+  const rows = await screen.findAllByTestId(/^place-history-\d+$/);
+  // The sample place was made by nobody the history knows.
+  expect(rows.map((row) => row.textContent?.replace(/RESTORE$/, ""))).toEqual([
+    expect.stringMatching(/edit by historyvandal0+ \(description\)$/),
+    expect.stringMatching(/: baseline$/),
+  ]);
+  const baseline = rows[1].dataset.testid!.split("-").pop();
+  fireEvent.click(screen.getByTestId(`place-history-restore-${baseline}`));
+  await waitFor(() => expect(fakes.ui.toasts.map((toast) => toast.text)).toEqual([RESTORED_TEXT]));
+  expect(restored.map((place) => place.description)).toEqual([original.description]);
+  expect((await storedPlace(1)).description).toBe(original.description);
+}, 30_000);
 
 describe("on the place form", () => {
   let navigate: jest.SpyInstance;

@@ -7,6 +7,7 @@
 import { Component } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { quickPlaceList } from "../../model/placeRecordCheck";
 import { Zelbo } from "../../model/Zelbo";
 import { report } from "../../platform/crashReporter";
 import { ui } from "../../platform/ui";
@@ -21,9 +22,14 @@ type Entry = HistoryEntry;
 /** Fields not worth naming among the changes. */
 const UNNAMED = new Set(["id", "publishedOn", "hasPhotos"]);
 
-/** The place as an entry left it (an addition, edit or restore), or null. */
+/** The entry of a place from before the history: the place as it was before its first recorded change. */
+const BASELINE = "baseline";
+
+/** The place as an entry left it (an addition, edit, restore or the baseline), or null. */
 export function versionOf(entry: Entry): Zelbo | null {
-  return entry.version ? Object.assign(new Zelbo(), entry.version) : null;
+  const version =
+    entry.version ?? (entry.action === BASELINE ? quickPlaceList([entry.after])?.[0] : null);
+  return version ? Object.assign(new Zelbo(), version) : null;
 }
 
 /** The names of the fields an entry changed. */
@@ -40,7 +46,9 @@ function describe(entry: Entry): string {
   const at = new Date(entry.at);
   const when = Number.isNaN(at.getTime()) ? entry.at : at.toLocaleString();
   const fields = changedFields(entry);
-  return `${when}: ${entry.action} by ${entry.userId}${fields.length > 0 ? ` (${fields.join(", ")})` : ""}`;
+  // A baseline of a place that nobody is known to have changed names nobody.
+  const by = entry.userId === "" ? "" : ` by ${entry.userId}`;
+  return `${when}: ${entry.action}${by}${fields.length > 0 ? ` (${fields.join(", ")})` : ""}`;
 }
 
 interface Props {
