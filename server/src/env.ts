@@ -1,6 +1,5 @@
 import type { TokenVerifier } from "./auth/token";
 import type { ServerConfig } from "./config";
-import type { TokenLimits } from "./rateLimit";
 import type { Db } from "./db";
 import type { LocalObjectStore } from "./storage/localStore";
 import type { ObjectStore } from "./storage/objectStore";
@@ -15,6 +14,16 @@ export interface AppDeps {
   /** The local object store served by this server (never in production). */
   localStore?: LocalObjectStore;
   now: () => Date;
+}
+
+/** The limits around an id token's check, for one request. */
+export interface TokenLimits {
+  /** Before the token is checked: counts the request against its client address; throws past the limit. */
+  beforeCheck(): void;
+  /** After the check failed: the request counts FAILED_TOKEN_COST (config.ts) times against its address in all. */
+  checkFailed(): void;
+  /** After the check passed: counts the request against the user's limits (and a write against the address's writes). */
+  signedIn(uid: string): void;
 }
 
 /** Hono's context variables. */

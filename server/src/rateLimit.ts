@@ -120,16 +120,6 @@ export function clientAddress(c: Context, trustedProxies: readonly string[]): st
   return forwarded[0] ?? peer;
 }
 
-/** The limits around an id token's check, for one request. */
-export interface TokenLimits {
-  /** Before the token is checked: counts the request against its client address; throws past the limit. */
-  beforeCheck(): void;
-  /** After the check failed: the request counts FAILED_TOKEN_COST times against its address in all. */
-  checkFailed(): void;
-  /** After the check passed: counts the request against the user's limits (and a write against the address's writes). */
-  signedIn(uid: string): void;
-}
-
 /** The limits of the app's requests, built once per app. */
 export function rateLimits(
   config: Pick<ServerConfig, "rateLimits" | "trustedProxies">,
