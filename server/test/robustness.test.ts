@@ -262,15 +262,17 @@ describe("storage failures", () => {
       const { page_count: pages } = api.db.prepare("PRAGMA page_count").get() as {
         page_count: number;
       };
-      // The file may grow no further, and the free room in its pages is used up.
+      // The file may grow no further, and the room left in it is used up: whole free pages
+      // first, then what is left in the pages in use.
       api.db.pragma(`max_page_count = ${pages}`);
-      try {
-        for (let n = 0; ; n += 1)
-          api.db
-            .prepare("INSERT INTO meta (key, value) VALUES (?, ?)")
-            .run(`fill-${n}`, "x".repeat(500));
-      } catch (error) {
-        assert.equal((error as { code?: string }).code, "SQLITE_FULL");
+      const fill = api.db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
+      let n = 0;
+      for (const size of [8000, 2000, 500, 50, 1]) {
+        try {
+          for (;;) fill.run(`fill-${(n += 1)}`, "x".repeat(size));
+        } catch (error) {
+          assert.equal((error as { code?: string }).code, "SQLITE_FULL");
+        }
       }
       try {
         assertUnavailable(await addPlace());
