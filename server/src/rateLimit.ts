@@ -134,10 +134,10 @@ export function rateLimits(
     const write = c.req.method !== "GET" && c.req.method !== "HEAD";
     c.set("tokenLimits", {
       beforeCheck() {
-        limiter.take([{ key: `token:${address()}`, limit: limits.addressRequests }]);
+        limiter.take([{ key: `address-requests:${address()}`, limit: limits.addressRequests }]);
       },
       checkFailed() {
-        limiter.add(`token:${address()}`, limits.addressRequests, FAILED_TOKEN_COST - 1);
+        limiter.add(`address-requests:${address()}`, limits.addressRequests, FAILED_TOKEN_COST - 1);
       },
       signedIn(uid) {
         const charges: { key: string; limit: Limit; cost?: number }[] = [
@@ -145,7 +145,8 @@ export function rateLimits(
             ? { key: `write:${uid}`, limit: limits.writes }
             : { key: `read:${uid}`, limit: limits.reads },
         ];
-        if (write) charges.push({ key: `writes:${address()}`, limit: limits.addressWrites });
+        if (write)
+          charges.push({ key: `address-writes:${address()}`, limit: limits.addressWrites });
         if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelbo")
           charges.push({ key: `place:${uid}`, limit: limits.placesAdded });
         if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelboPhotos")
