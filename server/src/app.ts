@@ -16,7 +16,7 @@ import { accountRoutes } from "./routes/accounts";
 import { geocodeRoutes } from "./routes/geocode";
 import { historyRoutes } from "./routes/history";
 import { photoRoutes } from "./routes/photos";
-import { placeRoutes } from "./routes/places";
+import { CURSOR_HEADER, placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
 import { storageRoutes } from "./storage/routes";
 
@@ -36,8 +36,14 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   // The web build calls the API from another origin, and sends "Access-Control-Allow-Origin"
   // and "Authorization" as request headers; no cookies are involved, so any origin may ask.
+  // It reads the list's cursor from its response header.
   app.use(
-    cors({ origin: "*", allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"], maxAge: 600 }),
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+      exposeHeaders: [CURSOR_HEADER],
+      maxAge: 600,
+    }),
   );
   app.use(async (c, next) => {
     await next();

@@ -22,7 +22,7 @@ const COMPRESS_THRESHOLD = 1024;
 /** Answers kept per cache (for endpoints whose answer depends on the query). */
 const MAX_ENTRIES = 64;
 
-type Encoding = "gzip" | "deflate";
+export type Encoding = "gzip" | "deflate";
 
 /** The current version of the data behind `db`: different after any write. */
 export function dataVersion(db: Db): () => string {
@@ -31,17 +31,69 @@ export function dataVersion(db: Db): () => string {
   return () => `${String(version.get())}.${String(changes.get())}`;
 }
 
+/** An answer's body in its forms, with its strong tag. */
+export interface Representations {
+  readonly etag: string;
+  /** Bytes of the body as it is. */
+  readonly length: number;
+  /** The body as it is. */
+  identity(): Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>;
+  /** The body compressed (made when first asked for, or beforehand by the answer). */
+  encodedAs(encoding: Encoding): Buffer;
+}
+
+/** The encoding an answer of `length` bytes goes out in for this request (none below the threshold). */
+export function encodingFor(c: Context, length: number): Encoding | undefined {
+  return length >= COMPRESS_THRESHOLD ? chooseEncoding(c.req.header("Accept-Encoding")) : undefined;
+}
+
+/** The answer to this request: 304 when the client holds this body, else the body in the best accepted encoding. */
+export function respondWith(c: Context, answer: Representations): Response {
+  c.header("Cache-Control", "no-cache");
+  c.header("Vary", "Accept-Encoding");
+  const { etag } = answer;
+  const encoding = encodingFor(c, answer.length);
+  // A strong tag names one representation: the compressed one has its own.
+  c.header("ETag", encoding === undefined ? etag : `${etag.slice(0, -1)}-${encoding}"`);
+  if (matches(c.req.header("If-None-Match"), etag)) return c.body(null, 304);
+  const bytes = encoding === undefined ? answer.identity() : answer.encodedAs(encoding);
+  if (encoding !== undefined) c.header("Content-Encoding", encoding);
+  c.header("Content-Type", "application/json");
+  c.header(
+    "Content-Length",
+    String(bytes instanceof ReadableStream ? answer.length : bytes.length),
+  );
+  if (c.req.method === "HEAD") {
+    if (bytes instanceof ReadableStream) void bytes.cancel();
+    return c.body(null, 200);
+  }
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+}
+
+/** The strong tag of a body, from its SHA-256. */
+export function tagOf(digest: Buffer): string {
+  return `"${digest.toString("base64url").slice(0, 32)}"`;
+}
+
 /** One JSON body with its tag and its compressed forms (each made on first use). */
-export class JsonAnswer {
+export class JsonAnswer implements Representations {
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Buffer>();
 
   constructor(readonly body: Buffer) {
-    this.etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
+    this.etag = tagOf(createHash("sha256").update(body).digest());
   }
 
   static of(value: unknown): JsonAnswer {
     return new JsonAnswer(Buffer.from(JSON.stringify(value), "utf8"));
+  }
+
+  get length(): number {
+    return this.body.length;
+  }
+
+  identity(): Uint8Array<ArrayBuffer> {
+    return this.body as Uint8Array<ArrayBuffer>;
   }
 
   encodedAs(encoding: Encoding): Buffer {
@@ -53,23 +105,8 @@ export class JsonAnswer {
     return bytes;
   }
 
-  /** The answer to this request: 304 when the client holds this body, else the body in the best accepted encoding. */
   respond(c: Context): Response {
-    c.header("Cache-Control", "no-cache");
-    c.header("Vary", "Accept-Encoding");
-    const encoding =
-      this.body.length >= COMPRESS_THRESHOLD
-        ? chooseEncoding(c.req.header("Accept-Encoding"))
-        : undefined;
-    // A strong tag names one representation: the compressed one has its own.
-    c.header("ETag", encoding === undefined ? this.etag : `${this.etag.slice(0, -1)}-${encoding}"`);
-    if (matches(c.req.header("If-None-Match"), this.etag)) return c.body(null, 304);
-    const bytes = encoding === undefined ? this.body : this.encodedAs(encoding);
-    if (encoding !== undefined) c.header("Content-Encoding", encoding);
-    c.header("Content-Type", "application/json");
-    c.header("Content-Length", String(bytes.length));
-    if (c.req.method === "HEAD") return c.body(null, 200);
-    return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+    return respondWith(c, this);
   }
 }
 

@@ -2,6 +2,7 @@
 import { buildApp } from "./app";
 import { firebaseTokenVerifier } from "./auth/token";
 import { readConfig } from "./config";
+import { pruneRemovals } from "./db/changes";
 import { listen } from "./listen";
 import { seedIfEmpty } from "./seed/load";
 import { renderPlaceImage } from "./seed/images";
@@ -12,10 +13,14 @@ import { firebaseObjectStore, type ObjectStore } from "./storage/objectStore";
 
 /** Uploader name of the sample photos (the app's own photos carry its uploader setting). */
 const SAMPLE_UPLOADER = "Zelbos";
+/** How long removed places are remembered for the changes since a cursor: a year. */
+const REMOVALS_KEPT_MS = 365 * 24 * 60 * 60 * 1000;
 
 async function main(): Promise<void> {
   const config = readConfig();
   const { db, schemaVersion } = openCheckedDatabase(config.dbPath);
+  // Phones whose cursor is older than the removals forgotten here read the whole list again.
+  pruneRemovals(db, Date.now() - REMOVALS_KEPT_MS);
   const tokens = firebaseTokenVerifier(config);
 
   let localStore: LocalObjectStore | undefined;

@@ -158,4 +158,136 @@ export const MIGRATIONS: Migration[] = [
         BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
     `,
   },
+  {
+    version: 4,
+    name: "the change sequence, removed places and the places' spatial index",
+    sql: `
+      -- The change sequence: one number that every write changing a place record as the
+      -- list gives it moves on, in that write's own transaction (the triggers below, so that
+      -- an import script or a second server counts as the API does). Each changed place
+      -- carries the number of its last change, each removed place the number of its removal.
+      -- With it: a random id of this database, so that a cursor of another database is told
+      -- apart, and the number up to which removals were forgotten (older cursors refill).
+      CREATE TABLE change_sequence (
+        id             INTEGER PRIMARY KEY CHECK (id = 1),
+        value          INTEGER NOT NULL,
+        database_id    TEXT    NOT NULL,
+        pruned_through INTEGER NOT NULL DEFAULT 0
+      );
+      ALTER TABLE places ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+      -- The places there are count as changed once each, in the order of their ids.
+      UPDATE places SET change_seq = id;
+      INSERT INTO change_sequence (id, value, database_id)
+        VALUES (1, COALESCE((SELECT MAX(id) FROM places), 0), lower(hex(randomblob(16))));
+      CREATE INDEX places_change_seq ON places (change_seq);
+
+      CREATE TABLE removed_places (
+        place_id   INTEGER PRIMARY KEY,
+        change_seq INTEGER NOT NULL,
+        -- ms since the epoch, for forgetting old removals (never for ordering them)
+        removed_at INTEGER NOT NULL
+      );
+      CREATE INDEX removed_places_change_seq ON removed_places (change_seq);
+
+      -- Places with coordinates as points on the unit sphere (x, y, z), so that the nearest
+      -- ones come from boxes with no seam at the antimeridian and none at the poles; the
+      -- coordinates as stored ride along. A coordinate that is null, 0 or not a number
+      -- counts as missing: such a place has no point.
+      CREATE VIRTUAL TABLE place_points USING rtree (
+        id, min_x, max_x, min_y, max_y, min_z, max_z, +latitude, +longitude
+      );
+      INSERT INTO place_points
+        SELECT id, x, x, y, y, z, z, latitude, longitude FROM (
+          SELECT id, latitude, longitude,
+                 cos(radians(latitude)) * cos(radians(longitude)) AS x,
+                 cos(radians(latitude)) * sin(radians(longitude)) AS y,
+                 sin(radians(latitude)) AS z
+          FROM places
+          WHERE typeof(latitude) IN ('integer', 'real') AND latitude <> 0 AND abs(latitude) <= 90
+            AND typeof(longitude) IN ('integer', 'real') AND longitude <> 0 AND abs(longitude) <= 180);
+
+      CREATE TRIGGER places_added AFTER INSERT ON places BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = NEW.id;
+        DELETE FROM removed_places WHERE place_id = NEW.id;
+      END;
+
+      -- Every column the list's record shows (change_seq is not one, so the trigger's own
+      -- update does not fire it again).
+      CREATE TRIGGER places_changed AFTER UPDATE OF
+          id, name, category_id, city, state, street_address1, street_address2, zip_code,
+          latitude, longitude, phone, photo_url, website, description, notes, thumbnail,
+          published_on
+        ON places BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = NEW.id;
+        DELETE FROM removed_places WHERE place_id = NEW.id;
+      END;
+
+      -- A place given another id is removed under its old one (with a number of its own).
+      CREATE TRIGGER places_renumbered AFTER UPDATE OF id ON places WHEN OLD.id <> NEW.id BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        INSERT OR REPLACE INTO removed_places (place_id, change_seq, removed_at)
+          VALUES (OLD.id, (SELECT value FROM change_sequence),
+                  CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+      END;
+
+      CREATE TRIGGER places_removed AFTER DELETE ON places BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        INSERT OR REPLACE INTO removed_places (place_id, change_seq, removed_at)
+          VALUES (OLD.id, (SELECT value FROM change_sequence),
+                  CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+        DELETE FROM place_points WHERE id = OLD.id;
+      END;
+
+      CREATE TRIGGER place_point_added AFTER INSERT ON places BEGIN
+        INSERT INTO place_points
+          SELECT NEW.id, x, x, y, y, z, z, NEW.latitude, NEW.longitude FROM (
+            SELECT cos(radians(NEW.latitude)) * cos(radians(NEW.longitude)) AS x,
+                   cos(radians(NEW.latitude)) * sin(radians(NEW.longitude)) AS y,
+                   sin(radians(NEW.latitude)) AS z)
+          WHERE typeof(NEW.latitude) IN ('integer', 'real') AND NEW.latitude <> 0
+            AND abs(NEW.latitude) <= 90 AND typeof(NEW.longitude) IN ('integer', 'real')
+            AND NEW.longitude <> 0 AND abs(NEW.longitude) <= 180;
+      END;
+
+      CREATE TRIGGER place_point_moved AFTER UPDATE OF id, latitude, longitude ON places BEGIN
+        DELETE FROM place_points WHERE id = OLD.id;
+        INSERT INTO place_points
+          SELECT NEW.id, x, x, y, y, z, z, NEW.latitude, NEW.longitude FROM (
+            SELECT cos(radians(NEW.latitude)) * cos(radians(NEW.longitude)) AS x,
+                   cos(radians(NEW.latitude)) * sin(radians(NEW.longitude)) AS y,
+                   sin(radians(NEW.latitude)) AS z)
+          WHERE typeof(NEW.latitude) IN ('integer', 'real') AND NEW.latitude <> 0
+            AND abs(NEW.latitude) <= 90 AND typeof(NEW.longitude) IN ('integer', 'real')
+            AND NEW.longitude <> 0 AND abs(NEW.longitude) <= 180;
+      END;
+
+      -- A place's photos change its record when the first one comes (hasPhotos turns true)
+      -- and when the last one goes (false again); thumbnails change through the place itself.
+      CREATE TRIGGER photo_first_added AFTER INSERT ON photos
+        WHEN (SELECT COUNT(*) FROM (SELECT 1 FROM photos WHERE place_id = NEW.place_id LIMIT 2)) = 1
+      BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = NEW.place_id;
+      END;
+
+      CREATE TRIGGER photo_last_removed AFTER DELETE ON photos
+        WHEN NOT EXISTS (SELECT 1 FROM photos WHERE place_id = OLD.place_id)
+          AND EXISTS (SELECT 1 FROM places WHERE id = OLD.place_id)
+      BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = OLD.place_id;
+      END;
+
+      CREATE TRIGGER photo_moved AFTER UPDATE OF place_id ON photos
+        WHEN OLD.place_id <> NEW.place_id
+      BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = OLD.place_id;
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = NEW.place_id;
+      END;
+    `,
+  },
 ];

@@ -1,7 +1,6 @@
-import type { Statement } from "better-sqlite3";
-
 import type { PlaceRecord } from "../../../src/model/placeSchema";
 import type { Db } from "./index";
+import { statement } from "./statements";
 
 /** A place as the API sends it (the app decodes it with the same schema). */
 export type { PlaceRecord };
@@ -12,35 +11,19 @@ export type PlaceFields = Omit<
   "id" | "state" | "publishedOn" | "hasPhotos" | "thumbnail"
 >;
 
-const SELECT = `
-  SELECT p.id, p.name, p.category_id AS categoryId, p.city, p.state,
+/** The columns of a place record (of `places p`), in the record's order of fields. */
+export const PLACE_COLUMNS = `p.id, p.name, p.category_id AS categoryId, p.city, p.state,
          p.street_address1 AS streetAddress1, p.street_address2 AS streetAddress2,
          p.zip_code AS zipCode, p.latitude, p.longitude, p.phone, p.photo_url AS photoUrl,
          p.website, p.description, p.notes, p.published_on AS publishedOn,
-         EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id) AS hasPhotos, p.thumbnail
-  FROM places p`;
+         EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id) AS hasPhotos, p.thumbnail`;
 
-type PlaceRow = Omit<PlaceRecord, "hasPhotos"> & { hasPhotos: number | boolean };
+const SELECT = `SELECT ${PLACE_COLUMNS} FROM places p`;
 
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-/** The statement for `sql` on `db`, prepared on first use and kept with the connection. */
-function statement(db: Db, sql: string): Statement {
-  let statements = prepared.get(db);
-  if (statements === undefined) {
-    statements = new Map();
-    prepared.set(db, statements);
-  }
-  let stmt = statements.get(sql);
-  if (stmt === undefined) {
-    stmt = db.prepare(sql);
-    statements.set(sql, stmt);
-  }
-  return stmt;
-}
+export type PlaceRow = Omit<PlaceRecord, "hasPhotos"> & { hasPhotos: number | boolean };
 
 /** Turns rows into records in place (the flag keeps its position among the fields). */
-function toRecords(rows: PlaceRow[]): PlaceRecord[] {
+export function toRecords(rows: PlaceRow[]): PlaceRecord[] {
   for (const row of rows) row.hasPhotos = row.hasPhotos === 1;
   return rows as PlaceRecord[];
 }

@@ -2,17 +2,59 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import { requireDateHeader, requireUser } from "../auth/middleware";
+import { changesSince, parseCursor } from "../db/changes";
 import { addPlaceRecorded, deletePlaceRecorded, updatePlaceRecorded } from "../db/history";
-import { listPlaces, placesByIds, type PlaceFields } from "../db/places";
+import { nearestPlaces } from "../db/nearest";
+import { placesByIds, type PlaceFields } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
 import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/placeSchema";
 import { bool, json, parseQuery, placeId, Refusal } from "../http";
-import { AnswerCache, dataVersion } from "../listCache";
+import { AnswerCache, dataVersion, encodingFor, respondWith } from "../listCache";
+import { PlaceListCache } from "../placeList";
 import { removeObjects } from "./objects";
 
 /** State of new places: the app's form does not send one. */
 const DEFAULT_STATE = "TX";
 const MAX_IDS = 1000;
+/** Places in a nearest-first page: by default, and at most. */
+const NEAREST_DEFAULT = 50;
+const NEAREST_MAX = 500;
+
+/** The response header that carries the cursor of the list's data. */
+export const CURSOR_HEADER = "Zelbos-Cursor";
+
+/** A coordinate of a position: decimal text within ±limit. */
+const position = (limit: number) =>
+  z
+    .string()
+    .regex(/^[+-]?(\d+\.?\d*|\.\d+)$/)
+    .transform(Number)
+    .refine((value) => Math.abs(value) <= limit);
+
+const nearestQuery = z.object({
+  latitude: position(90),
+  longitude: position(180),
+  limit: z
+    .string()
+    .regex(/^[1-9][0-9]{0,2}$/)
+    .transform(Number)
+    .refine((value) => value <= NEAREST_MAX)
+    .default(NEAREST_DEFAULT),
+});
+
+const changesQuery = z.object({
+  since: z
+    .string()
+    .max(100)
+    .transform((text, ctx) => {
+      const cursor = parseCursor(text);
+      if (cursor === null) {
+        ctx.addIssue({ code: "custom", message: "bad cursor" });
+        return z.NEVER;
+      }
+      return cursor;
+    }),
+});
 
 type PlacePayload = PlacePayloadFields;
 
@@ -47,10 +89,27 @@ export function placeRoutes(deps: AppDeps) {
   const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
   const user = requireUser(deps.tokens);
 
-  // Read answers are made once per change of the data and revalidated by their tag.
+  // Read answers are made once per change of the data and revalidated by their tag; the
+  // whole list's in slices, off the event loop's longer steps.
   const answers = new AnswerCache(dataVersion(db));
+  const list = new PlaceListCache(db);
 
-  app.get("/FetchZelbos", dateHeader, (c) => answers.get("", () => listPlaces(db)).respond(c));
+  app.get("/FetchZelbos", dateHeader, async (c) => {
+    const answer = await list.answer();
+    await answer.ready(encodingFor(c, answer.length));
+    c.header(CURSOR_HEADER, answer.cursor);
+    return respondWith(c, answer);
+  });
+
+  app.get("/FetchNearestZelbos", dateHeader, (c) => {
+    const { latitude, longitude, limit } = parseQuery(c, nearestQuery);
+    return c.json(nearestPlaces(db, latitude, longitude, limit));
+  });
+
+  app.get("/FetchZelboChanges", dateHeader, (c) => {
+    const { since } = parseQuery(c, changesQuery);
+    return c.json(changesSince(db, since));
+  });
 
   app.get("/FetchSpecificZelbos", dateHeader, (c) => {
     const { data } = parseQuery(
