@@ -22,6 +22,15 @@ export const DISTANCE_POSITION_OPTIONS: PositionOptions = {
   maximumAgeMs: 30000,
 };
 
+/**
+ * The first page of the home list reads it this way: any position the device still knows
+ * will do (the distances of the whole list are computed with the options above).
+ */
+export const FIRST_PAGE_POSITION_OPTIONS: PositionOptions = {
+  highAccuracy: false,
+  maximumAgeMs: 2 ** 31 - 1,
+};
+
 /** A coordinate as records hold it: a number, decimal text, or nothing. */
 export type CoordinateValue = number | string | null | undefined;
 
@@ -63,7 +72,9 @@ export function toDistanceInMiles(km: number): number | undefined {
   return round(km * MILES_PER_KM * 100) / 100;
 }
 
-export type DistancePlace = Pick<Zelbo, "latitude" | "longitude" | "distanceInMiles">;
+export type DistancePlace = Pick<Zelbo, "latitude" | "longitude" | "distanceInMiles"> & {
+  id?: number;
+};
 
 /** A coordinate with no value: null, undefined, or empty or blank text. */
 function hasNoValue(value: CoordinateValue): boolean {
@@ -124,21 +135,45 @@ function withMiles<T extends DistancePlace>(place: T, miles: number | undefined)
 }
 
 /**
+ * Where each record stands in the order of ids (equal ids in their order), or null when the
+ * list is in that order already or a record has no id: then the list's own order stands.
+ */
+function idRanks(places: readonly DistancePlace[]): Uint32Array | null {
+  let ordered = true;
+  for (let index = 0; index < places.length; index++) {
+    const id = places[index].id;
+    if (typeof id !== "number" || Number.isNaN(id)) return null;
+    if (index > 0 && id < (places[index - 1].id as number)) ordered = false;
+  }
+  if (ordered) return null;
+  const byId = Array.from(places.keys()).sort(
+    (a, b) => (places[a].id as number) - (places[b].id as number) || a - b,
+  );
+  const ranks = new Uint32Array(places.length);
+  for (let rank = 0; rank < byId.length; rank++) ranks[byId[rank]] = rank;
+  return ranks;
+}
+
+/**
  * New records with their distances from the position, nearest first, places without a
- * distance last, equal distances in their order: what `withDistances` then
- * `sortByDistance` give, in one pass over the list and a numeric sort of its keys.
+ * distance last, equal distances by id (in their order when a record has none): for a
+ * list in the order of ids, what `withDistances` then `sortByDistance` give, in one pass
+ * over the list and a numeric sort of its keys. Two lists that hold the same places thus
+ * sort them alike, whatever order each came in.
  */
 export function nearestFirst<T extends DistancePlace>(
   places: readonly T[],
   position: Coordinates,
 ): T[] {
   const count = places.length;
+  const ranks = idRanks(places);
   const k = DEGREES_TO_RADIANS;
   const lat2 = coordinateNumber(position.latitude);
   const lon2 = coordinateNumber(position.longitude);
   const cosLat2 = cos(lat2 * k);
+  // By rank: the record's place in the order of ids (or in the list).
   const records: T[] = new Array(count);
-  // Key: the distance in hundredths of a mile, then the place's position in the list.
+  // Key: the distance in hundredths of a mile, then the rank.
   const keys = new Float64Array(count);
   for (let index = 0; index < count; index++) {
     const place = places[index];
@@ -153,8 +188,9 @@ export function nearestFirst<T extends DistancePlace>(
         (cos(lat1 * k) * cosLat2 * (1 - cos((lon2 - lon1) * k))) / 2;
       miles = toDistanceInMiles(EARTH_DIAMETER_KM * asin(sqrt(a)));
     }
-    records[index] = withMiles(place, miles);
-    keys[index] = (miles === undefined ? NO_DISTANCE_KEY : round(miles * 100)) * count + index;
+    const rank = ranks === null ? index : ranks[index];
+    records[rank] = withMiles(place, miles);
+    keys[index] = (miles === undefined ? NO_DISTANCE_KEY : round(miles * 100)) * count + rank;
   }
   keys.sort();
   const sorted: T[] = new Array(count);
@@ -169,6 +205,26 @@ type PositionAnswer =
   | { kind: "refused" }
   /** Granted and on, but there was nothing to measure, so no position was read. */
   | { kind: "notNeeded" };
+
+/**
+ * The position for the first page of the home list, read with `FIRST_PAGE_POSITION_OPTIONS`,
+ * or null when the permission is not granted, location services are off or a step fails.
+ * It shows no alert and reports nothing: the distance step that follows does what is due.
+ */
+export async function firstPagePosition(): Promise<Coordinates | null> {
+  try {
+    const { status } = await locationService.requestPermission();
+    if (status !== "granted") return null;
+    const { locationServicesEnabled } = await locationService.getProviderStatus();
+    if (!locationServicesEnabled) return null;
+    const position = await locationService.getCurrentPosition(FIRST_PAGE_POSITION_OPTIONS);
+    const usable =
+      position !== null && Math.abs(position.latitude) <= 90 && Math.abs(position.longitude) <= 180;
+    return usable ? { latitude: position.latitude, longitude: position.longitude } : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Permission, provider status and (when needed) the position; fails when any of them fails. */
 async function askPosition(needed: boolean): Promise<PositionAnswer> {

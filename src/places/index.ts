@@ -4,17 +4,27 @@
  * failed; the screen decides what to tell the user. Records handed out are new,
  * frozen objects: distances and local thumbnail paths go onto copies, so nothing a
  * screen holds changes under it.
+ *
+ * A phone whose copy has a cursor asks the server only for the changes since it, lays
+ * them over the copy's rows, and writes them into the copy once per run; without a
+ * cursor (or when the server can no longer answer it) it reads the whole list, whose
+ * answer names the cursor of its data. The home list's first load may draw early lists
+ * before the whole list: the places nearest the user, and on such a phone the copy as
+ * it stands.
  */
 import { Platform } from "react-native";
 
+import { firstPagePosition } from "../location/distance";
 import { ratingValues, toPhotoItem, type PhotoItem, type RatingSummary } from "../model/records";
 import { isCoordinateMissing, type Coordinate, type Zelbo } from "../model/Zelbo";
 import { report } from "../platform/crashReporter";
 import { geocoder } from "../platform/geocoder";
 import { identity } from "../platform/identity";
-import { sendRequest } from "../services/api";
+import type { Coordinates } from "../platform/location";
+import { CURSOR_HEADER, sendRequest, sendRequestReadingHeader } from "../services/api";
 import { KeyValueState } from "../services/keyValueState";
 import { NetworkService } from "../services/NetworkService";
+import { fetchChanges, withChanges, type GatheredChanges } from "./changes";
 
 /** The offline copy, read on first use: the web build's first page does without its code. */
 const offlineCopy = async () => (await import("../services/SqlDatabaseService")).SqlDatabaseService;
@@ -29,15 +39,31 @@ export type LoadFailure =
   /** The request failed, ran out of time or brought a malformed answer (reported). */
   | { reason: "request"; error: unknown };
 
+/**
+ * How the offline copy takes up a list the server delivered (phones): made again from the
+ * whole list, whose data is that of `cursor` (null: the answer named none); or the changes
+ * since the copy's cursor written over it, `cursor` then being the next one.
+ */
+export type CopyUpdate =
+  | { kind: "refill"; cursor: string | null }
+  | { kind: "changes"; changed: ReadonlySet<number>; removed: readonly number[]; cursor: string };
+
 /** Where a list came from. */
 export type ListResult =
   /**
-   * The server's list (possibly empty), handed out at once. On phones the thumbnails download
-   * behind it: `withLocalThumbnails` completes with the same list, each record carrying its
-   * `localThumbnailUri`, once the downloads have ended (it never fails). It is absent where
-   * nothing downloads (the web, the favourites, a list no longer wanted).
+   * The server's list (possibly empty), handed out at once: the whole list, or on a phone
+   * whose copy has a cursor, the copy with the changes since it. On phones the thumbnails
+   * download behind it: `withLocalThumbnails` completes with the same list, each record
+   * carrying its `localThumbnailUri`, once the downloads have ended (it never fails). It is
+   * absent where nothing downloads (the web, the favourites, a list no longer wanted).
+   * `copyUpdate` (phones) is what `refreshOfflineCopy` writes with it.
    */
-  | { kind: "server"; places: readonly Place[]; withLocalThumbnails?: Promise<readonly Place[]> }
+  | {
+      kind: "server";
+      places: readonly Place[];
+      withLocalThumbnails?: Promise<readonly Place[]>;
+      copyUpdate?: CopyUpdate;
+    }
   /** The server answered without a body: what is shown stays. */
   | { kind: "noBody" }
   /** The offline copy's records (possibly none), because of the failure. */
@@ -46,6 +72,16 @@ export type ListResult =
   | { kind: "none"; failure: LoadFailure };
 
 export type FavoritesResult = ListResult | { kind: "noFavorites" };
+
+/** A list the home list may draw before the whole list has been read. */
+export type EarlyList =
+  /** The places nearest `position` (at most `NEAREST_PAGE_SIZE`), without their distances yet. */
+  | { kind: "nearest"; places: readonly Place[]; position: Coordinates }
+  /**
+   * The offline copy as it stands, before the changes since its cursor (phones), and the
+   * position of the first page when one is known by then.
+   */
+  | { kind: "copy"; places: readonly Place[]; position: Coordinates | null };
 
 /** The places of a result as a list to show, or null when what is shown stays. */
 export function placesOf(result: FavoritesResult): readonly Place[] | null {
@@ -77,13 +113,22 @@ interface KnownThumbnail {
   path: string;
 }
 
-/** A list request started this long ago or more is not taken up: a new one goes out. */
+/** How many places the first page holds: the nearest ones. */
+export const NEAREST_PAGE_SIZE = 50;
+
+/** Early requests started this long ago or more are not taken up: new ones go out. */
 const EARLY_LIST_MAX_AGE_MS = 30_000;
+
+/**
+ * The web build asks for the whole list once the first page is drawn; without a position
+ * by this time (a permission the user has not answered yet, say) it asks for it all the same.
+ */
+const POSITION_WAIT_MS = 1000;
 
 /** Values of the app run, never saved. */
 const placeRun: {
   copyRefreshed: boolean;
-  earlyList?: { answer: Promise<Zelbo[]>; startedAt: number };
+  early?: FirstRequests;
   /** By place id: the thumbnail files that this run's caching found or brought. */
   thumbnails: Map<number, KnownThumbnail>;
 } = { copyRefreshed: false, thumbnails: new Map() };
@@ -91,7 +136,8 @@ const placeRun: {
 /** A new start of the app's code: tests use this to simulate one. */
 export function startNewPlaceRun(): void {
   placeRun.copyRefreshed = false;
-  placeRun.earlyList = undefined;
+  placeRun.early?.drop();
+  placeRun.early = undefined;
   placeRun.thumbnails = new Map();
 }
 
@@ -141,24 +187,190 @@ async function cacheThumbnails(answer: readonly Zelbo[]): Promise<readonly Place
 }
 
 /**
- * Sends the place list request while the app is still starting (loading its fonts), so
- * that the first list load finds the answer on its way. Once per app run; the load
- * that takes it up meets its failure as it would its own request's.
+ * The list with the thumbnails that it has no file for yet brought into the folder (the
+ * copy's rows carry theirs): the same list, those records with their local paths. Never fails.
  */
-export function requestPlacesEarly(): void {
-  if (placeRun.earlyList !== undefined) return;
-  const answer = sendRequest("FetchZelbos");
-  // Not taken up (offline, or too late), it is dropped without a word.
-  answer.catch(() => undefined);
-  placeRun.earlyList = { answer, startedAt: Date.now() };
+async function cacheMissingThumbnails(places: readonly Place[]): Promise<readonly Place[]> {
+  const missing = places.filter((place) => place.thumbnail && !place.localThumbnailUri);
+  if (missing.length === 0) return places;
+  let cached: Zelbo[];
+  try {
+    cached = await (await offlineCopy()).cacheZelboThumbnails(missing);
+  } catch (error) {
+    report(error);
+    return places;
+  }
+  rememberThumbnails(cached);
+  const byId = new Map(cached.map((record) => [record.id, record]));
+  return handOut(places.map((place) => byId.get(place.id) ?? place));
 }
 
-/** The early list request, once, while it is recent enough; it is dropped either way. */
-function takeEarlyList(): Promise<Zelbo[]> | undefined {
-  const early = placeRun.earlyList;
-  if (early === undefined) return undefined;
-  placeRun.earlyList = { answer: early.answer, startedAt: -Infinity };
-  return Date.now() - early.startedAt < EARLY_LIST_MAX_AGE_MS ? early.answer : undefined;
+/** What the request for the whole list brought. */
+type WholeAnswer =
+  /** The server's list (null: the answer had no body) and the cursor of its data. */
+  | { kind: "list"; answer: Zelbo[] | null; cursor: string | null }
+  /** The copy's rows and the changes since its cursor. */
+  | { kind: "changes"; rows: readonly Zelbo[]; changes: GatheredChanges };
+
+/** The request for the whole list, under way. */
+interface WholeRequest {
+  /**
+   * On a phone whose copy has a cursor: the copy's rows as they stand, read while the
+   * changes are asked for; null where the whole list is asked for (or the rows cannot be read).
+   */
+  copy: Promise<readonly Zelbo[] | null>;
+  /** Fails when a request fails or brings a malformed answer. */
+  answer: Promise<WholeAnswer>;
+}
+
+/** The whole list from the server, and the cursor its answer names. */
+async function fetchWholeList(): Promise<WholeAnswer> {
+  const { answer, header } = await sendRequestReadingHeader("FetchZelbos", CURSOR_HEADER);
+  return {
+    kind: "list",
+    answer: Array.isArray(answer) ? answer : null,
+    cursor: header !== null && header !== "" ? header : null,
+  };
+}
+
+/**
+ * Sends the request for the whole list: on a phone whose copy has a cursor, the changes
+ * since it (the copy's rows are read meanwhile), else the whole list. Rows that cannot be
+ * read, or a server that can no longer answer the cursor, make it the whole list.
+ */
+function requestWholeList(): WholeRequest {
+  if (Platform.OS === "web") return { copy: Promise.resolve(null), answer: fetchWholeList() };
+  const cursor = offlineCopy().then((copy) => copy.getCopyCursor());
+  const rows = cursor.then(async (since) =>
+    since === null ? null : (await offlineCopy()).readCachedZelbos(),
+  );
+  const answer = cursor.then(async (since): Promise<WholeAnswer> => {
+    if (since === null) return fetchWholeList();
+    const changes = fetchChanges(since);
+    let copyRows: readonly Zelbo[] | null;
+    try {
+      copyRows = await rows;
+    } catch (error) {
+      report(error);
+      changes.catch(() => undefined);
+      return fetchWholeList();
+    }
+    const gathered = await changes;
+    if (gathered === "refill" || copyRows === null) return fetchWholeList();
+    return { kind: "changes", rows: copyRows, changes: gathered };
+  });
+  return { copy: rows.catch(() => null), answer };
+}
+
+/** The first page as the server gave it: the places nearest the position, nearest first. */
+interface NearestPage {
+  position: Coordinates;
+  places: readonly Place[];
+}
+
+/**
+ * The first load's requests, sent as early as the app can: the position, then the places
+ * nearest it, and the whole list (on the web only once the first page is drawn, so that its
+ * answer does not hold the first rows back; at once without a position).
+ */
+class FirstRequests {
+  readonly startedAt = Date.now();
+  /** A load has taken these up (or let them go): no other one does. */
+  taken = false;
+  /** The first page's position, or null without one. */
+  readonly position: Promise<Coordinates | null>;
+  /** Once read: the position, or null. */
+  knownPosition: Coordinates | null | undefined;
+  /** The first page; null without a position or an answer with a body; fails when the request does. */
+  readonly nearest: Promise<NearestPage | null>;
+  /** The whole list's request, once it has gone out. */
+  readonly wholeList: Promise<WholeRequest>;
+  private whole: WholeRequest | undefined;
+  private sendWhole!: (request: WholeRequest) => void;
+  private positionTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this.wholeList = new Promise((resolve) => (this.sendWhole = resolve));
+    this.position = firstPagePosition().then((position) => (this.knownPosition = position));
+    this.nearest = this.position.then((position) => position && requestNearestPage(position));
+    // A failure is met by the load that takes these up; one not taken up is dropped.
+    this.nearest.catch(() => undefined);
+    if (Platform.OS !== "web") {
+      this.startWholeList();
+      return;
+    }
+    this.positionTimer = setTimeout(() => this.startWholeList(), POSITION_WAIT_MS);
+    void this.position.then((position) => {
+      clearTimeout(this.positionTimer);
+      if (position === null) this.startWholeList();
+    });
+  }
+
+  /** Not taken up: the whole list's request does not go out on its own any more. */
+  drop(): void {
+    this.taken = true;
+    clearTimeout(this.positionTimer);
+  }
+
+  /** Sends the whole list's request, unless it has gone out already, and gives it. */
+  startWholeList(): WholeRequest {
+    if (this.whole === undefined) {
+      clearTimeout(this.positionTimer);
+      this.whole = requestWholeList();
+      // Not taken up (offline, or too late), it is dropped without a word.
+      this.whole.answer.catch(() => undefined);
+      this.sendWhole(this.whole);
+    }
+    return this.whole;
+  }
+}
+
+async function requestNearestPage(position: Coordinates): Promise<NearestPage | null> {
+  const answer = await sendRequest("FetchNearestZelbos", {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    limit: NEAREST_PAGE_SIZE,
+  });
+  return Array.isArray(answer) ? { position, places: handOut(answer) } : null;
+}
+
+/**
+ * Starts the first list load's requests while the app is still starting (loading its
+ * fonts), so that the home list's first load finds them on their way. Once per app run;
+ * the load that takes them up meets their failures as it would its own requests'.
+ */
+export function requestPlacesEarly(): void {
+  if (placeRun.early !== undefined) return;
+  placeRun.early = new FirstRequests();
+}
+
+/** The early requests, once, while they are recent enough; they are dropped either way. */
+function takeEarlyRequests(): FirstRequests | undefined {
+  const early = placeRun.early;
+  if (early === undefined || early.taken) return undefined;
+  early.taken = true;
+  if (Date.now() - early.startedAt < EARLY_LIST_MAX_AGE_MS) return early;
+  early.drop();
+  return undefined;
+}
+
+/**
+ * Resolves once the browser has drawn what was just set (on phones at once): a request
+ * whose answer would occupy the page then waits no longer than a frame for it.
+ */
+function afterNextPaint(): Promise<void> {
+  if (Platform.OS !== "web") return Promise.resolve();
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    const frame = (globalThis as { requestAnimationFrame?: (task: () => void) => unknown })
+      .requestAnimationFrame;
+    frame?.(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /**
@@ -179,36 +391,125 @@ export async function prepareOfflineCopy(): Promise<boolean> {
 export interface LoadPlacesOptions {
   /** Whether the server's list is still wanted once it arrived: its thumbnails download only then. */
   stillWanted?: () => boolean;
+  /**
+   * The home list's first load: the lists that may come before the whole list are given
+   * here as they come (each call resolves once the list is drawn), the nearest places and
+   * on a phone whose copy has a cursor the copy as it stands; none after the whole list.
+   */
+  showEarly?: (list: EarlyList) => Promise<void>;
 }
 
 /**
- * The whole place list: from the server, else from the offline copy (on phones). The
- * server's list comes without waiting for its thumbnails: its records carry the local
- * paths already known in this run, and on phones the downloads go on behind it (see
- * `withLocalThumbnails`).
+ * The whole place list: from the server (on a phone whose copy has a cursor, the copy with
+ * the changes since it), else from the offline copy (on phones). The server's list comes
+ * without waiting for its thumbnails: its records carry the local paths already known in
+ * this run, and on phones the downloads go on behind it (see `withLocalThumbnails`).
  */
 export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListResult> {
-  const early = takeEarlyList();
+  const early = takeEarlyRequests();
   if (!(await NetworkService.checkForActiveConnection())) {
+    early?.drop();
     return {
       kind: "copy",
       places: handOut(await (await offlineCopy()).getCachedZelbos()),
       failure: { reason: "offline" },
     };
   }
-  let answer: Zelbo[];
+  const stillWanted = options.stillWanted ?? (() => true);
+  if (options.showEarly === undefined) {
+    return wholeListResult(early?.startWholeList() ?? requestWholeList(), stillWanted);
+  }
+  return withEarlyLists(early ?? new FirstRequests(), options.showEarly, stillWanted);
+}
+
+/**
+ * The first load: early lists drawn as they come, in order (the nearest places, then the
+ * copy as it stands, never one after the other has been drawn), until the whole list is in.
+ */
+async function withEarlyLists(
+  first: FirstRequests,
+  show: (list: EarlyList) => Promise<void>,
+  stillWanted: () => boolean,
+): Promise<ListResult> {
+  let drawing: Promise<void> = Promise.resolve();
+  /** 0: nothing drawn yet, 1: the nearest places, 2: the copy, 3: the whole list is in. */
+  let stage = 0;
+  const draw = (list: EarlyList, at: number) =>
+    (drawing = drawing.then(async () => {
+      if (stage >= at) return;
+      stage = at;
+      await show(list);
+    }));
+  void first.nearest
+    .then(
+      async (page) => {
+        if (page === null) return;
+        await draw({ kind: "nearest", ...page }, 1);
+        await afterNextPaint();
+      },
+      (error: unknown) => report(error),
+    )
+    .then(() => first.startWholeList());
+  const request = await first.wholeList;
+  void request.copy.then(async (rows) => {
+    if (rows === null) return;
+    // The rows wait for the position as long as the whole list is on its way, no longer.
+    const position =
+      first.knownPosition !== undefined
+        ? first.knownPosition
+        : await Promise.race([first.position, request.answer.then(answered, answered)]);
+    if (position === ANSWERED) return;
+    await draw({ kind: "copy", places: withKnownThumbnails(handOut(rows)), position }, 2);
+  });
+  const result = await wholeListResult(request, stillWanted);
+  stage = 3;
+  await drawing;
+  return result;
+}
+
+const ANSWERED: unique symbol = Symbol("answered");
+const answered = (): typeof ANSWERED => ANSWERED;
+
+/** The result of a request for the whole list: the list, else the offline copy. */
+async function wholeListResult(
+  request: WholeRequest,
+  stillWanted: () => boolean,
+): Promise<ListResult> {
+  let answer: WholeAnswer;
   try {
-    answer = await (early ?? sendRequest("FetchZelbos"));
+    answer = await request.answer;
   } catch (error) {
     return fromCopy(error, async () => (await offlineCopy()).getCachedZelbos());
   }
-  if (!Array.isArray(answer)) return { kind: "noBody" };
-  const places = withKnownThumbnails(handOut(answer));
-  // The web has no thumbnail folder: its rows use the addresses.
-  if (Platform.OS === "web" || !(options.stillWanted?.() ?? true)) {
-    return { kind: "server", places };
+  if (answer.kind === "changes") {
+    const { rows, changes } = answer;
+    const places = withKnownThumbnails(handOut(withChanges(rows, changes)));
+    const copyUpdate: CopyUpdate = {
+      kind: "changes",
+      changed: new Set(changes.changed.keys()),
+      removed: [...changes.removed],
+      cursor: changes.cursor,
+    };
+    if (!stillWanted()) return { kind: "server", places, copyUpdate };
+    return {
+      kind: "server",
+      places,
+      withLocalThumbnails: cacheMissingThumbnails(places),
+      copyUpdate,
+    };
   }
-  return { kind: "server", places, withLocalThumbnails: cacheThumbnails(answer) };
+  if (answer.answer === null) return { kind: "noBody" };
+  const places = withKnownThumbnails(handOut(answer.answer));
+  // The web has no thumbnail folder and no copy: its rows use the addresses.
+  if (Platform.OS === "web") return { kind: "server", places };
+  const copyUpdate: CopyUpdate = { kind: "refill", cursor: answer.cursor };
+  if (!stillWanted()) return { kind: "server", places, copyUpdate };
+  return {
+    kind: "server",
+    places,
+    withLocalThumbnails: cacheThumbnails(answer.answer),
+    copyUpdate,
+  };
 }
 
 /** After a failed request: reported, then the offline copy (none on the web). */
@@ -220,14 +521,42 @@ async function fromCopy(error: unknown, read: () => Promise<Zelbo[]>): Promise<L
 }
 
 /**
- * Refills the offline copy with a list the server delivered, once per app run: the first
- * non-empty list offered wins, and the copy stays as it is for the rest of the run. Gives
- * whether the copy was rewritten.
+ * Brings the offline copy up to date with a list the server delivered, once per app run:
+ * the first list offered wins (a whole list only when it holds places), and the copy stays
+ * as it is for the rest of the run. A whole list replaces the copy's rows, with the cursor
+ * of its data; changes since the copy's cursor are written over them, with the next cursor
+ * (`update`: the list's `copyUpdate`; without one, a whole list without a cursor). The
+ * records carry their local thumbnail paths. Gives whether the copy was written.
  */
-export async function refreshOfflineCopy(places: readonly Place[]): Promise<boolean> {
-  if (placeRun.copyRefreshed || places.length === 0 || Platform.OS === "web") return false;
+export async function refreshOfflineCopy(
+  places: readonly Place[],
+  update: CopyUpdate = { kind: "refill", cursor: null },
+): Promise<boolean> {
+  if (placeRun.copyRefreshed || Platform.OS === "web") return false;
+  if (update.kind === "refill") {
+    if (places.length === 0) return false;
+    placeRun.copyRefreshed = true;
+    return (await offlineCopy()).replaceZelbosTable(places as Zelbo[], update.cursor);
+  }
   placeRun.copyRefreshed = true;
-  return (await offlineCopy()).replaceZelbosTable(places as Zelbo[]);
+  const changed = places.filter((place) => update.changed.has(place.id));
+  return (await offlineCopy()).applyZelboChanges(changed, update.removed, update.cursor);
+}
+
+/**
+ * The places the map shows: on phones the offline copy, never the server; the web build
+ * keeps no copy, so it asks the place API (a failed request is reported and shows none).
+ */
+export async function loadMapPlaces(): Promise<readonly Place[]> {
+  if (Platform.OS !== "web") return handOut(await (await offlineCopy()).getCachedZelbos());
+  try {
+    if (!(await NetworkService.checkForActiveConnection())) return [];
+    const answer = await sendRequest("FetchZelbos");
+    return Array.isArray(answer) ? handOut(answer) : [];
+  } catch (error) {
+    report(error);
+    return [];
+  }
 }
 
 /** The stored favourite ids; a store that cannot be read is reported and counts as none. */

@@ -171,8 +171,9 @@ describe("the place list", () => {
 
   it("takes up the list request sent while the app starts, once; later loads ask anew", async () => {
     let served = 0;
-    const server = await serverThat((_request, response) => {
-      served += 1;
+    const server = await serverThat((request, response) => {
+      // The early position's nearest places are asked for too: only the lists count here.
+      if (new URL(request.url ?? "", "http://any").pathname === "/zelbos/FetchZelbos") served += 1;
       response.writeHead(200, { "Content-Type": "application/json" });
       response.end(
         JSON.stringify([

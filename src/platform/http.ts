@@ -12,6 +12,16 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Placed in the query string, each field under its own name. */
   params?: Record<string, QueryValue>;
+  /**
+   * Given the answer's headers once the exchange has succeeded, before its body is handed
+   * over (a double that never calls it answers as one without those headers).
+   */
+  onHeaders?: (headers: AnswerHeaders) => void;
+}
+
+/** The headers of an answer, read by name (any case); null for a header it does not carry. */
+export interface AnswerHeaders {
+  get(name: string): string | null;
 }
 
 export interface Http {
@@ -108,6 +118,7 @@ const binding: Http = {
       }
       throw new HttpError(response.status, request.url, body);
     }
+    request.onHeaders?.(response.headers);
     return parseJson(text);
   },
 };

@@ -191,9 +191,12 @@ describeOnPhone("replacing the cached places", () => {
     await SqlDatabaseService.populateZelboTable(previous);
   });
 
-  test("the table then holds exactly the new list, written in one transaction", async () => {
-    await expect(SqlDatabaseService.replaceZelbosTable(places(count))).resolves.toBe(true);
+  test("the table then holds exactly the new list and its cursor, written in one transaction", async () => {
+    await expect(SqlDatabaseService.replaceZelbosTable(places(count), "cursor-2")).resolves.toBe(
+      true,
+    );
     expect(await cachedIds()).toEqual(ids(1, count));
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBe("cursor-2");
     const replacing = expoSqliteDouble.executed.filter(
       (statement) => statement.inExclusiveTransaction,
     );
@@ -201,15 +204,21 @@ describeOnPhone("replacing the cached places", () => {
       "BEGIN",
       "DELETE FROM Zelbo",
       ...Array(insertStatements).fill("INSERT INTO Zelbo"),
+      "INSERT OR REPLACE INTO ZelboCursor",
       "COMMIT",
     ]);
+    // A list whose answer named no cursor leaves the copy without one.
+    await SqlDatabaseService.replaceZelbosTable(places(2));
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBeNull();
   });
 
-  test("a duplicate id in the last statement keeps the previous places, reported once", async () => {
+  test("a duplicate id in the last statement keeps the previous places and cursor, reported once", async () => {
+    await SqlDatabaseService.replaceZelbosTable(previous, "cursor-1");
     const list = places(count);
     list[count - 1] = place(count - 2);
-    await expect(SqlDatabaseService.replaceZelbosTable(list)).resolves.toBe(false);
+    await expect(SqlDatabaseService.replaceZelbosTable(list, "cursor-2")).resolves.toBe(false);
     expect(await cachedIds()).toEqual([901, 902, 903]);
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBe("cursor-1");
     expect(crashReporter.reports).toHaveLength(1);
     expect(String(crashReporter.reports[0].error)).toMatch(/UNIQUE constraint failed/);
   });
@@ -234,6 +243,75 @@ describeOnPhone("replacing the cached places", () => {
     for (const rows of await Promise.all(reads)) {
       expect([previous.length, count]).toContain(rows.length);
     }
+  });
+});
+
+describeOnPhone("applying changes to the cached places", () => {
+  /** The copy before the changes: three places, each with its thumbnail file. */
+  const before = [901, 902, 903].map((id) => place(id, { localThumbnailUri: `file:///t/${id}` }));
+  // Long enough to take several statements on each platform.
+  const added = places(Platform.OS === "android" ? 45 : 1200, 1001);
+
+  beforeEach(async () => {
+    await SqlDatabaseService.createTables();
+    await SqlDatabaseService.replaceZelbosTable(before, "cursor-1");
+  });
+
+  const rowOf = async (id: number) =>
+    (await SqlDatabaseService.getCachedZelbos()).find((row) => row.id === id);
+
+  test("writes changed and added places, removes the removed ones, and moves the cursor", async () => {
+    const changed = [
+      // Same thumbnail address: the row keeps its file.
+      place(901, { name: "Renamed", thumbnail: before[0].thumbnail, localThumbnailUri: undefined }),
+      // A new address: the old file is no longer its picture.
+      place(902, { thumbnail: "https://thumbs.example.com/new.jpg", localThumbnailUri: "" }),
+      ...added,
+    ];
+    await expect(
+      SqlDatabaseService.applyZelboChanges(changed, [903, 4040], "cursor-2"),
+    ).resolves.toBe(true);
+
+    expect(await cachedIds()).toEqual([901, 902, ...added.map((zelbo) => zelbo.id)]);
+    expect(await rowOf(901)).toEqual({ ...changed[0], localThumbnailUri: "file:///t/901" });
+    expect(await rowOf(902)).toEqual(changed[1]);
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBe("cursor-2");
+    const statements = expoSqliteDouble.executed.filter(
+      (statement) => statement.inExclusiveTransaction,
+    );
+    expect(statements[0].sql).toBe("BEGIN");
+    expect(statements[statements.length - 1].sql).toBe("COMMIT");
+    expect(
+      statements.filter((statement) => statement.sql.startsWith("INSERT INTO Zelbo")).length,
+    ).toBeGreaterThan(1);
+  });
+
+  test("a statement failing half-way keeps the previous places and cursor, reported once", async () => {
+    // The removals come after the writes: make them fail.
+    expoSqliteDouble
+      .connect(DATABASE)
+      .exec(
+        "CREATE TRIGGER refuse BEFORE DELETE ON Zelbo BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+      );
+    const changed = [place(901, { name: "Renamed" }), ...added];
+    await expect(SqlDatabaseService.applyZelboChanges(changed, [902], "cursor-2")).resolves.toBe(
+      false,
+    );
+    expect(await SqlDatabaseService.getCachedZelbos()).toEqual(before);
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBe("cursor-1");
+    expect(crashReporter.reports.map((report) => String(report.error))).toEqual([
+      expect.stringMatching(/disk gone/),
+    ]);
+  });
+
+  test("a copy made before cursors were kept has none, and keeps its rows when the tables are made", async () => {
+    const connection = expoSqliteDouble.connect(DATABASE);
+    connection.exec("DROP TABLE ZelboCursor");
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBeNull();
+    await SqlDatabaseService.createTables();
+    expect(await cachedIds()).toEqual([901, 902, 903]);
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBeNull();
+    expect(crashReporter.reports).toEqual([]);
   });
 });
 

@@ -42,7 +42,42 @@ const CREATE_TABLE =
   "phone text, photoUrl text, description text, thumbnail text, hasPhotos boolean, " +
   "localThumbnailUri text)";
 
+/**
+ * The cursor of the data the place rows hold: one row, written in the same transaction as
+ * the rows it describes (the whole list's cursor with a refill, the changes' next cursor
+ * with their rows), so the copy and its cursor always agree. No row: the copy has no cursor.
+ */
+const CREATE_CURSOR_TABLE =
+  "CREATE TABLE IF NOT EXISTS ZelboCursor (id integer primary key check (id = 1), cursor text not null)";
+
+const CLEAR_CURSOR: SqlStatement = { sql: "DELETE FROM ZelboCursor" };
+
+function cursorStatements(cursor: string | null): SqlStatement[] {
+  return cursor === null
+    ? [CLEAR_CURSOR]
+    : [{ sql: "INSERT OR REPLACE INTO ZelboCursor (id, cursor) VALUES (1, ?)", params: [cursor] }];
+}
+
 const PLACEHOLDER_GROUP = `(${COLUMNS.map(() => "?").join(", ")})`;
+
+/**
+ * What an upsert sets on a row that is there already: every field as the record gives it,
+ * and the local thumbnail path the record brings, else the row's own while the thumbnail
+ * address stays the same (its file is still the picture), else the record's (none).
+ */
+const UPSERT_TAIL =
+  " ON CONFLICT(id) DO UPDATE SET " +
+  [
+    ...COLUMNS.filter((column) => column !== "id" && column !== "localThumbnailUri").map(
+      (column) => `${column} = excluded.${column}`,
+    ),
+    "localThumbnailUri = CASE WHEN coalesce(excluded.localThumbnailUri, '') <> '' " +
+      "THEN excluded.localThumbnailUri WHEN Zelbo.thumbnail IS excluded.thumbnail " +
+      "THEN Zelbo.localThumbnailUri ELSE excluded.localThumbnailUri END",
+  ].join(", ");
+
+/** Ids per DELETE statement of removed places. */
+const IDS_PER_DELETE = 500;
 
 /** Rows per statement of Android's chunked insert. */
 const ANDROID_CHUNK_SIZE = 20;
@@ -122,9 +157,13 @@ function insertText(rows: number): string {
 /**
  * INSERTs of the records, `rowsPerStatement` a statement: the full ones share one text (so
  * one prepared statement), and each statement's values are written in one pass, in column
- * order, as the record gives them (a missing field as NULL).
+ * order, as the record gives them (a missing field as NULL). `tail` follows each text.
  */
-function insertStatements(records: readonly Zelbo[], rowsPerStatement: number): SqlStatement[] {
+function insertStatements(
+  records: readonly Zelbo[],
+  rowsPerStatement: number,
+  tail = "",
+): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let start = 0; start < records.length; start += rowsPerStatement) {
     const end = Math.min(start + rowsPerStatement, records.length);
@@ -134,9 +173,17 @@ function insertStatements(records: readonly Zelbo[], rowsPerStatement: number): 
       const fields = records[index] as unknown as Record<string, SqlValue | undefined>;
       for (const column of COLUMNS) params[at++] = fields[column] ?? null;
     }
-    statements.push({ sql: insertText(end - start), params });
+    statements.push({ sql: insertText(end - start) + tail, params });
   }
   return statements;
+}
+
+/** DELETEs of the rows with these ids, the full statements sharing one text. */
+function deleteStatements(ids: readonly number[]): SqlStatement[] {
+  return chunksOf(ids, IDS_PER_DELETE).map((chunk) => ({
+    sql: `DELETE FROM Zelbo WHERE id IN (${chunk.map(() => "?").join(", ")})`,
+    params: chunk,
+  }));
 }
 
 /** A row as a place record: the values as stored, `hasPhotos` as a boolean. */
@@ -164,21 +211,28 @@ export class SqlDatabaseService {
     return database.runInTransaction(statements);
   }
 
-  /** Creates the place table when it does not exist; a failure is passed on. */
+  /**
+   * Creates the place table and the table of its cursor when they do not exist (the rows of
+   * an existing place table stay as they are); a failure is passed on.
+   */
   static async createTables(): Promise<void> {
     await SqlDatabaseService.runStatement(CREATE_TABLE);
+    await SqlDatabaseService.runStatement(CREATE_CURSOR_TABLE);
     console.log("table created");
   }
 
-  /** Drops the place table; a failure is passed on. */
+  /** Drops the place table and its cursor; a failure is passed on. */
   static async dropTables(): Promise<void> {
-    await SqlDatabaseService.runStatement("DROP TABLE Zelbo");
+    await SqlDatabaseService.runInTransaction([
+      { sql: "DROP TABLE Zelbo" },
+      { sql: "DROP TABLE IF EXISTS ZelboCursor" },
+    ]);
   }
 
-  /** Deletes every cached place. Never fails. */
+  /** Deletes every cached place, and with them their cursor. Never fails. */
   static async emptyZelbosTable(): Promise<void> {
     try {
-      await SqlDatabaseService.runStatement("DELETE FROM Zelbo");
+      await SqlDatabaseService.runInTransaction([{ sql: "DELETE FROM Zelbo" }, CLEAR_CURSOR]);
     } catch (error) {
       report(error);
       console.log(error);
@@ -235,22 +289,70 @@ export class SqlDatabaseService {
   }
 
   /**
-   * Replaces the cached places with the records in one transaction: true when the table
-   * holds exactly them; on a failure the previous rows stay, it is reported and gives false.
-   * An empty list changes nothing and gives false.
+   * Replaces the cached places with the records, and their cursor with `cursor` (none when
+   * null), in one transaction: true when the table holds exactly them; on a failure the
+   * previous rows and cursor stay, it is reported and gives false. An empty list changes
+   * nothing and gives false.
    */
-  static async replaceZelbosTable(records: Zelbo[]): Promise<boolean> {
+  static async replaceZelbosTable(
+    records: Zelbo[],
+    cursor: string | null = null,
+  ): Promise<boolean> {
     if (!records?.length) return false;
     try {
       await SqlDatabaseService.runInTransaction([
         { sql: "DELETE FROM Zelbo" },
         ...insertStatements(records, ROWS_PER_STATEMENT),
+        ...cursorStatements(cursor),
       ]);
       return true;
     } catch (error) {
       report(error);
       console.log(error);
       return false;
+    }
+  }
+
+  /**
+   * Applies changes to the cached places in one transaction: the changed records are written
+   * over their rows or added (a row keeps its local thumbnail path while its thumbnail address
+   * stays the same, unless the record brings a path of its own), the removed ids' rows go,
+   * and `cursor` becomes the copy's cursor. True when all of it is written; on a failure
+   * nothing is, the previous rows and cursor stay, it is reported and gives false.
+   */
+  static async applyZelboChanges(
+    changed: readonly Zelbo[],
+    removed: readonly number[],
+    cursor: string,
+  ): Promise<boolean> {
+    try {
+      await SqlDatabaseService.runInTransaction([
+        ...insertStatements(changed, ROWS_PER_STATEMENT, UPSERT_TAIL),
+        ...deleteStatements(removed),
+        ...cursorStatements(cursor),
+      ]);
+      return true;
+    } catch (error) {
+      report(error);
+      console.log(error);
+      return false;
+    }
+  }
+
+  /**
+   * The cursor of the cached places, or null when they have none. A cursor that cannot be
+   * read (as before the tables are made at a phone's first start) counts as none: the copy
+   * is then made again from the whole list, which reports a database that truly fails.
+   */
+  static async getCopyCursor(): Promise<string | null> {
+    try {
+      const rows = await SqlDatabaseService.runStatement(
+        "SELECT cursor FROM ZelboCursor WHERE id = 1",
+      );
+      const cursor = rows[0]?.cursor;
+      return typeof cursor === "string" && cursor !== "" ? cursor : null;
+    } catch {
+      return null;
     }
   }
 
@@ -324,6 +426,11 @@ export class SqlDatabaseService {
   /** Every cached place; empty when there are none or the table cannot be read. */
   static async getCachedZelbos(): Promise<Zelbo[]> {
     return SqlDatabaseService.readZelbos("SELECT * FROM Zelbo");
+  }
+
+  /** Every cached place, as `getCachedZelbos` gives them; fails when the table cannot be read. */
+  static async readCachedZelbos(): Promise<Zelbo[]> {
+    return (await SqlDatabaseService.runStatement("SELECT * FROM Zelbo")).map(toZelbo);
   }
 
   /**

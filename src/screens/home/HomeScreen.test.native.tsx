@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { FlatList, Image } from "react-native";
+import BetterSqlite3 from "better-sqlite3";
+import { FlatList, Image, RefreshControl } from "react-native";
 
 import { expoSqliteDouble } from "../../../jest/expoSqliteDouble";
 import { HomeLinks } from "../../links/deepLinks";
 import { homeListRun } from "../../location/distance";
+import { Category } from "../../model/Category";
 import { Zelbo } from "../../model/Zelbo";
+import { NEAREST_PAGE_SIZE } from "../../places";
 import { holdDownloads } from "../../places/testing";
 import { fileSystemFacility } from "../../platform/fileSystem";
 import { httpFacility, type Http } from "../../platform/http";
@@ -17,14 +20,21 @@ import {
   type PlaceApi,
   PLACE_API_START_TIMEOUT_MS,
 } from "../../testing/placeApiServer";
-import { HomeScreen, startNewHomeRun } from "./HomeScreen";
+import { HomeScreen, LOADING_ALL_PLACES, startNewHomeRun } from "./HomeScreen";
+import { filterPlaces } from "./homeList";
 
 let api: PlaceApi;
 let platform: FakePlatform;
 let files: TempFileSystem;
 /** How far the test has moved the clock on, in ms. */
 let now: number;
-let listRequests: number;
+/** The endpoints the screen asked, in order. */
+let asked: string[];
+/** Loads of the whole list: the list itself, or the changes since the copy's cursor. */
+const listRequests = () =>
+  asked.filter((name) => name === "FetchZelbos" || name === "FetchZelboChanges").length;
+/** Endpoints whose requests wait until the test lets them go. */
+let held: Map<string, Promise<void>>;
 /** The thumbnail caching runs the test started: each ends before the test's files go. */
 let thumbnailRuns: Promise<unknown>[];
 
@@ -51,11 +61,14 @@ beforeEach(async () => {
   now = 0;
   const realNow = Date.now.bind(Date);
   jest.spyOn(Date, "now").mockImplementation(() => realNow() + now);
-  // Count the list requests while they go to the real server.
-  listRequests = 0;
+  // Note the requests while they go to the real server, holding back those the test holds.
+  asked = [];
+  held = new Map();
   const counting: Http = {
-    send: (request) => {
-      if (request.url.endsWith("/zelbos/FetchZelbos")) listRequests += 1;
+    send: async (request) => {
+      const endpoint = request.url.split("/").pop() ?? "";
+      asked.push(endpoint);
+      await held.get(endpoint);
       return httpFacility.binding.send(request);
     },
   };
@@ -76,6 +89,13 @@ afterEach(async () => {
   fileSystemFacility.use();
   await files.dispose();
 });
+
+/** Holds the requests to the endpoint back until `release`, as a slow server would. */
+function hold(endpoint: string): { release(): void } {
+  let release!: () => void;
+  held.set(endpoint, new Promise<void>((resolve) => (release = resolve)));
+  return { release: () => (held.delete(endpoint), release()) };
+}
 
 /** The first show of the screen shown last; it ends after the cache refill and the store-review check. */
 let firstShow: Promise<void> = Promise.resolve();
@@ -242,6 +262,95 @@ describe("the first show", () => {
   });
 });
 
+describe("the first show's early lists", () => {
+  const shownRecords = () => screen.UNSAFE_getByType(FlatList).props.data as Zelbo[];
+  const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+
+  it("draws the nearest places first, then the whole list in the same order", async () => {
+    const list = hold("FetchZelbos");
+    showHome();
+    await waitFor(() => expect(shownIds()).toHaveLength(NEAREST_PAGE_SIZE));
+    // The nearest places can be used at once, with their distances, nearest first.
+    expect(screen.queryByTestId("busy-overlay")).toBeNull();
+    const nearest = shownRecords();
+    const miles = nearest.map((place) => place.distanceInMiles!);
+    expect(miles.every((distance) => distance > 0)).toBe(true);
+    expect(miles).toEqual([...miles].sort((a, b) => a - b));
+
+    list.release();
+    await firstShowDone();
+    const whole = shownIds();
+    expect(whole.length).toBeGreaterThan(NEAREST_PAGE_SIZE);
+    const nearestIds = nearest.map((place) => place.id);
+    expect(whole.filter((id) => nearestIds.includes(id))).toEqual(nearestIds);
+    // The rows drawn first stay where they were.
+    expect(whole.slice(0, 20)).toEqual(nearestIds.slice(0, 20));
+  });
+
+  it("the search, the filter and a pull to refresh wait for the whole list, then apply to it", async () => {
+    const list = hold("FetchZelbos");
+    const { navigation } = showHome();
+    await waitFor(() => expect(shownIds()).toHaveLength(NEAREST_PAGE_SIZE));
+    const nearest = shownIds();
+    act(() => screen.getByPlaceholderText("Search Zelbos").props.onChangeText("PLAY"));
+    fireEvent.press(screen.getByTestId("category-filter"));
+    act(() => platform.ui.sheets[0].choose(5));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    // Nothing answers from the nearest places alone: the line says what is awaited.
+    expect(shownIds()).toEqual(nearest);
+    expect(screen.getByText(LOADING_ALL_PLACES)).toBeTruthy();
+    expect(refreshing()).toBe(true);
+
+    list.release();
+    await firstShowDone();
+    const { spaceData } = navigation.setParams.mock.lastCall[0] as { spaceData: Zelbo[] };
+    const expected = filterPlaces(spaceData, Category.Park, "PLAY").map((place) => place.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(shownIds()).toEqual(expected);
+    expect(expected.some((id) => !nearest.includes(id))).toBe(true);
+    expect(screen.queryByText(LOADING_ALL_PLACES)).toBeNull();
+    expect(refreshing()).toBe(false);
+    // The pull was answered by the load under way.
+    expect(listRequests()).toBe(1);
+  });
+
+  it("on a phone whose copy has a cursor, shows the copy at once, then the copy with the changes since", async () => {
+    showHome().unmount();
+    await firstShow;
+    expect(await SqlDatabaseService.getCopyCursor()).not.toBeNull();
+    startNewHomeRun();
+    const [place] = await SqlDatabaseService.getCachedZelbos();
+    // Another writer of the place API's database renames a place meanwhile.
+    const rename = (name: string) => {
+      const database = new BetterSqlite3(api.databasePath);
+      try {
+        database.prepare("UPDATE places SET name = ? WHERE id = ?").run(name, place.id);
+      } finally {
+        database.close();
+      }
+    };
+    rename("Renamed Meanwhile");
+    try {
+      const changes = hold("FetchZelboChanges");
+      asked = [];
+      showHome();
+      const nameShown = () => shownRecords().find((record) => record.id === place.id)?.name;
+      await waitFor(() => expect(shownIds().length).toBeGreaterThan(NEAREST_PAGE_SIZE));
+      expect(screen.queryByTestId("busy-overlay")).toBeNull();
+      expect(nameShown()).toBe(place.name);
+
+      changes.release();
+      await firstShowDone();
+      expect(nameShown()).toBe("Renamed Meanwhile");
+      expect(asked).not.toContain("FetchZelbos");
+      const cached = await SqlDatabaseService.getCachedZelbos();
+      expect(cached.find((row) => row.id === place.id)?.name).toBe("Renamed Meanwhile");
+    } finally {
+      rename(place.name);
+    }
+  });
+});
+
 describe("without a connection or a server", () => {
   async function cacheOf(...places: Partial<Zelbo>[]) {
     await SqlDatabaseService.replaceZelbosTable(
@@ -262,7 +371,7 @@ describe("without a connection or a server", () => {
 
     expect(shownIds()).toEqual([902, 901]);
     expect(platform.alerts.shown.map((alert) => alert.title)).toEqual(["Network Error"]);
-    expect(listRequests).toBe(0);
+    expect(asked).toEqual([]);
 
     // Back online an hour later: the list loads, but the cache stays as it was this run.
     platform.network.online = true;
@@ -290,7 +399,9 @@ describe("without a connection or a server", () => {
         buttons: undefined,
       },
     ]);
+    // The nearest places' request failed first, then the list's: each is reported, one is told.
     expect(platform.crashReporter.reports.map((report) => String(report.error))).toEqual([
+      "Error: connection refused",
       "Error: connection refused",
     ]);
   });
@@ -309,21 +420,23 @@ describe("coming back to the screen", () => {
   it("does nothing after 30 seconds, recomputes distances after 2 minutes, reloads after 61", async () => {
     const { focus } = showHome();
     await firstShowDone();
-    expect(listRequests).toBe(1);
+    expect(listRequests()).toBe(1);
     const positions = () => platform.location.positionRequests.length;
     const before = positions();
 
     now += 30_000;
     await focus();
-    expect([listRequests, positions()]).toEqual([1, before]);
+    expect([listRequests(), positions()]).toEqual([1, before]);
 
     now += 2 * 60 * 1000;
     await focus();
-    expect([listRequests, positions()]).toEqual([1, before + 1]);
+    expect([listRequests(), positions()]).toEqual([1, before + 1]);
 
+    // The copy has a cursor now: the reload asks for the changes since it.
     now += 61 * 60 * 1000;
     await focus();
-    await waitFor(() => expect(listRequests).toBe(2));
+    await waitFor(() => expect(listRequests()).toBe(2));
+    expect(asked.slice(-1)).toEqual(["FetchZelboChanges"]);
     expect(positions()).toBe(before + 2);
   });
 
@@ -338,7 +451,9 @@ describe("coming back to the screen", () => {
     await focus();
     const prompts = platform.alerts.shown.filter((alert) => alert.title === "Location Permission");
     expect(prompts).toHaveLength(1);
-    expect(platform.location.permissionRequests).toBe(3);
+    // The first page's position asks too, and without it no nearest places are asked for.
+    expect(platform.location.permissionRequests).toBe(4);
+    expect(asked).not.toContain("FetchNearestZelbos");
   });
 });
 

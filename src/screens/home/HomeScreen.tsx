@@ -7,6 +7,7 @@ import {
   RefreshControl,
   StatusBar,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type ListRenderItem,
@@ -17,7 +18,7 @@ import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
 import { ScreenComponent } from "../ScreenComponent";
 import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
-import { checkDistance } from "../../location/distance";
+import { checkDistance, nearestFirst } from "../../location/distance";
 import { ALL_CATEGORIES } from "../../model/Category";
 import type { Zelbo } from "../../model/Zelbo";
 import {
@@ -26,6 +27,8 @@ import {
   refreshOfflineCopy,
   startNewPlaceRun,
   withKnownThumbnails,
+  type CopyUpdate,
+  type EarlyList,
   type Place,
 } from "../../places";
 import { alerts } from "../../platform/alerts";
@@ -52,15 +55,25 @@ export interface HomeState {
   isManualRefreshing: boolean;
   isLoading: boolean;
   searchText: string;
+  /**
+   * A search, a category filter or a pull to refresh waits for the whole list, while an
+   * early list shows: the line "Loading all places…" says so.
+   */
+  awaitingWholeList: boolean;
 }
 
+/** The line shown while a search, a filter or a refresh waits for the whole list. */
+export const LOADING_ALL_PLACES = "Loading all places…";
+
 /**
- * One load of the list: what the server delivered (or nothing), and that list with its local
- * thumbnail paths once their downloads have ended (the list itself where none run).
+ * One load of the list: what the server delivered (or nothing), that list with its local
+ * thumbnail paths once their downloads have ended (the list itself where none run), and
+ * how the offline copy takes it up.
  */
 interface Load {
   delivered: readonly Place[];
   withLocalThumbnails: Promise<readonly Place[]>;
+  copyUpdate?: CopyUpdate;
 }
 
 const NOTHING_DELIVERED: Load = { delivered: [], withLocalThumbnails: Promise.resolve([]) };
@@ -85,8 +98,16 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     isManualRefreshing: false,
     isLoading: true,
     searchText: "",
+    awaitingWholeList: false,
   };
 
+  /**
+   * The list shown is an early one (the nearest places, or the offline copy before its
+   * changes) and the whole list is on its way: search, filter and refresh wait for it.
+   */
+  private showsEarlyList = false;
+  /** The first show's load has drawn an early list and is still reading the whole list. */
+  private wholeListComing = false;
   private lastFetchedZelbos: number | undefined;
   private lastCalculatedDistance: number | undefined;
   private removeFocusHandler: (() => void) | undefined;
@@ -114,6 +135,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       next.isLoading !== state.isLoading ||
       next.handleInitialUrl !== state.handleInitialUrl ||
       next.searchText !== state.searchText ||
+      next.awaitingWholeList !== state.awaitingWholeList ||
       next.data !== state.data ||
       next.displayData !== state.displayData
     );
@@ -122,13 +144,14 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   protected async firstShow(): Promise<void> {
     await this.links.checkLaunchLink();
     await this.links.appUpdateCheck();
-    const load = await this.load(false);
+    const load = await this.load(false, true);
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
     // The first show ends with its list's downloads. The first list the server delivers in
     // this run refills the offline copy, with the local thumbnail paths.
+    // On a phone whose copy has a cursor, the changes since it are what is written.
     const withFiles = await load.withLocalThumbnails;
-    if (!homeRun.firstShowDone) await refreshOfflineCopy(withFiles);
+    if (!homeRun.firstShowDone) await refreshOfflineCopy(withFiles, load.copyUpdate);
     if (!homeRun.firstShowDone) {
       // The store prompt's code is needed only now, well after the first rows.
       const { StoreReviewService } = await import("../../services/StoreReviewService");
@@ -141,11 +164,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   getData = async (isManual = false): Promise<readonly Place[]> =>
     (await this.load(isManual)).delivered;
 
-  private async load(isManual: boolean): Promise<Load> {
+  /** One full load; the first show's may draw early lists before the whole list. */
+  private async load(isManual: boolean, first = false): Promise<Load> {
     if (this.state.data.length > 0) {
       await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
     }
-    const load = await this.fetchData();
+    const load = await this.fetchData(first);
     this.lastFetchedZelbos = Date.now();
     await this.runDistanceStep();
     if (this.shown) {
@@ -154,28 +178,49 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     return load;
   }
 
+  /** A pull to refresh; while an early list shows, it waits for the whole list on its way. */
   manualRefresh = () => {
+    if (this.wholeListComing) {
+      this.setState({ isManualRefreshing: true, awaitingWholeList: true });
+      return;
+    }
     void this.getData(true);
   };
 
   /**
    * The list from the place API, or from the offline copy when offline or when the request
    * fails. The server's list is shown at once; its local thumbnail paths are taken up when
-   * its downloads have ended.
+   * its downloads have ended. The first show's load draws the early lists as they come;
+   * the whole list then takes the place of the one shown once its distances are in, so that
+   * its rows come in the same order.
    */
-  async fetchData(): Promise<Load> {
-    const result = await loadPlaces({ stillWanted: () => this.shown });
+  async fetchData(first = false): Promise<Load> {
+    const result = await loadPlaces({
+      stillWanted: () => this.shown,
+      ...(first && { showEarly: this.showEarlyList }),
+    });
+    this.wholeListComing = false;
+    const early = this.showsEarlyList;
+    if (result.kind !== "noBody") this.showsEarlyList = false;
     switch (result.kind) {
       case "server": {
-        await this.update({ data: result.places, displayData: result.places });
+        await this.update(
+          early ? { data: result.places } : { data: result.places, displayData: result.places },
+        );
         const withLocalThumbnails =
           result.withLocalThumbnails?.then(async (places) => {
             await this.takeUpThumbnails();
             return places;
           }) ?? Promise.resolve(result.places);
-        return { delivered: result.places, withLocalThumbnails };
+        return {
+          delivered: result.places,
+          withLocalThumbnails,
+          ...(result.copyUpdate && { copyUpdate: result.copyUpdate }),
+        };
       }
       case "noBody":
+        // What shows stays: an early list too, which search and filter go on waiting past
+        // (a pull to refresh loads again).
         return NOTHING_DELIVERED;
       case "copy":
       case "none": {
@@ -188,6 +233,18 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       }
     }
   }
+
+  /**
+   * Draws an early list of the first show: the nearest places with their distances (the
+   * busy overlay goes), or the offline copy as it stands, nearest first when the position
+   * is known. Search, filter and refresh wait for the whole list from now on.
+   */
+  private showEarlyList = async (list: EarlyList): Promise<void> => {
+    const places = list.position ? nearestFirst(list.places, list.position) : list.places;
+    this.showsEarlyList = true;
+    this.wholeListComing = true;
+    await this.update({ data: places, displayData: places, isLoading: false });
+  };
 
   /**
    * Puts the local thumbnail paths known now onto the records shown, in their order and
@@ -203,18 +260,29 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   private async runDistanceStep(): Promise<void> {
     const outcome = await checkDistance(this.state.data, {
       isShown: () => this.shown,
-      apply: (sorted) => {
+      apply: async (sorted) => {
         // Thumbnails that arrived while the distances were computed stay on the records.
         const list = withKnownThumbnails(sorted);
-        return this.update({
+        await this.update({
           data: list,
           displayData: list,
           isManualRefreshing: false,
           isLoading: false,
         });
+        await this.applyAwaitedFilter();
       },
     });
     if (outcome.kind === "computed") this.lastCalculatedDistance = outcome.calculatedAt;
+  }
+
+  /** The whole list is in: a search or a filter that waited for it applies now. */
+  private async applyAwaitedFilter(): Promise<void> {
+    if (this.showsEarlyList || !this.state.awaitingWholeList) return;
+    const { data, filterCategory, searchText } = this.state;
+    await this.update({
+      displayData: filterPlaces(data, filterCategory, searchText),
+      awaitingWholeList: false,
+    });
   }
 
   private onFocus = async () => {
@@ -232,7 +300,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     }
   };
 
+  /** Search and filter, on the whole list only: while an early list shows, they wait for it. */
   filterSpaces() {
+    if (this.showsEarlyList) {
+      if (!this.state.awaitingWholeList) this.setState({ awaitingWholeList: true });
+      return;
+    }
     const { data, filterCategory, searchText } = this.state;
     const displayData = filterPlaces(data, filterCategory, searchText);
     if (Platform.OS === "ios") LayoutAnimation.configureNext(LayoutAnimation.Presets.linear);
@@ -283,7 +356,14 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   }
 
   render() {
-    const { displayData, isManualRefreshing, isLoading, handleInitialUrl, searchText } = this.state;
+    const {
+      displayData,
+      isManualRefreshing,
+      isLoading,
+      handleInitialUrl,
+      searchText,
+      awaitingWholeList,
+    } = this.state;
     return (
       <View style={styles.screen} testID="home-screen">
         <StatusBar barStyle="light-content" />
@@ -308,6 +388,11 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
             </Pressable>
           </View>
         </SafeAreaView>
+        {awaitingWholeList && (
+          <Text style={styles.loadingAll} testID="loading-all-places" accessibilityRole="alert">
+            {LOADING_ALL_PLACES}
+          </Text>
+        )}
         <FlatList
           data={displayData}
           renderItem={this.renderItem}
@@ -353,6 +438,7 @@ const styles = StyleSheet.create({
     height: 40,
   },
   searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, height: 40 },
+  loadingAll: { textAlign: "center", color: "gray", fontSize: 14, paddingVertical: 6 },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: "center",

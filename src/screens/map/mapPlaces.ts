@@ -1,7 +1,7 @@
 import type { Zelbo } from "../../model/Zelbo";
+import { loadMapPlaces } from "../../places";
 
-/** The places the map shows: the phone's offline copy, never the server. */
+/** The places the map shows, as the place-data module reads them (phones: the offline copy). */
 export async function readMapPlaces(): Promise<Zelbo[]> {
-  const { SqlDatabaseService } = await import("../../services/SqlDatabaseService");
-  return SqlDatabaseService.getCachedZelbos();
+  return (await loadMapPlaces()) as Zelbo[];
 }

@@ -32,9 +32,22 @@ const historyEntrySchema = z
     return { ...entry, version: record?.success ? record.data : null };
   });
 
+/** One page of the changes since a cursor, or the word that the copy is to be made again. */
+const changesSchema = z.union([
+  z.object({ refill: z.literal(true) }),
+  z.object({
+    places: placeListSchema,
+    removed: z.array(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
+    cursor: z.string().min(1),
+    more: z.boolean(),
+  }),
+]);
+
 export const ANSWER_SCHEMAS: Partial<Record<EndpointName, z.ZodType>> = {
   FetchZelbos: placeListSchema,
   FetchSpecificZelbos: placeListSchema,
+  FetchNearestZelbos: placeListSchema,
+  FetchZelboChanges: changesSchema,
   FetchZelboPhotos: photoListSchema,
   GetSpaceRatingSummary: ratingSummarySchema,
   GetZelboHistory: z.array(historyEntrySchema),

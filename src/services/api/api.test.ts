@@ -5,9 +5,11 @@ import { httpFacility } from "../../platform/http";
 import { installFakePlatform, type FakeIdentity } from "../../platform/testing";
 import {
   buildRequest,
+  CURSOR_HEADER,
   MalformedAnswerError,
   requestClock,
   sendRequest,
+  sendRequestReadingHeader,
   type EndpointName,
 } from ".";
 import { placeRecord, RecordingHttp } from "./testing";
@@ -39,6 +41,8 @@ afterEach(() => {
 describe("request addresses", () => {
   it.each<[EndpointName, "GET" | "POST" | "PUT" | "DELETE", boolean]>([
     ["FetchZelbos", "GET", true],
+    ["FetchNearestZelbos", "GET", true],
+    ["FetchZelboChanges", "GET", true],
     ["FetchZelboPhotos", "GET", true],
     ["GetSpacesUserHasRated", "GET", false],
     ["SetUserAccount", "POST", false],
@@ -149,8 +153,67 @@ describe("answers that break the place API's own rules fail the request", () => 
     await expect(sendRequest("FetchZelbos")).rejects.toThrow(MalformedAnswerError);
   });
 
+  const page = { places: [placeRecord({ id: 3 })], removed: [4], cursor: "c.2", more: false };
+  it.each([
+    ["a page of changes without its cursor", { ...page, cursor: undefined }],
+    ["a page of changes with an empty cursor", { ...page, cursor: "" }],
+    ["a page of changes that does not say whether more follow", { ...page, more: "no" }],
+    ["a removed id that is text", { ...page, removed: ["4"] }],
+    ["a changed place without its name", { ...page, places: [{ ...page.places[0], name: "" }] }],
+    ["a refill that is not true", { refill: "yes" }],
+  ])("%s", async (_case, answer) => {
+    http.answer = answer;
+    await expect(sendRequest("FetchZelboChanges", { since: "c.1" })).rejects.toThrow(
+      MalformedAnswerError,
+    );
+  });
+
+  it("the nearest places are checked as the list is", async () => {
+    http.answer = [placeRecord({ id: 3, latitude: 91 })];
+    await expect(
+      sendRequest("FetchNearestZelbos", { latitude: 29.76, longitude: -95.37, limit: 50 }),
+    ).rejects.toThrow(MalformedAnswerError);
+  });
+
   it("an answer without a body stays empty", async () => {
     http.answer = null;
     await expect(sendRequest("FetchZelbos")).resolves.toBeNull();
+  });
+});
+
+describe("the changes and the nearest places", () => {
+  it.each([
+    [
+      "a page of changes",
+      { places: [placeRecord({ id: 3 })], removed: [4], cursor: "c.2", more: true },
+    ],
+    ["a refill", { refill: true }],
+  ])("%s is taken as the server gave it", async (_case, answer) => {
+    http.answer = answer;
+    await expect(sendRequest("FetchZelboChanges", { since: "c.1" })).resolves.toEqual(answer);
+    expect(http.last.params).toEqual({ since: "c.1" });
+  });
+
+  it("the nearest places go out with the point and the limit", async () => {
+    http.answer = [placeRecord({ id: 5 })];
+    const point = { latitude: 29.7604, longitude: -95.3698, limit: 50 };
+    await expect(sendRequest("FetchNearestZelbos", point)).resolves.toEqual([
+      placeRecord({ id: 5 }),
+    ]);
+    expect(http.last.params).toEqual(point);
+    expect(http.last.headers.Authorization).toMatch(/-date:\d\d-\d\d-\d{4}-/);
+  });
+
+  it("the list's answer gives the cursor it names, as it names it, or none", async () => {
+    http.answer = [placeRecord({ id: 5 })];
+    http.answerHeaders = { "zelbos-cursor": "0f.17" };
+    await expect(sendRequestReadingHeader("FetchZelbos", CURSOR_HEADER)).resolves.toEqual({
+      answer: [placeRecord({ id: 5 })],
+      header: "0f.17",
+    });
+    http.answerHeaders = {};
+    await expect(sendRequestReadingHeader("FetchZelbos", CURSOR_HEADER)).resolves.toMatchObject({
+      header: null,
+    });
   });
 });

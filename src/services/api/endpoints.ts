@@ -18,6 +18,8 @@ export interface Endpoint {
 /** Every endpoint the app sends requests to. */
 const TABLE = {
   FetchZelbos: { method: "GET", authorization: "date", relay: true },
+  FetchNearestZelbos: { method: "GET", authorization: "date", relay: true },
+  FetchZelboChanges: { method: "GET", authorization: "date", relay: true },
   FetchSpecificZelbos: { method: "GET", authorization: "date", relay: true },
   FetchZelboPhotos: { method: "GET", authorization: "date", relay: true },
   GetSpaceRatingSummary: { method: "GET", authorization: "date", relay: true },

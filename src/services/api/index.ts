@@ -18,7 +18,7 @@ import type {
 } from "../../model/records";
 import { quickPlaceList } from "../../model/placeRecordCheck";
 import type { Zelbo } from "../../model/Zelbo";
-import { http, type HttpMethod, type QueryValue } from "../../platform/http";
+import { http, type HttpMethod, type HttpRequest, type QueryValue } from "../../platform/http";
 import { identity } from "../../platform/identity";
 import { dateStampedHeader } from "./dateStamp";
 import { ENDPOINTS, endpointPath, type AuthorizationKind, type EndpointName } from "./endpoints";
@@ -62,9 +62,16 @@ export const BASE_HEADERS: Readonly<Record<string, string>> = {
 /** Where the date-stamped header reads the time; tests put a fixed clock here. */
 export const requestClock = { now: (): Date => new Date() };
 
+/** The answer header of "FetchZelbos" naming the cursor of the data the list holds. */
+export const CURSOR_HEADER = "Zelbos-Cursor";
+
 /** What each endpoint takes as query parameters. */
 export interface EndpointParams {
   FetchZelbos: Record<string, never>;
+  /** A point in degrees; `limit`: at most this many places (1 to 500; the server's default 50). */
+  FetchNearestZelbos: { latitude: number; longitude: number; limit?: number };
+  /** `since`: a cursor as the server gave it (never read by the app). */
+  FetchZelboChanges: { since: string };
   /** The favourite place ids. */
   FetchSpecificZelbos: { data: number[] };
   FetchZelboPhotos: { data: number };
@@ -126,9 +133,31 @@ export interface HistoryEntry {
   version: Omit<Zelbo, "distanceInMiles" | "localThumbnailUri"> | null;
 }
 
+/** One page of the changes to the place list since a cursor. */
+export interface ZelboChangePage {
+  /** The places added or changed, as whole records. */
+  places: Zelbo[];
+  /** The ids of the places removed. */
+  removed: number[];
+  /** Where the next page, or the next run's changes, start. */
+  cursor: string;
+  /** Another page follows: ask again with `cursor`. */
+  more: boolean;
+}
+
+/** The server can no longer answer the cursor: the copy is made again from the whole list. */
+export interface ZelboRefill {
+  refill: true;
+}
+
+export type ZelboChanges = ZelboChangePage | ZelboRefill;
+
 /** What each endpoint answers (as far as the app reads it). */
 export interface EndpointAnswers {
   FetchZelbos: Zelbo[];
+  /** Nearest first; places without coordinates never appear. */
+  FetchNearestZelbos: Zelbo[];
+  FetchZelboChanges: ZelboChanges;
   FetchSpecificZelbos: Zelbo[];
   FetchZelboPhotos: ReceivedPhoto[];
   GetSpaceRatingSummary: RatingSummary;
@@ -227,7 +256,23 @@ export class MalformedAnswerError extends Error {
 const QUICK_DECODERS: Partial<Record<EndpointName, (answer: unknown) => unknown>> = {
   FetchZelbos: quickPlaceList,
   FetchSpecificZelbos: quickPlaceList,
+  FetchNearestZelbos: quickPlaceList,
+  FetchZelboChanges: quickChanges,
 };
+
+const isPlaceId = (value: unknown) => Number.isSafeInteger(value) && (value as number) > 0;
+
+/** A page of changes whose records pass the plain list check, or a refill; undefined for anything else. */
+function quickChanges(value: unknown): ZelboChanges | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const answer = value as Record<string, unknown>;
+  if (answer.refill === true && Object.keys(answer).length === 1) return { refill: true };
+  const { removed, cursor, more } = answer;
+  if (typeof cursor !== "string" || cursor === "" || typeof more !== "boolean") return undefined;
+  if (!Array.isArray(removed) || !removed.every(isPlaceId)) return undefined;
+  const places = quickPlaceList(answer.places) as Zelbo[] | undefined;
+  return places && { places, removed: removed as number[], cursor, more };
+}
 
 let answerSchemas: Promise<typeof import("./answerSchemas")> | undefined;
 /** The decoding rules, loaded once; the first request that may need them starts loading them. */
@@ -256,14 +301,37 @@ export async function decodeAnswer<N extends EndpointName>(
   return result.data as EndpointAnswers[N];
 }
 
-/** Sends prepared request options; gives the parsed answer and throws when the exchange fails. */
-export function sendRequestOptions(options: RequestOptions): Promise<unknown> {
+/**
+ * Sends prepared request options; gives the parsed answer and throws when the exchange
+ * fails. `onHeaders` is given the answer's headers (see `HttpRequest`).
+ */
+export function sendRequestOptions(
+  options: RequestOptions,
+  onHeaders?: HttpRequest["onHeaders"],
+): Promise<unknown> {
   return http.send({
     method: HTTP_METHODS[options.method],
     url: options.url,
     headers: options.headers,
     params: options.params,
+    ...(onHeaders && { onHeaders }),
   });
+}
+
+/**
+ * The request options of a call: built now where no token is waited for, so that the
+ * request can go out before the caller's first wait.
+ */
+function optionsFor<N extends EndpointName>(
+  name: N,
+  params: ParamsArgument<N>,
+): RequestOptions | Promise<RequestOptions> {
+  // The rules load while the request is on its way (a list's answer needs them only when faulty).
+  if (!QUICK_DECODERS[name]) void loadAnswerSchemas();
+  const authorization = immediateAuthorization(ENDPOINTS[name].authorization);
+  return authorization
+    ? requestOptions(name, params[0], authorization)
+    : buildRequest(name, ...params);
 }
 
 /**
@@ -275,12 +343,26 @@ export async function sendRequest<N extends EndpointName>(
   name: N,
   ...params: ParamsArgument<N>
 ): Promise<EndpointAnswers[N]> {
-  // The rules load while the request is on its way (a list's answer needs them only when faulty).
-  if (!QUICK_DECODERS[name]) void loadAnswerSchemas();
-  // Without a token to wait for, the request goes out before this call returns.
-  const authorization = immediateAuthorization(ENDPOINTS[name].authorization);
-  const options = authorization
-    ? requestOptions(name, params[0], authorization)
-    : await buildRequest(name, ...params);
-  return decodeAnswer(name, await sendRequestOptions(options));
+  const options = optionsFor(name, params);
+  const sent = sendRequestOptions(options instanceof Promise ? await options : options);
+  return decodeAnswer(name, await sent);
+}
+
+/** An answer with the value of one of its headers (null when it carries none). */
+export interface AnswerWithHeader<T> {
+  answer: T;
+  header: string | null;
+}
+
+/** As `sendRequest`, and gives the value of the answer's header `header` as well. */
+export async function sendRequestReadingHeader<N extends EndpointName>(
+  name: N,
+  header: string,
+  ...params: ParamsArgument<N>
+): Promise<AnswerWithHeader<EndpointAnswers[N]>> {
+  const prepared = optionsFor(name, params);
+  const options = prepared instanceof Promise ? await prepared : prepared;
+  let value: string | null = null;
+  const body = await sendRequestOptions(options, (headers) => (value = headers.get(header)));
+  return { answer: await decodeAnswer(name, body), header: value };
 }

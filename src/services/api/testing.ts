@@ -3,12 +3,18 @@ import { runInThisContext } from "vm";
 import type { PlaceRecord } from "../../model/placeSchema";
 import type { Http, HttpRequest } from "../../platform/http";
 
-/** An HTTP double that records each request and answers with `answer`. */
+/** An HTTP double that records each request and answers with `answer` and `answerHeaders`. */
 export class RecordingHttp implements Http {
   readonly requests: HttpRequest[] = [];
   answer: unknown = null;
+  /** The answer's headers by name (looked up in any case). */
+  answerHeaders: Record<string, string> = {};
   async send(request: HttpRequest) {
     this.requests.push(request);
+    const headers = new Map(
+      Object.entries(this.answerHeaders).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    request.onHeaders?.({ get: (name) => headers.get(name.toLowerCase()) ?? null });
     return this.answer;
   }
   get last(): HttpRequest {
