@@ -3,7 +3,7 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { launchBrowser, openApp } from "./browser";
+import { launchBrowser, openApp, webUrl } from "./browser";
 
 /** Downtown Houston. */
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
@@ -18,6 +18,10 @@ after(async () => {
   await browser.close();
 });
 
+/** The list while it shows the first places only, before the whole list has come. */
+const EARLY_LIST = '[data-testid="place-list"][aria-busy="true"]';
+
+/** The home list with the whole list in (the nearest places come first). */
 async function openHome(): Promise<Page> {
   const page = await openApp(browser, { geolocation: HOUSTON, permissions: ["geolocation"] });
   await page
@@ -25,6 +29,7 @@ async function openHome(): Promise<Page> {
     .first()
     .waitFor({ timeout: 30_000 });
   await page.getByTestId("busy-overlay").waitFor({ state: "detached", timeout: 30_000 });
+  await page.locator(EARLY_LIST).waitFor({ state: "detached", timeout: 30_000 });
   return page;
 }
 
@@ -49,6 +54,68 @@ test("the sample places show nearest first, each with its distance in miles", as
   );
   const sorted = [...distances].sort((a, b) => a! - b!);
   assert.deepEqual(distances, sorted);
+});
+
+test("the first rows come from the nearest places; the whole list is asked for once they are drawn", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    geolocation: HOUSTON,
+    permissions: ["geolocation"],
+  });
+  try {
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const endpoint = /\/zelbos\/(Fetch\w+)/.exec(request.url())?.[1];
+      if (endpoint) asked.push(endpoint);
+    });
+    // The whole list's answer waits until the test lets it go.
+    let rowsWhenAsked: number | undefined;
+    let letListGo!: () => void;
+    const listHeld = new Promise<void>((resolve) => (letListGo = resolve));
+    let listAsked!: () => void;
+    const askedForList = new Promise<void>((resolve) => (listAsked = resolve));
+    await context.route(/\/zelbos\/FetchZelbos(\?|$)/, async (route) => {
+      rowsWhenAsked = await page.getByTestId(/^place-row-/).count();
+      listAsked();
+      await listHeld;
+      await route.continue();
+    });
+    await page.goto(webUrl());
+    await askedForList;
+    assert.deepEqual(asked, ["FetchNearestZelbos", "FetchZelbos"]);
+    assert.ok(rowsWhenAsked! > 0, "no row was drawn before the whole list was asked for");
+    await page.getByTestId("busy-overlay").waitFor({ state: "detached", timeout: 30_000 });
+    const nearest = await rows(page);
+    assert.ok(
+      nearest.every((row) => row.miles !== null && row.miles > 0),
+      JSON.stringify(nearest),
+    );
+    await page.locator(EARLY_LIST).waitFor();
+
+    // A search waits for the whole list, and says so.
+    await page.getByPlaceholder("Search Zelbos").fill("splash");
+    await page.getByText("Loading all places…").waitFor();
+    assert.deepEqual(await rows(page), nearest);
+
+    letListGo();
+    await page.getByText("Loading all places…").waitFor({ state: "detached", timeout: 30_000 });
+    await page.locator(EARLY_LIST).waitFor({ state: "detached" });
+    const found = await rows(page);
+    assert.ok(found.length > 0 && found.length < nearest.length, `${found.length} found`);
+
+    // Without the search, the whole list: the rows drawn first lead it, in their order.
+    await page.getByPlaceholder("Search Zelbos").fill("");
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid^="place-row-"]').length >= count,
+      nearest.length,
+    );
+    const whole = await rows(page);
+    assert.deepEqual(whole.slice(0, 10), nearest.slice(0, 10));
+    assert.equal(asked.filter((endpoint) => endpoint === "FetchZelbos").length, 1);
+  } finally {
+    await context.close();
+  }
 });
 
 test("typing in the search field narrows the list", async () => {

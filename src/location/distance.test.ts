@@ -142,6 +142,23 @@ describe("nearestFirst", () => {
     expect(JSON.stringify(list)).toBe(before);
     expect(nearestFirst([], here)).toEqual([]);
   });
+
+  it("sorts two lists of the same places alike, whatever their order: equal distances by id", () => {
+    const here = { latitude: 29.76, longitude: -95.37 };
+    const byId = [
+      { ...place("twin 3", 29.77, -95.37), id: 3 },
+      { ...place("near", 29.761, -95.37), id: 5 },
+      { ...place("twin 8", 29.77, -95.37), id: 8 },
+      { ...place("nowhere 9", null, null), id: 9 },
+      { ...place("twin 12", 29.77, -95.37), id: 12 },
+      { ...place("nowhere 20", null, null), id: 20 },
+    ];
+    const expected = ["near", "twin 3", "twin 8", "twin 12", "nowhere 9", "nowhere 20"];
+    expect(names(nearestFirst(byId, here))).toEqual(expected);
+    // As the server's nearest places come: by distance, farthest twin first.
+    const shuffled = [byId[1], byId[4], byId[2], byId[0], byId[5], byId[3]];
+    expect(names(nearestFirst(shuffled, here))).toEqual(expected);
+  });
 });
 
 describe("places without coordinates", () => {

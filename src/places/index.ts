@@ -247,12 +247,13 @@ function requestWholeList(): WholeRequest {
   const answer = cursor.then(async (since): Promise<WholeAnswer> => {
     if (since === null) return fetchWholeList();
     const changes = fetchChanges(since);
+    // Its failure is met below, once the rows are in.
+    changes.catch(() => undefined);
     let copyRows: readonly Zelbo[] | null;
     try {
       copyRows = await rows;
     } catch (error) {
       report(error);
-      changes.catch(() => undefined);
       return fetchWholeList();
     }
     const gathered = await changes;
@@ -443,7 +444,8 @@ async function withEarlyLists(
   void first.nearest
     .then(
       async (page) => {
-        if (page === null) return;
+        // No places near: nothing is drawn before the whole list.
+        if (page === null || page.places.length === 0) return;
         await draw({ kind: "nearest", ...page }, 1);
         await afterNextPaint();
       },
@@ -452,7 +454,7 @@ async function withEarlyLists(
     .then(() => first.startWholeList());
   const request = await first.wholeList;
   void request.copy.then(async (rows) => {
-    if (rows === null) return;
+    if (rows === null || rows.length === 0) return;
     // The rows wait for the position as long as the whole list is on its way, no longer.
     const position =
       first.knownPosition !== undefined

@@ -270,8 +270,10 @@ describe("the first show's early lists", () => {
     const list = hold("FetchZelbos");
     showHome();
     await waitFor(() => expect(shownIds()).toHaveLength(NEAREST_PAGE_SIZE));
-    // The nearest places can be used at once, with their distances, nearest first.
+    // The nearest places can be used at once, with their distances, nearest first; the
+    // list is marked busy until the whole list is in.
     expect(screen.queryByTestId("busy-overlay")).toBeNull();
+    expect(screen.getByTestId("place-list").props["aria-busy"]).toBe(true);
     const nearest = shownRecords();
     const miles = nearest.map((place) => place.distanceInMiles!);
     expect(miles.every((distance) => distance > 0)).toBe(true);
@@ -281,6 +283,7 @@ describe("the first show's early lists", () => {
     await firstShowDone();
     const whole = shownIds();
     expect(whole.length).toBeGreaterThan(NEAREST_PAGE_SIZE);
+    expect(screen.getByTestId("place-list").props["aria-busy"]).toBe(false);
     const nearestIds = nearest.map((place) => place.id);
     expect(whole.filter((id) => nearestIds.includes(id))).toEqual(nearestIds);
     // The rows drawn first stay where they were.

@@ -60,6 +60,11 @@ export interface HomeState {
    * early list shows: the line "Loading all places…" says so.
    */
   awaitingWholeList: boolean;
+  /**
+   * The list shown is an early one (the nearest places, or the offline copy before its
+   * changes): search, filter and refresh wait for the whole list, and the list is marked busy.
+   */
+  showsEarlyList: boolean;
 }
 
 /** The line shown while a search, a filter or a refresh waits for the whole list. */
@@ -99,13 +104,11 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     isLoading: true,
     searchText: "",
     awaitingWholeList: false,
+    showsEarlyList: false,
   };
 
-  /**
-   * The list shown is an early one (the nearest places, or the offline copy before its
-   * changes) and the whole list is on its way: search, filter and refresh wait for it.
-   */
-  private showsEarlyList = false;
+  /** `data` holds an early list, not the whole list. */
+  private dataIsEarly = false;
   /** The first show's load has drawn an early list and is still reading the whole list. */
   private wholeListComing = false;
   private lastFetchedZelbos: number | undefined;
@@ -136,6 +139,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       next.handleInitialUrl !== state.handleInitialUrl ||
       next.searchText !== state.searchText ||
       next.awaitingWholeList !== state.awaitingWholeList ||
+      next.showsEarlyList !== state.showsEarlyList ||
       next.data !== state.data ||
       next.displayData !== state.displayData
     );
@@ -200,12 +204,14 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       ...(first && { showEarly: this.showEarlyList }),
     });
     this.wholeListComing = false;
-    const early = this.showsEarlyList;
-    if (result.kind !== "noBody") this.showsEarlyList = false;
+    if (result.kind !== "noBody") this.dataIsEarly = false;
     switch (result.kind) {
       case "server": {
+        // An early list shown stays until the distance step puts the whole list in its place.
         await this.update(
-          early ? { data: result.places } : { data: result.places, displayData: result.places },
+          this.state.showsEarlyList
+            ? { data: result.places }
+            : { data: result.places, displayData: result.places },
         );
         const withLocalThumbnails =
           result.withLocalThumbnails?.then(async (places) => {
@@ -228,7 +234,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
           alerts.alert("Network Error", "There was a problem accessing the server.");
         }
         const places = placesOf(result) ?? [];
-        await this.update({ data: places, displayData: places, isManualRefreshing: false });
+        await this.update({
+          data: places,
+          displayData: places,
+          isManualRefreshing: false,
+          showsEarlyList: false,
+        });
         return NOTHING_DELIVERED;
       }
     }
@@ -241,9 +252,14 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
    */
   private showEarlyList = async (list: EarlyList): Promise<void> => {
     const places = list.position ? nearestFirst(list.places, list.position) : list.places;
-    this.showsEarlyList = true;
+    this.dataIsEarly = true;
     this.wholeListComing = true;
-    await this.update({ data: places, displayData: places, isLoading: false });
+    await this.update({
+      data: places,
+      displayData: places,
+      isLoading: false,
+      showsEarlyList: true,
+    });
   };
 
   /**
@@ -268,6 +284,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
           displayData: list,
           isManualRefreshing: false,
           isLoading: false,
+          showsEarlyList: this.dataIsEarly,
         });
         await this.applyAwaitedFilter();
       },
@@ -277,7 +294,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
 
   /** The whole list is in: a search or a filter that waited for it applies now. */
   private async applyAwaitedFilter(): Promise<void> {
-    if (this.showsEarlyList || !this.state.awaitingWholeList) return;
+    if (this.state.showsEarlyList || !this.state.awaitingWholeList) return;
     const { data, filterCategory, searchText } = this.state;
     await this.update({
       displayData: filterPlaces(data, filterCategory, searchText),
@@ -302,7 +319,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
 
   /** Search and filter, on the whole list only: while an early list shows, they wait for it. */
   filterSpaces() {
-    if (this.showsEarlyList) {
+    if (this.state.showsEarlyList) {
       if (!this.state.awaitingWholeList) this.setState({ awaitingWholeList: true });
       return;
     }
@@ -363,6 +380,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       handleInitialUrl,
       searchText,
       awaitingWholeList,
+      showsEarlyList,
     } = this.state;
     return (
       <View style={styles.screen} testID="home-screen">
@@ -394,6 +412,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
           </Text>
         )}
         <FlatList
+          testID="place-list"
+          aria-busy={showsEarlyList}
           data={displayData}
           renderItem={this.renderItem}
           keyExtractor={this.keyExtractor}
