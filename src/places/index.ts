@@ -123,7 +123,7 @@ const EARLY_LIST_MAX_AGE_MS = 30_000;
  * The web build asks for the whole list once the first page is drawn; without a position
  * by this time (a permission the user has not answered yet, say) it asks for it all the same.
  */
-const POSITION_WAIT_MS = 1000;
+const POSITION_WAIT_MS = 3000;
 
 /** Values of the app run, never saved. */
 const placeRun: {
@@ -240,7 +240,11 @@ async function fetchWholeList(): Promise<WholeAnswer> {
  */
 function requestWholeList(): WholeRequest {
   if (Platform.OS === "web") return { copy: Promise.resolve(null), answer: fetchWholeList() };
-  const cursor = offlineCopy().then((copy) => copy.getCopyCursor());
+  // A copy whose code or file cannot be opened has no cursor: the server's list still comes.
+  const cursor = offlineCopy().then(
+    (copy) => copy.getCopyCursor(),
+    () => null,
+  );
   const rows = cursor.then(async (since) =>
     since === null ? null : (await offlineCopy()).readCachedZelbos(),
   );

@@ -200,6 +200,33 @@ describe("the place list", () => {
     }
   });
 
+  it.each([
+    ["with a position, draws the nearest places first", "granted"],
+    ["without a position, asks for the whole list alone", "denied"],
+  ])("the home list's first load, %s", async (_case, permission) => {
+    platform.location.permissionStatus = permission;
+    const steps: string[] = [];
+    httpFacility.use({
+      send: (request) => {
+        steps.push(request.url.split("/").pop()!);
+        return httpFacility.binding.send(request);
+      },
+    });
+    const result = await loadPlaces({
+      showEarly: async (list) => void steps.push(`drawn ${list.kind} ${list.places.length}`),
+    });
+    expect(names(result)).toEqual(["Sample Place 1", "Sample Place 2"]);
+    if (permission === "denied") {
+      expect(steps).toEqual(["FetchZelbos"]);
+    } else if (onPhone) {
+      // Phones ask for the whole list at once.
+      expect(steps.sort()).toEqual(["FetchNearestZelbos", "FetchZelbos", "drawn nearest 2"]);
+    } else {
+      // The web asks for it only once the first rows are drawn.
+      expect(steps).toEqual(["FetchNearestZelbos", "drawn nearest 2", "FetchZelbos"]);
+    }
+  });
+
   it("offline, comes from the offline copy without a request", async () => {
     await fillCopy();
     platform.network.online = false;

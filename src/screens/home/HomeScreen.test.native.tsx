@@ -133,21 +133,27 @@ function shownIds(): number[] {
   return (list.props.data as Zelbo[]).map((place) => place.id);
 }
 
+/** Calls of the methods tracked, by name, in order. */
+function callOrder() {
+  const order: string[] = [];
+  const track = <T extends object>(target: T, name: keyof T & string) => {
+    // A method the test set-up already wraps is tracked around its wrapper.
+    const current = target[name] as (...args: unknown[]) => unknown;
+    const original = jest.isMockFunction(current) ? current.getMockImplementation()! : current;
+    jest.spyOn(target, name as never).mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      order.push(name);
+      return original.apply(this, args);
+    } as never);
+  };
+  return { order, track };
+}
+
 describe("the first show", () => {
   it("runs the once-per-run work in its order", async () => {
-    const order: string[] = [];
-    const track = <T extends object>(target: T, name: keyof T & string) => {
-      // A method the test set-up already wraps is tracked around its wrapper.
-      const current = target[name] as (...args: unknown[]) => unknown;
-      const original = jest.isMockFunction(current) ? current.getMockImplementation()! : current;
-      jest.spyOn(target, name as never).mockImplementation(function (
-        this: unknown,
-        ...args: unknown[]
-      ) {
-        order.push(name);
-        return original.apply(this, args);
-      } as never);
-    };
+    const { order, track } = callOrder();
     track(HomeLinks.prototype, "checkLaunchLink");
     track(HomeLinks.prototype, "appUpdateCheck");
     track(HomeLinks.prototype, "listen");
@@ -173,6 +179,30 @@ describe("the first show", () => {
     expect(cached.find((row) => row.localThumbnailUri)?.localThumbnailUri).toContain(
       SqlDatabaseService.thumbnailDirectory,
     );
+  });
+
+  it("on a phone whose copy has a cursor, writes the changes where the refill was", async () => {
+    showHome();
+    await firstShowDone();
+    screen.unmount();
+    startNewHomeRun();
+    const { order, track } = callOrder();
+    track(HomeLinks.prototype, "checkLaunchLink");
+    track(HomeLinks.prototype, "appUpdateCheck");
+    track(HomeLinks.prototype, "listen");
+    track(SqlDatabaseService, "replaceZelbosTable");
+    track(SqlDatabaseService, "applyZelboChanges");
+    track(StoreReviewService, "storeReviewDisplayCheck");
+
+    showHome();
+    await firstShowDone();
+    expect(order).toEqual([
+      "checkLaunchLink",
+      "appUpdateCheck",
+      "listen",
+      "applyZelboChanges",
+      "storeReviewDisplayCheck",
+    ]);
   });
 
   /** The picture source of the row of a place. */
