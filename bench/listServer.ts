@@ -1,22 +1,40 @@
 /**
  * A server process for the list benchmark, driven by its parent over IPC:
  * `api <places>` runs the place API on a free port with that many generated
- * places; `bare <file>` runs a bare node:http server sending the file's answer
- * (status, headers and body bytes) to every request. Each reports its address
- * and, when asked, its resident memory now and its peak since the last ask;
- * the place API also takes `{ add: n }` to add n more places.
+ * places; `open <database>` runs it on a database file made beforehand (so that
+ * its memory is the server's alone); `bare <file>` runs a bare node:http server
+ * sending the file's answer (status, headers and body bytes) to every request.
+ * Each reports its address and, when asked, its resident memory now and its peak
+ * since the last ask. The place API also takes:
+ * - `{ add: n }`: adds n more places;
+ * - `{ edit: n }`: edits n places, each in a write of its own (as an import would);
+ * - `{ day: { changed, removed } }`: a day's changes, half of them edits, half new places;
+ * - `{ watch: true }` / `{ watch: false }`: starts watching the event loop / tells the longest block since;
+ * - `{ nearest: { runs, area } }`: times the nearest page at `runs` points of the area.
  */
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 
+import type { Db } from "../server/src/db";
+import { nearestPlaces } from "../server/src/db/nearest";
 import { startPlaceApi } from "../testing/placeApi";
-import { addPlaces } from "./places";
+import { median, sequence } from "./measure";
+import { addPlaces, nearestPoints, type Area } from "./places";
 
 interface Saved {
   headers: Record<string, string>;
   body: string;
 }
+
+type Message =
+  | string
+  | { add: number }
+  | { edit: number }
+  | { day: { changed: number; removed: number } }
+  | { watch: boolean }
+  | { nearest: { runs: number; area: Area } };
 
 let peak = 0;
 const sample = () => {
@@ -24,12 +42,11 @@ const sample = () => {
 };
 setInterval(sample, 20).unref();
 
-let addMore: ((count: number) => void) | undefined;
+let handle: ((message: Exclude<Message, string>) => unknown) | undefined;
 
-process.on("message", (message: string | { add: number }) => {
+process.on("message", (message: Message) => {
   if (typeof message === "object") {
-    addMore?.(message.add);
-    process.send?.({ added: message.add });
+    process.send?.(handle?.(message));
     return;
   }
   sample();
@@ -38,16 +55,68 @@ process.on("message", (message: string | { add: number }) => {
   if (message === "memory") peak = now;
 });
 
+/** The page's server time: the nearest 50 places found and written as JSON, at each point. */
+function nearestTimes(db: Db, area: Area, runs: number) {
+  const times = nearestPoints(area, runs).map(({ latitude, longitude }) => {
+    const start = performance.now();
+    JSON.stringify(nearestPlaces(db, latitude, longitude, 50));
+    return performance.now() - start;
+  });
+  const ordered = [...times].sort((a, b) => a - b);
+  return { median: median(times), p99: ordered[Math.floor(ordered.length * 0.99)] };
+}
+
 async function main() {
   const [mode, argument] = process.argv.slice(2);
-  if (mode === "api") {
-    const api = await startPlaceApi({});
-    let added = 0;
-    addMore = (count) => {
-      addPlaces(api.db, count, added);
+  if (mode === "api" || mode === "open") {
+    const api = await startPlaceApi(mode === "open" ? { config: { dbPath: argument } } : {});
+    const { db } = api;
+    let added = (db.prepare("SELECT COALESCE(MAX(id), 0) AS n FROM places").get() as { n: number })
+      .n;
+    const addMore = (count: number) => {
+      addPlaces(db, count, added);
       added += count;
     };
-    addMore(Number(argument));
+    if (mode === "api") addMore(Number(argument));
+    const random = sequence(3);
+    const existing = () => {
+      const { id } = db
+        .prepare("SELECT id FROM places WHERE id >= ? ORDER BY id LIMIT 1")
+        .get(1 + Math.floor(random() * added)) as { id: number };
+      return id;
+    };
+    let edits = 0;
+    const edit = (count: number) => {
+      for (let i = 0; i < count; i++)
+        db.prepare("UPDATE places SET name = ? WHERE id = ?").run(`edited ${++edits}`, existing());
+    };
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    handle = (message) => {
+      if ("add" in message) {
+        addMore(message.add);
+        return { added: message.add };
+      }
+      if ("edit" in message) {
+        edit(message.edit);
+        return { edited: message.edit };
+      }
+      if ("day" in message) {
+        const { changed, removed } = message.day;
+        edit(Math.ceil(changed / 2));
+        addMore(Math.floor(changed / 2));
+        for (let i = 0; i < removed; i++)
+          db.prepare("DELETE FROM places WHERE id = ?").run(existing());
+        return { day: message.day };
+      }
+      if ("watch" in message) {
+        const longest = delay.max / 1e6;
+        delay.disable();
+        delay.reset();
+        if (message.watch) delay.enable();
+        return { longest };
+      }
+      return { nearest: nearestTimes(db, message.nearest.area, message.nearest.runs) };
+    };
     process.send?.({ url: api.url, funOne: api.config.funOne, funTwo: api.config.funTwo });
     process.on("disconnect", () => void api.close().then(() => process.exit(0)));
   } else {

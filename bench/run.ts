@@ -1,8 +1,11 @@
 /**
- * `npm run bench [-- <places> ...]`: every benchmark at each number of places
- * (1,000, 10,000 and 50,000 unless given), then one growth table with, per
- * operation, the figure, its baseline measured in the same run, and the ratio.
- * `--skip=web,browser,list,jest` leaves groups out. Prints figures; never fails on a time.
+ * `npm run bench [-- <places> ...] [--scale=<places>,...]`: every benchmark at each
+ * number of places (1,000, 10,000 and 50,000 unless given), and the national-scale
+ * figures (nearest page, a day's changes, the list made again after a write, memory)
+ * at each `--scale` number of places (100,000 unless given; 100,000 and 400,000 for
+ * a national directory), then one growth table with, per operation, the figure, its
+ * baseline measured in the same run, and the ratio.
+ * `--skip=web,browser,list,scale,jest` leaves groups out. Prints figures; never fails on a time.
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -12,6 +15,7 @@ import { join } from "node:path";
 import { firstRowBenchmark } from "./firstRow";
 import { listBenchmark } from "./list";
 import type { Row } from "./measure";
+import { scaleBenchmark } from "./scale";
 import { webBundleBenchmark } from "./webBundle";
 
 const args = process.argv.slice(2);
@@ -20,8 +24,15 @@ const skip = new Set(
 );
 const given = args.filter((a) => !a.startsWith("--")).map(Number);
 const counts = given.length > 0 ? given : [1_000, 10_000, 50_000];
-if (counts.some((n) => !Number.isInteger(n) || n < 1)) {
-  console.error("usage: npm run bench [-- <places> ...] [--skip=web,browser,list,jest]");
+const scaleGiven = args
+  .filter((a) => a.startsWith("--scale="))
+  .flatMap((a) => a.slice("--scale=".length).split(","))
+  .map(Number);
+const scaleCounts = scaleGiven.length > 0 ? scaleGiven : [100_000];
+if ([...counts, ...scaleCounts].some((n) => !Number.isInteger(n) || n < 1)) {
+  console.error(
+    "usage: npm run bench [-- <places> ...] [--scale=<places>,...] [--skip=web,browser,list,scale,jest]",
+  );
   process.exit(2);
 }
 
@@ -67,6 +78,7 @@ async function main() {
       rows.push(...(JSON.parse(readFileSync(out, "utf8")) as Row[]));
     }
     if (!skip.has("list")) rows.push(...(await listBenchmark(counts, dir)));
+    if (!skip.has("scale")) rows.push(...(await scaleBenchmark(scaleCounts, dir)));
     if (!skip.has("web")) rows.push(...(await webBundleBenchmark(dir)));
     if (!skip.has("browser")) rows.push(...(await firstRowBenchmark(counts, dir)));
   } finally {

@@ -47,7 +47,8 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   );
   app.use(async (c, next) => {
     await next();
-    c.header("X-Content-Type-Options", "nosniff");
+    // On the response's own headers: c.header() now would copy the body into a new response.
+    c.res.headers.set("X-Content-Type-Options", "nosniff");
   });
   app.use("/zelbos/*", compress());
 

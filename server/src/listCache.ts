@@ -19,6 +19,8 @@ import type { Db } from "./db";
 
 /** Bodies below this size go out as they are (as the compression middleware does). */
 const COMPRESS_THRESHOLD = 1024;
+/** Bodies from this size on go out as a stream (see `sent`). */
+const SHARED_FROM = 64 * 1024;
 /** Answers kept per cache (for endpoints whose answer depends on the query). */
 const MAX_ENTRIES = 64;
 
@@ -36,10 +38,11 @@ export interface Representations {
   readonly etag: string;
   /** Bytes of the body as it is. */
   readonly length: number;
-  /** The body as it is. */
-  identity(): Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>;
-  /** The body compressed (made when first asked for, or beforehand by the answer). */
-  encodedAs(encoding: Encoding): Buffer;
+  /**
+   * The body in `encoding` (none: as it is), in one piece or in pieces sent one after the
+   * other; a compressed form must have been made ready beforehand where the answer says so.
+   */
+  bodyIn(encoding: Encoding | undefined): Uint8Array | readonly Uint8Array[];
 }
 
 /** The encoding an answer of `length` bytes goes out in for this request (none below the threshold). */
@@ -56,18 +59,31 @@ export function respondWith(c: Context, answer: Representations): Response {
   // A strong tag names one representation: the compressed one has its own.
   c.header("ETag", encoding === undefined ? etag : `${etag.slice(0, -1)}-${encoding}"`);
   if (matches(c.req.header("If-None-Match"), etag)) return c.body(null, 304);
-  const bytes = encoding === undefined ? answer.identity() : answer.encodedAs(encoding);
+  const body = answer.bodyIn(encoding);
+  const pieces = body instanceof Uint8Array ? [body] : body;
   if (encoding !== undefined) c.header("Content-Encoding", encoding);
   c.header("Content-Type", "application/json");
-  c.header(
-    "Content-Length",
-    String(bytes instanceof ReadableStream ? answer.length : bytes.length),
-  );
-  if (c.req.method === "HEAD") {
-    if (bytes instanceof ReadableStream) void bytes.cancel();
-    return c.body(null, 200);
-  }
-  return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+  c.header("Content-Length", String(pieces.reduce((sum, piece) => sum + piece.length, 0)));
+  if (c.req.method === "HEAD") return c.body(null, 200);
+  return c.body(sent(pieces), 200);
+}
+
+/**
+ * The body to hand to the response. A response whose body is bytes is copied
+ * whole when a middleware's headers are merged into it (one copy per request:
+ * 50 copies of a large list under 50 connections), so a large body goes as a
+ * stream of its pieces, which is passed on as it is.
+ */
+function sent(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array> {
+  if (pieces.length === 1 && pieces[0].length < SHARED_FROM)
+    return pieces[0] as Uint8Array<ArrayBuffer>;
+  let next = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (next < pieces.length) controller.enqueue(pieces[next++]);
+      else controller.close();
+    },
+  });
 }
 
 /** The strong tag of a body, from its SHA-256. */
@@ -92,8 +108,8 @@ export class JsonAnswer implements Representations {
     return this.body.length;
   }
 
-  identity(): Uint8Array<ArrayBuffer> {
-    return this.body as Uint8Array<ArrayBuffer>;
+  bodyIn(encoding: Encoding | undefined): Uint8Array {
+    return encoding === undefined ? this.body : this.encodedAs(encoding);
   }
 
   encodedAs(encoding: Encoding): Buffer {

@@ -53,24 +53,22 @@ export interface Snapshot {
 }
 
 /**
- * A snapshot of `db`'s data as it is now. A database in a file is read on a
- * connection of its own inside one read transaction, so the caller may let other
- * work (writes included) run between its reads; an in-memory database has no
- * second connection, and its snapshot holds only while the caller reads it in
- * one synchronous step.
+ * A snapshot of `db`'s data as it is now, which the caller may read in steps
+ * while other work (writes included) runs between them: a database in a file is
+ * read on a connection of its own inside one read transaction; an in-memory
+ * database, which no second connection can open, is read from a copy.
  */
 export function openSnapshot(db: Db): Snapshot {
   const connection = db.memory
-    ? db
+    ? new Database(db.serialize(), { readonly: true })
     : new Database(db.name, { readonly: true, fileMustExist: true });
-  const own = connection !== db;
   try {
-    if (own) {
-      connection.pragma("busy_timeout = 5000");
-      connection.exec("BEGIN");
-    }
+    connection.pragma("busy_timeout = 5000");
+    // It reads each page once, in order: a small page cache (2 MB) does.
+    connection.pragma("cache_size = -2000");
+    connection.exec("BEGIN");
   } catch (error) {
-    if (own) connection.close();
+    connection.close();
     throw error;
   }
   const prepared = new Map<string, Database.Statement>();
@@ -86,7 +84,7 @@ export function openSnapshot(db: Db): Snapshot {
     all: <T>(sql: string, ...params: unknown[]) => prepare(sql).all(...params) as T[],
     get: <T>(sql: string, ...params: unknown[]) => prepare(sql).get(...params) as T | undefined,
     close() {
-      if (!own || !connection.open) return;
+      if (!connection.open) return;
       if (connection.inTransaction) connection.exec("COMMIT");
       connection.close();
     },
