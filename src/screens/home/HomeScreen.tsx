@@ -152,8 +152,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
     // The first show ends with its list's downloads. The first list the server delivers in
-    // this run refills the offline copy, with the local thumbnail paths.
-    // On a phone whose copy has a cursor, the changes since it are what is written.
+    // this run refills the offline copy, with the local thumbnail paths (on a phone whose
+    // copy has a cursor, the changes since it are written over it instead).
     const withFiles = await load.withLocalThumbnails;
     if (!homeRun.firstShowDone) await refreshOfflineCopy(withFiles, load.copyUpdate);
     if (!homeRun.firstShowDone) {
