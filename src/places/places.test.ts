@@ -206,14 +206,22 @@ describe("the place list", () => {
   ])("the home list's first load, %s", async (_case, permission) => {
     platform.location.permissionStatus = permission;
     const steps: string[] = [];
+    // With a position, the whole list's answer waits for the first rows (as a slow one would).
+    let drawn!: () => void;
+    const firstRows = new Promise<void>((resolve) => (drawn = resolve));
     httpFacility.use({
-      send: (request) => {
-        steps.push(request.url.split("/").pop()!);
+      send: async (request) => {
+        const endpoint = request.url.split("/").pop()!;
+        steps.push(endpoint);
+        if (endpoint === "FetchZelbos" && permission === "granted") await firstRows;
         return httpFacility.binding.send(request);
       },
     });
     const result = await loadPlaces({
-      showEarly: async (list) => void steps.push(`drawn ${list.kind} ${list.places.length}`),
+      showEarly: async (list) => {
+        steps.push(`drawn ${list.kind} ${list.places.length}`);
+        drawn();
+      },
     });
     expect(names(result)).toEqual(["Sample Place 1", "Sample Place 2"]);
     if (permission === "denied") {
