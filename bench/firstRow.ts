@@ -1,7 +1,9 @@
 /**
  * The first place row of the web build in Chromium (phone viewport, cold cache),
  * beside the blank Expo app's first drawn text, the two alternated. Both builds
- * are exported the same way; the app's place API holds the number of places.
+ * are exported the same way; the app's place API holds the number of places. The
+ * browser knows the parent's position, as a phone whose owner allowed it does, so
+ * the first rows are the nearest places.
  */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -16,6 +18,8 @@ import { exportWeb } from "./webBundle";
 const RUNS = 5;
 const ROOT = resolve(__dirname, "..");
 const PHONE = { width: 390, height: 844 };
+/** The parent's position (central Houston, where the generated places are): granted at once. */
+const WHERE = { latitude: 29.76, longitude: -95.37 };
 /** What the page writes on its console when the first match has shown. */
 const SEEN = "zelbos-bench: first seen";
 
@@ -26,7 +30,13 @@ async function firstSeen(
   selector: string,
   timeline = false,
 ): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: WHERE,
+    permissions: ["geolocation"],
+  });
   try {
     const page = await context.newPage();
     const messages: string[] = [];

@@ -3,8 +3,10 @@
  * number of places (1,000, 10,000 and 50,000 unless given), and the national-scale
  * figures (nearest page, a day's changes, the list made again after a write, memory)
  * at each `--scale` number of places (100,000 unless given; 100,000 and 400,000 for
- * a national directory), then one growth table with, per operation, the figure, its
- * baseline measured in the same run, and the ratio.
+ * a national directory); the first place row in the browser at each number of places
+ * and at each `--scale` number up to 100,000 (the whole list of a larger directory is
+ * more than a phone's browser should hold); then one growth table with, per operation,
+ * the figure, its baseline measured in the same run, and the ratio.
  * `--skip=web,browser,list,scale,jest` leaves groups out. Prints figures; never fails on a time.
  */
 import { spawn } from "node:child_process";
@@ -35,6 +37,9 @@ if ([...counts, ...scaleCounts].some((n) => !Number.isInteger(n) || n < 1)) {
   );
   process.exit(2);
 }
+
+/** The largest directory the first-row benchmark loads into the browser. */
+const BROWSER_MAX_PLACES = 100_000;
 
 function runJestBenchmarks(out: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -80,7 +85,10 @@ async function main() {
     if (!skip.has("list")) rows.push(...(await listBenchmark(counts, dir)));
     if (!skip.has("scale")) rows.push(...(await scaleBenchmark(scaleCounts, dir)));
     if (!skip.has("web")) rows.push(...(await webBundleBenchmark(dir)));
-    if (!skip.has("browser")) rows.push(...(await firstRowBenchmark(counts, dir)));
+    if (!skip.has("browser")) {
+      const browserCounts = [...counts, ...scaleCounts.filter((n) => n <= BROWSER_MAX_PLACES)];
+      rows.push(...(await firstRowBenchmark([...new Set(browserCounts)], dir)));
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
