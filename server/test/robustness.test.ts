@@ -23,6 +23,8 @@ import {
 const ENDPOINTS: [string, string, "date" | "token" | "none", string[]][] = [
   ["GET", "FetchZelbos", "date", []],
   ["GET", "FetchSpecificZelbos", "date", ["data"]],
+  ["GET", "FetchNearestZelbos", "date", ["latitude", "longitude", "limit"]],
+  ["GET", "FetchZelboChanges", "date", ["since"]],
   ["GET", "FetchZelboPhotos", "date", ["data"]],
   ["GET", "GetSpaceRatingSummary", "date", ["data"]],
   ["GET", "GetSpaceReviews", "date", ["data"]],

@@ -23,11 +23,11 @@ const NEAREST_MAX = 500;
 /** The response header that carries the cursor of the list's data. */
 export const CURSOR_HEADER = "Zelbos-Cursor";
 
-/** A coordinate of a position: decimal text within ±limit. */
+/** A coordinate of a position: a decimal number (as `String(n)` writes it) within ±limit. */
 const position = (limit: number) =>
   z
     .string()
-    .regex(/^[+-]?(\d+\.?\d*|\.\d+)$/)
+    .regex(/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i)
     .transform(Number)
     .refine((value) => Math.abs(value) <= limit);
 
