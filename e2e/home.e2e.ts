@@ -3,7 +3,9 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { launchBrowser, openApp, webUrl } from "./browser";
+import type { Zelbo } from "../src/model/Zelbo";
+
+import { apiGet, launchBrowser, openApp, webUrl } from "./browser";
 
 /** Downtown Houston. */
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
@@ -93,16 +95,31 @@ test("the first rows come from the nearest places; the whole list is asked for o
     );
     await page.locator(EARLY_LIST).waitFor();
 
-    // A search waits for the whole list, and says so.
+    // A search waits for the whole list, and says so (the list draws more of its rows
+    // meanwhile: the ones drawn first stay as they were).
     await page.getByPlaceholder("Search Zelbos").fill("splash");
     await page.getByText("Loading all places…").waitFor();
-    assert.deepEqual(await rows(page), nearest);
+    assert.deepEqual((await rows(page)).slice(0, nearest.length), nearest);
 
     letListGo();
     await page.getByText("Loading all places…").waitFor({ state: "detached", timeout: 30_000 });
     await page.locator(EARLY_LIST).waitFor({ state: "detached" });
+    // The match may lie in notes, which rows do not show.
+    const matching = new Set(
+      (await apiGet<Zelbo[]>("FetchZelbos"))
+        .filter((place) =>
+          [place.name, place.description, place.notes].some((text) =>
+            (text ?? "").toLowerCase().includes("splash"),
+          ),
+        )
+        .map((place) => place.name),
+    );
     const found = await rows(page);
-    assert.ok(found.length > 0 && found.length < nearest.length, `${found.length} found`);
+    assert.ok(found.length > 0, "nothing found");
+    assert.ok(
+      found.every((row) => matching.has(row.name)),
+      JSON.stringify(found),
+    );
 
     // Without the search, the whole list: the rows drawn first lead it, in their order.
     await page.getByPlaceholder("Search Zelbos").fill("");
