@@ -3,11 +3,15 @@
  * - the nearest page's server time beside a sort of the whole table;
  * - the bytes a phone downloads for one day's changes beside the whole list's;
  * - the longest event-loop block while the list is made again after a write, and
- *   other requests' p99 meanwhile, beside the same load with the list unchanged;
+ *   other requests' p99 meanwhile (small answers at 200 a second, nearest pages at
+ *   100 a second, each from a process of its own), beside the same load with the
+ *   list unchanged;
  * - the memory under 50 connections on the list, with a write before them,
  *   beside the memory at rest.
  */
 import { rmSync } from "node:fs";
+import { fork } from "node:child_process";
+import { once } from "node:events";
 import { get, type IncomingMessage } from "node:http";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -22,26 +26,19 @@ import { median, type Row } from "./measure";
 import { addPlaces, nearestPoints } from "./places";
 
 interface LoadResult {
-  latency: { p99: number; average: number };
-  requests: { total: number };
   non2xx: number;
   errors: number;
-}
-interface LoadRun extends PromiseLike<LoadResult> {
-  stop(): void;
 }
 type Autocannon = (options: {
   url: string;
   connections: number;
-  duration?: number;
-  overallRate?: number;
+  duration: number;
   headers: Record<string, string>;
-}) => LoadRun;
+}) => Promise<LoadResult>;
 const autocannon = createRequire(__filename)("autocannon") as Autocannon;
 
 /** Rounds of (write, list made again) while other requests come at a steady rate. */
 const REBUILD_ROUNDS = 5;
-const OTHER_RATE = 200;
 const MEMORY_SECONDS = 4;
 const NEAREST_RUNS = 200;
 const DAY = { changed: 200, removed: 20 };
@@ -99,6 +96,28 @@ function fetchRaw(url: string, headers: Record<string, string>): Promise<Fetched
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
+/** Requests at an even pace from a process of its own, until stopped: their p99. */
+async function steadyLoad(url: string, headers: Record<string, string>, rate: number) {
+  const child = fork(
+    join(__dirname, "steadyLoad.ts"),
+    [url, String(rate), JSON.stringify(headers)],
+    {
+      execArgv: ["--import", "tsx"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    },
+  );
+  await once(child, "message");
+  return {
+    async stop(): Promise<{ p99: number; requests: number; failures: number }> {
+      child.send("stop");
+      const [result] = (await once(child, "message")) as [
+        { p99: number; requests: number; failures: number },
+      ];
+      return result;
+    },
+  };
+}
+
 /** The nearest page made by sorting the whole table (what the index saves), median of a few points. */
 function sortedNearest(db: Db, runs: number): number {
   const times = nearestPoints("country", runs).map(({ latitude, longitude }) => {
@@ -140,6 +159,11 @@ export async function scaleBenchmark(counts: number[], dir: string): Promise<Row
     };
     const listUrl = `${api.url}/zelbos/FetchZelbos`;
     const nearestUrl = `${api.url}/zelbos/FetchNearestZelbos?latitude=37.1&longitude=-95.4&limit=50`;
+    /** Other requests during the list's making: small answers, and nearest pages as phones start. */
+    const others = [
+      { name: "small answers", url: `${api.url}/zelbos/GetSpaceRatingSummary?data=1`, rate: 200 },
+      { name: "nearest pages", url: nearestUrl, rate: 100 },
+    ];
 
     // Memory under 50 connections on the list, the first of them after a write.
     await fetchRaw(listUrl, headers);
@@ -232,15 +256,9 @@ export async function scaleBenchmark(counts: number[], dir: string): Promise<Row
     });
 
     // The list made again after a write, under other requests at a steady rate.
-    const underLoad = async (write: boolean) => {
+    const underLoad = async (write: boolean, other: (typeof others)[number]) => {
       await fetchRaw(listUrl, headers);
-      const load = autocannon({
-        url: nearestUrl,
-        connections: 10,
-        overallRate: OTHER_RATE,
-        duration: 120,
-        headers,
-      });
+      const load = await steadyLoad(other.url, headers, other.rate);
       await new Promise((resolve) => setTimeout(resolve, 500));
       await ask(api, { watch: true }, "longest");
       const made: number[] = [];
@@ -250,37 +268,39 @@ export async function scaleBenchmark(counts: number[], dir: string): Promise<Row
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       const longest = await ask<number>(api, { watch: false }, "longest");
-      load.stop();
-      const result = await load;
-      if (result.non2xx + result.errors > 0)
-        console.log(`scale, ${places} places: ${result.non2xx + result.errors} failed requests`);
-      return { longest, p99: result.latency.p99, made: mean(made) };
+      const result = await load.stop();
+      if (result.failures > 0)
+        console.log(`scale, ${places} places: ${result.failures} failed requests`);
+      return { longest, p99: result.p99, made: mean(made) };
     };
-    const rest = await underLoad(false);
-    const rebuilt = await underLoad(true);
-    console.log(
-      `list made again after a write, ${places} places: ${rebuilt.made.toFixed(0)} ms per answer; ` +
-        `longest event-loop block ${rebuilt.longest.toFixed(1)} ms (${rest.longest.toFixed(1)} ms unchanged); ` +
-        `other requests' p99 ${rebuilt.p99} ms (${rest.p99} ms unchanged), ${OTHER_RATE} req/s`,
-    );
-    rows.push(
-      {
-        operation: "longest event-loop block, list made after a write",
-        places,
-        figure: rebuilt.longest,
-        baseline: rest.longest,
-        unit: "ms",
-        baselineName: "list unchanged",
-      },
-      {
-        operation: "other requests' p99 while the list is made",
+    for (const [index, other] of others.entries()) {
+      const rest = await underLoad(false, other);
+      const rebuilt = await underLoad(true, other);
+      const load = `${other.name}, ${other.rate}/s`;
+      console.log(
+        `list made again after a write, ${places} places, beside ${load}: ` +
+          `${rebuilt.made.toFixed(0)} ms per answer; longest event-loop block ` +
+          `${rebuilt.longest.toFixed(1)} ms (${rest.longest.toFixed(1)} ms unchanged); other ` +
+          `requests' p99 ${rebuilt.p99.toFixed(1)} ms (${rest.p99.toFixed(1)} ms unchanged)`,
+      );
+      if (index === 0)
+        rows.push({
+          operation: `longest event-loop block, list made after a write (${load})`,
+          places,
+          figure: rebuilt.longest,
+          baseline: rest.longest,
+          unit: "ms",
+          baselineName: "list unchanged",
+        });
+      rows.push({
+        operation: `other requests' p99 while the list is made (${load})`,
         places,
         figure: rebuilt.p99,
         baseline: rest.p99,
         unit: "ms",
         baselineName: "list unchanged",
-      },
-    );
+      });
+    }
 
     await stop(api);
     rmSync(file, { force: true });
