@@ -10,6 +10,7 @@
  * moves when another connection commits.
  */
 import { createHash } from "node:crypto";
+import { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { deflateSync, gzipSync } from "node:zlib";
 
 import type { Context } from "hono";
@@ -78,12 +79,13 @@ function sent(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> | Readable
   if (pieces.length === 1 && pieces[0].length < SHARED_FROM)
     return pieces[0] as Uint8Array<ArrayBuffer>;
   let next = 0;
-  return new ReadableStream<Uint8Array>({
+  // Node's own stream (the same class as its global one), also where a test's environment has none.
+  return new NodeReadableStream<Uint8Array>({
     pull(controller) {
       if (next < pieces.length) controller.enqueue(pieces[next++]);
       else controller.close();
     },
-  });
+  }) as unknown as ReadableStream<Uint8Array>;
 }
 
 /** The strong tag of a body, from its SHA-256. */

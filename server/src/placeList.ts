@@ -16,6 +16,7 @@
  * slice, with other work let in between.
  */
 import { createHash } from "node:crypto";
+import { setImmediate } from "node:timers";
 import { promisify } from "node:util";
 import { constants, crc32, deflateRaw, deflateRawSync, type ZlibOptions } from "node:zlib";
 
