@@ -61,7 +61,8 @@ export function respondWith(c: Context, answer: Representations): Response {
   c.header("ETag", encoding === undefined ? etag : `${etag.slice(0, -1)}-${encoding}"`);
   if (matches(c.req.header("If-None-Match"), etag)) return c.body(null, 304);
   const body = answer.bodyIn(encoding);
-  const pieces = body instanceof Uint8Array ? [body] : body;
+  // Not `instanceof`: a test environment's own Uint8Array is not the one Node's buffers are made of.
+  const pieces = ArrayBuffer.isView(body) ? [body as Uint8Array] : (body as readonly Uint8Array[]);
   if (encoding !== undefined) c.header("Content-Encoding", encoding);
   c.header("Content-Type", "application/json");
   c.header("Content-Length", String(pieces.reduce((sum, piece) => sum + piece.length, 0)));
