@@ -4,6 +4,8 @@
  * favourites run on their lists (the details screen uses the same pieces for
  * its one place, see `refreshDistance`).
  */
+import { Platform } from "react-native";
+
 import { locationService, type Coordinates, type PositionOptions } from "../platform/location";
 import type { Zelbo } from "../model/Zelbo";
 import { showFavoritesLocationAlert, showLocationPermissionAlert } from "./locationPrompt";
@@ -213,17 +215,29 @@ type PositionAnswer =
  */
 export async function firstPagePosition(): Promise<Coordinates | null> {
   try {
+    // A browser asks its user itself when the page asks for a position (and refuses the
+    // request when the user says no). Asking it first whether it may would wait for a turn
+    // of the page's event loop, which comes only once the app's code has been read and its
+    // first views drawn: the reading starts at once instead.
+    if (Platform.OS === "web") {
+      return usable(await locationService.getCurrentPosition(FIRST_PAGE_POSITION_OPTIONS));
+    }
     const { status } = await locationService.requestPermission();
     if (status !== "granted") return null;
     const { locationServicesEnabled } = await locationService.getProviderStatus();
     if (!locationServicesEnabled) return null;
-    const position = await locationService.getCurrentPosition(FIRST_PAGE_POSITION_OPTIONS);
-    const usable =
-      position !== null && Math.abs(position.latitude) <= 90 && Math.abs(position.longitude) <= 180;
-    return usable ? { latitude: position.latitude, longitude: position.longitude } : null;
+    return usable(await locationService.getCurrentPosition(FIRST_PAGE_POSITION_OPTIONS));
   } catch {
     return null;
   }
+}
+
+function usable(position: Coordinates | null): Coordinates | null {
+  return position !== null &&
+    Math.abs(position.latitude) <= 90 &&
+    Math.abs(position.longitude) <= 180
+    ? { latitude: position.latitude, longitude: position.longitude }
+    : null;
 }
 
 /** Permission, provider status and (when needed) the position; fails when any of them fails. */

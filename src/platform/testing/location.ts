@@ -36,6 +36,8 @@ export class FakeLocationService implements LocationService {
   async getCurrentPosition(options?: PositionOptions) {
     this.positionRequests.push(options);
     this.throwIfFailing("position");
+    // As the platforms do: a refused permission refuses the reading too.
+    if (this.permissionStatus === "denied") throw new Error("Location permission denied");
     return this.position && { ...this.position };
   }
   private throwIfFailing(step: Step) {
