@@ -7,7 +7,6 @@
 import { Component } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { quickPlaceList } from "../../model/placeRecordCheck";
 import { Zelbo } from "../../model/Zelbo";
 import { report } from "../../platform/crashReporter";
 import { ui } from "../../platform/ui";
@@ -22,14 +21,9 @@ type Entry = HistoryEntry;
 /** Fields not worth naming among the changes. */
 const UNNAMED = new Set(["id", "publishedOn", "hasPhotos"]);
 
-/** The entry of a place from before the history: the place as it was before its first recorded change. */
-const BASELINE = "baseline";
-
 /** The place as an entry left it (an addition, edit, restore or the baseline), or null. */
 export function versionOf(entry: Entry): Zelbo | null {
-  const version =
-    entry.version ?? (entry.action === BASELINE ? quickPlaceList([entry.after])?.[0] : null);
-  return version ? Object.assign(new Zelbo(), version) : null;
+  return entry.version ? Object.assign(new Zelbo(), entry.version) : null;
 }
 
 /** The names of the fields an entry changed. */

@@ -14,8 +14,11 @@ import {
 } from "../../model/placeSchema";
 import type { EndpointName } from "./endpoints";
 
-/** History actions whose `after` is a version of the place that can be put back. */
-const VERSIONS = new Set(["add", "edit", "restore"]);
+/**
+ * History actions whose `after` is a version of the place that can be put back (a baseline
+ * holds the place as it was before its first recorded change).
+ */
+const VERSIONS = new Set(["add", "edit", "restore", "baseline"]);
 
 /** One history entry; `version` is the place as the entry left it, when it is one. */
 const historyEntrySchema = z

@@ -129,7 +129,7 @@ export interface HistoryEntry {
   action: string;
   before: unknown;
   after: unknown;
-  /** The place as the entry left it (an addition, edit or restore whose record reads), or null. */
+  /** The place as the entry left it (an addition, edit, restore or baseline whose record reads), or null. */
   version: Omit<Zelbo, "distanceInMiles" | "localThumbnailUri"> | null;
 }
 
