@@ -12,7 +12,8 @@ import { join } from "node:path";
 import { dateHeader } from "../server/src/auth/dateHeader";
 import type { Row } from "./measure";
 
-interface LoadResult {
+/** What a load run of autocannon reports (the figures read here). */
+export interface LoadResult {
   requests: { average: number };
   latency: { p99: number };
   non2xx: number;
@@ -24,7 +25,7 @@ type Autocannon = (options: {
   duration: number;
   headers: Record<string, string>;
 }) => Promise<LoadResult>;
-const autocannon = createRequire(__filename)("autocannon") as Autocannon;
+export const autocannon = createRequire(__filename)("autocannon") as Autocannon;
 
 const ROUNDS = 2;
 const SECONDS = 4;

@@ -13,7 +13,6 @@ import { rmSync } from "node:fs";
 import { fork } from "node:child_process";
 import { once } from "node:events";
 import { get, type IncomingMessage } from "node:http";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 
@@ -21,21 +20,9 @@ import { dateHeader } from "../server/src/auth/dateHeader";
 import { openDatabase, type Db } from "../server/src/db";
 import { haversine } from "../server/src/db/nearest";
 import { placesByIds } from "../server/src/db/places";
-import { startServer, stop, type Server } from "./list";
+import { autocannon, startServer, stop, type Server } from "./list";
 import { median, type Row } from "./measure";
 import { addPlaces, nearestPoints } from "./places";
-
-interface LoadResult {
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers: Record<string, string>;
-}) => Promise<LoadResult>;
-const autocannon = createRequire(__filename)("autocannon") as Autocannon;
 
 /** Rounds of (write, list made again) while other requests come at a steady rate. */
 const REBUILD_ROUNDS = 5;

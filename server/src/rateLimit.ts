@@ -42,10 +42,7 @@ export class RateLimiter {
     const at = this.now();
     let wait = 0;
     const open = charges.map(({ key, limit, cost = 1 }) => {
-      let window = this.windows.get(key);
-      if (window === undefined || at >= window.start + window.windowMs || at < window.start) {
-        window = { start: at, used: 0, windowMs: limit.windowMs };
-      }
+      const window = this.windowOf(key, limit, at);
       if (window.used + cost > limit.count) {
         wait = Math.max(wait, window.start + limit.windowMs - at);
       }
@@ -65,13 +62,19 @@ export class RateLimiter {
    */
   add(key: string, limit: Limit, cost: number): void {
     const at = this.now();
-    let window = this.windows.get(key);
-    if (window === undefined || at >= window.start + window.windowMs || at < window.start) {
-      window = { start: at, used: 0, windowMs: limit.windowMs };
-    }
+    const window = this.windowOf(key, limit, at);
     if (this.windows.size >= SWEEP_AT) this.sweep(at);
     window.used += cost;
     this.windows.set(key, window);
+  }
+
+  /** The key's window that holds `at`: the kept one, or a new, unused one. */
+  private windowOf(key: string, limit: Limit, at: number): Window & { windowMs: number } {
+    const window = this.windows.get(key);
+    if (window === undefined || at >= window.start + window.windowMs || at < window.start) {
+      return { start: at, used: 0, windowMs: limit.windowMs };
+    }
+    return window;
   }
 
   private sweep(at: number): void {

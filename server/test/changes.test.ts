@@ -13,8 +13,8 @@ import {
   call,
   startAdminStack,
   startApi,
-  TINY_PNG,
   todayHeader,
+  uploadedPhoto,
   type AdminStack,
   type Params,
   type TestApi,
@@ -99,17 +99,8 @@ describe("changes since a cursor, for every kind of write", () => {
     hasPhotos: false,
     ...overrides,
   });
-  const photo = (spaceId: number, name: string, isThumbnail: boolean) => {
-    const storageLocation = `spacePhotos/${spaceId}/${name}`;
-    const object = api.store.put(storageLocation, TINY_PNG, "image/png");
-    return {
-      isThumbnail,
-      spaceId,
-      storageLocation,
-      uploader: "Zelbos",
-      url: api.store.downloadUrl(api.url, object),
-    };
-  };
+  const photo = (spaceId: number, name: string, isThumbnail: boolean) =>
+    uploadedPhoto(api, spaceId, name, isThumbnail);
   const photosOf = async (id: number) =>
     (await call(api, "GET", "FetchZelboPhotos", { data: id }, todayHeader(api))).body as {
       id: number;
@@ -375,7 +366,7 @@ describe("changes since a cursor, for every kind of write", () => {
       timeout: 30_000,
     },
     async () => {
-      const headers = { Authorization: todayHeader(api), Origin: "http://localhost:8081" };
+      const headers = { Authorization: todayHeader(api), Origin: "https://parents.zelbos.example" };
       const first = await fetch(`${api.url}/zelbos/FetchZelbos`, { headers });
       await first.arrayBuffer();
       const again = await fetch(`${api.url}/zelbos/FetchZelbos`, {

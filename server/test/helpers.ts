@@ -3,6 +3,9 @@
  * 127.0.0.1 with a temporary database and storage folder, the Auth emulator
  * that issues its tokens, and small request shorthands.
  */
+import http from "node:http";
+import { gunzipSync, inflateSync } from "node:zlib";
+
 import { startAuthEmulator, type AuthEmulator } from "../../testing/authEmulator";
 import { startPlaceApi, type PlaceApiOptions, type RunningPlaceApi } from "../../testing/placeApi";
 import { dateHeader } from "../src/auth/dateHeader";
@@ -217,3 +220,58 @@ export const FIXTURE: SampleData = {
     },
   ],
 };
+
+/** An answer as it came over the wire: status, headers and the bytes, not decoded. */
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+/** A request whose answer is read as bytes on the wire, with the given request headers. */
+export function rawRequest(
+  url: string,
+  headers: Record<string, string>,
+  method = "GET",
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .request(url, { method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            bytes: Buffer.concat(chunks),
+          }),
+        );
+        response.on("error", reject);
+      })
+      .on("error", reject)
+      .end();
+  });
+}
+
+/** The body of a raw answer, decoded as its Content-Encoding says. */
+export function decodedBody(raw: RawAnswer): Buffer {
+  const encoding = raw.headers["content-encoding"];
+  return encoding === "gzip"
+    ? gunzipSync(raw.bytes)
+    : encoding === "deflate"
+      ? inflateSync(raw.bytes)
+      : raw.bytes;
+}
+
+/** A photo object put into the local store, and the record the app would send for it. */
+export function uploadedPhoto(api: TestApi, spaceId: number, name: string, isThumbnail = false) {
+  const storageLocation = `spacePhotos/${spaceId}/${name}`;
+  const object = api.store.put(storageLocation, TINY_PNG, "image/png");
+  return {
+    isThumbnail,
+    spaceId,
+    storageLocation,
+    uploader: "Zelbos",
+    url: api.store.downloadUrl(api.url, object),
+  };
+}

@@ -1,38 +1,11 @@
 import assert from "node:assert/strict";
-import http from "node:http";
 import { after, before, describe, test } from "node:test";
-import { gunzipSync, inflateSync } from "node:zlib";
 
 import { changesSince, parseCursor } from "../src/db/changes";
 import { insertPlace, listPlaces } from "../src/db/places";
 import { JsonAnswer } from "../src/listCache";
 import { buildPlaceList } from "../src/placeList";
-import { startApi, todayHeader, type TestApi } from "./helpers";
-
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  bytes: Buffer;
-}
-
-function rawRequest(url: string, headers: Record<string, string>, method = "GET"): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    http
-      .request(url, { method, headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            bytes: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on("error", reject)
-      .end();
-  });
-}
+import { decodedBody, rawRequest, startApi, todayHeader, type TestApi } from "./helpers";
 
 /** Texts that JSON writes with escapes, and numbers it writes in several forms. */
 const ODD_TEXTS = [
@@ -94,13 +67,7 @@ describe("the list answer made in slices", () => {
       // Small bodies go as they are, as before.
       const sent = encoding === "identity" || today.body.length < 1024 ? undefined : encoding;
       assert.equal(answer.headers["content-encoding"], sent, what);
-      const body =
-        sent === "gzip"
-          ? gunzipSync(answer.bytes)
-          : sent === "deflate"
-            ? inflateSync(answer.bytes)
-            : answer.bytes;
-      assert.ok(body.equals(today.body), `${what}: the ${encoding} body`);
+      assert.ok(decodedBody(answer).equals(today.body), `${what}: the ${encoding} body`);
       assert.equal(
         answer.headers.etag,
         sent === undefined ? today.etag : `${today.etag.slice(0, -1)}-${sent}"`,

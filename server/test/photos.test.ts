@@ -6,6 +6,7 @@ import {
   count,
   TINY_PNG,
   todayHeader,
+  uploadedPhoto,
   type TestApi,
   type TestUser,
   startAdminStack,
@@ -34,18 +35,8 @@ describe("photos", () => {
       (p) => p.id === id,
     )!;
 
-  /** A photo object in the local store and the record the app would send for it. */
-  const uploaded = (spaceId: number, name: string, isThumbnail = false) => {
-    const storageLocation = `spacePhotos/${spaceId}/${name}`;
-    const object = api.store.put(storageLocation, TINY_PNG, "image/png");
-    return {
-      isThumbnail,
-      spaceId,
-      storageLocation,
-      uploader: "Zelbos",
-      url: api.store.downloadUrl(api.url, object),
-    };
-  };
+  const uploaded = (spaceId: number, name: string, isThumbnail = false) =>
+    uploadedPhoto(api, spaceId, name, isThumbnail);
 
   test("FetchZelboPhotos lists a place's photos; the addresses serve the image", async () => {
     const photos = await photosOf(1);

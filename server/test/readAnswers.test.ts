@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
-import http from "node:http";
 import { after, before, describe, test } from "node:test";
-import { gunzipSync, inflateSync } from "node:zlib";
 
 import { listPlaces, placesByIds } from "../src/db/places";
 import {
   call,
+  decodedBody,
+  rawRequest,
+  type RawAnswer,
   TINY_PNG,
   todayHeader,
   type Params,
@@ -15,41 +16,8 @@ import {
   type AdminStack,
 } from "./helpers";
 
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  bytes: Buffer;
-}
-
-/** A GET as bytes on the wire (no decoding), with the given request headers. */
-function rawGet(url: string, headers: Record<string, string>): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            bytes: Buffer.concat(chunks),
-          }),
-        );
-        response.on("error", reject);
-      })
-      .on("error", reject);
-  });
-}
-
-function decoded(raw: Raw): string {
-  const encoding = raw.headers["content-encoding"];
-  const bytes =
-    encoding === "gzip"
-      ? gunzipSync(raw.bytes)
-      : encoding === "deflate"
-        ? inflateSync(raw.bytes)
-        : raw.bytes;
-  return bytes.toString("utf8");
+function decoded(raw: RawAnswer): string {
+  return decodedBody(raw).toString("utf8");
 }
 
 describe("read answers", () => {
@@ -65,7 +33,7 @@ describe("read answers", () => {
   after(() => stack.close());
 
   const list = (headers: Record<string, string> = {}, endpoint = "FetchZelbos", params = {}) =>
-    rawGet(`${api.url}/zelbos/${endpoint}${queryOf(params)}`, {
+    rawRequest(`${api.url}/zelbos/${endpoint}${queryOf(params)}`, {
       Authorization: todayHeader(api),
       ...headers,
     });
@@ -110,7 +78,7 @@ describe("read answers", () => {
     assert.equal(other.status, 200);
     assert.equal(decoded(other), expectedList());
     // Without the date-stamped header the tag opens nothing.
-    const refused = await rawGet(`${api.url}/zelbos/FetchZelbos`, { "If-None-Match": etag });
+    const refused = await rawRequest(`${api.url}/zelbos/FetchZelbos`, { "If-None-Match": etag });
     assert.equal(refused.status, 401);
   });
 
@@ -203,7 +171,7 @@ describe("read answers", () => {
       ["GetSpacesUserHasRated", user.uid, user.idToken],
     ];
     const read = ([endpoint, data, token]: [string, string | number, string], etag?: string) =>
-      rawGet(`${api.url}/zelbos/${endpoint}${queryOf({ data })}`, {
+      rawRequest(`${api.url}/zelbos/${endpoint}${queryOf({ data })}`, {
         Authorization: token,
         ...(etag === undefined ? {} : { "If-None-Match": etag }),
       });

@@ -211,6 +211,18 @@ export class SqlDatabaseService {
     return database.runInTransaction(statements);
   }
 
+  /** Runs the statements in one transaction: true when all of them are written; a failure is reported, and nothing is written. */
+  private static async writeAll(statements: readonly SqlStatement[]): Promise<boolean> {
+    try {
+      await SqlDatabaseService.runInTransaction(statements);
+      return true;
+    } catch (error) {
+      report(error);
+      console.log(error);
+      return false;
+    }
+  }
+
   /**
    * Creates the place table and the table of its cursor when they do not exist (the rows of
    * an existing place table stay as they are); a failure is passed on.
@@ -299,18 +311,11 @@ export class SqlDatabaseService {
     cursor: string | null = null,
   ): Promise<boolean> {
     if (!records?.length) return false;
-    try {
-      await SqlDatabaseService.runInTransaction([
-        { sql: "DELETE FROM Zelbo" },
-        ...insertStatements(records, ROWS_PER_STATEMENT),
-        ...cursorStatements(cursor),
-      ]);
-      return true;
-    } catch (error) {
-      report(error);
-      console.log(error);
-      return false;
-    }
+    return SqlDatabaseService.writeAll([
+      { sql: "DELETE FROM Zelbo" },
+      ...insertStatements(records, ROWS_PER_STATEMENT),
+      ...cursorStatements(cursor),
+    ]);
   }
 
   /**
@@ -325,18 +330,11 @@ export class SqlDatabaseService {
     removed: readonly number[],
     cursor: string,
   ): Promise<boolean> {
-    try {
-      await SqlDatabaseService.runInTransaction([
-        ...insertStatements(changed, ROWS_PER_STATEMENT, UPSERT_TAIL),
-        ...deleteStatements(removed),
-        ...cursorStatements(cursor),
-      ]);
-      return true;
-    } catch (error) {
-      report(error);
-      console.log(error);
-      return false;
-    }
+    return SqlDatabaseService.writeAll([
+      ...insertStatements(changed, ROWS_PER_STATEMENT, UPSERT_TAIL),
+      ...deleteStatements(removed),
+      ...cursorStatements(cursor),
+    ]);
   }
 
   /**
