@@ -208,8 +208,28 @@ export class FakeIdentity implements Identity {
   initialize(...args: unknown[]) {
     this.initializedWith = args;
   }
+  /** False while the kept user is being read (see `restoring`). */
+  known = true;
+  private restoredWaits: (() => void)[] = [];
   currentUser() {
-    return this.user;
+    return this.known ? this.user : null;
+  }
+  userKnown() {
+    return this.known;
+  }
+  restoreUser() {
+    return this.known
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => this.restoredWaits.push(resolve));
+  }
+  /** The kept user is being read, as on the web before the client arrives; `finish` ends it. */
+  restoring(): (user: IdentityUser | null) => void {
+    this.known = false;
+    return (user) => {
+      this.known = true;
+      for (const restored of this.restoredWaits.splice(0)) restored();
+      this.signIn(user);
+    };
   }
   async getIdToken() {
     return this.user ? this.token : "";

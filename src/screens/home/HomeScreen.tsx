@@ -31,6 +31,7 @@ import {
   type EarlyList,
   type Place,
 } from "../../places";
+import { firstRowDrawn } from "../../platform/afterFirstRow";
 import { alerts } from "../../platform/alerts";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
@@ -174,6 +175,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
     }
     const load = await this.fetchData(first);
+    // The first load's list is drawn (or it ended without one): what waited for it may load.
+    if (first) firstRowDrawn();
     this.lastFetchedZelbos = Date.now();
     await this.runDistanceStep();
     if (this.shown) {
@@ -260,6 +263,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       isLoading: false,
       showsEarlyList: true,
     });
+    firstRowDrawn();
   };
 
   /**
