@@ -1,16 +1,13 @@
 import {
   ActivityIndicator,
-  FlatList,
   LayoutAnimation,
   Platform,
   Pressable,
-  RefreshControl,
   StatusBar,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type ListRenderItem,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -37,6 +34,7 @@ import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
+import { PlaceList } from "../../views/PlaceList";
 import { openListedPlace, PlaceRow, placeKey } from "../../views/PlaceRow";
 import {
   CATEGORY_SHEET_CANCEL_INDEX,
@@ -355,13 +353,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
 
   keyExtractor = placeKey;
 
-  getItemLayout = (_data: ArrayLike<Zelbo> | null | undefined, index: number) => ({
-    length: rowHeight,
-    offset: rowHeight * index,
-    index,
-  });
-
-  private renderItem: ListRenderItem<Zelbo> = ({ item, index }) => (
+  private renderRow = (item: Zelbo, index: number) => (
     <PlaceRow
       item={item}
       index={index}
@@ -415,22 +407,15 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
             {LOADING_ALL_PLACES}
           </Text>
         )}
-        <FlatList
+        <PlaceList
           testID="place-list"
-          aria-busy={showsEarlyList}
-          data={displayData}
-          renderItem={this.renderItem}
-          keyExtractor={this.keyExtractor}
-          getItemLayout={this.getItemLayout}
-          initialNumToRender={20}
-          refreshControl={
-            <RefreshControl
-              refreshing={isManualRefreshing}
-              onRefresh={this.manualRefresh}
-              colors={["#FF1493"]}
-              tintColor="#FF1493"
-            />
-          }
+          busy={showsEarlyList}
+          places={displayData}
+          rowHeight={rowHeight}
+          renderRow={this.renderRow}
+          keyOf={this.keyExtractor}
+          refreshing={isManualRefreshing}
+          onRefresh={this.manualRefresh}
         />
         {this.renderFab()}
         {(isLoading || handleInitialUrl) && (
