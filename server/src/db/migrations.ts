@@ -290,4 +290,35 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    version: 5,
+    name: "deleted accounts and the anonymised edit history",
+    sql: `
+      -- Accounts deleted by their users, known by a digest of the user id only (no row keeps
+      -- the id itself): the user's id tokens are refused from the deletion on, and a repeated
+      -- deletion finishes what is left (the identity provider's account) or has nothing to do.
+      -- Each row also records the one change the edit history allows: the deleted user's ids
+      -- replaced by the anonymous marker (how many entries, when).
+      CREATE TABLE deleted_accounts (
+        user_digest         TEXT    PRIMARY KEY,
+        deleted_at          INTEGER NOT NULL,
+        -- null until the identity provider has deleted the user too
+        provider_deleted_at INTEGER,
+        history_entries     INTEGER NOT NULL DEFAULT 0,
+        -- 1 only inside the deletion's own transaction: the history's ids may change then
+        anonymising         INTEGER NOT NULL DEFAULT 0 CHECK (anonymising IN (0, 1))
+      );
+
+      -- The edit history stays append-only, except that a deletion (while it anonymises)
+      -- may replace an entry's user id by the anonymous marker ('deleted-user', the
+      -- ANONYMOUS_USER_ID of accountDeletion.ts), changing nothing else.
+      DROP TRIGGER place_history_kept;
+      CREATE TRIGGER place_history_kept BEFORE UPDATE ON place_history
+        WHEN NOT (NEW.user_id = 'deleted-user' AND OLD.user_id <> NEW.user_id
+          AND NEW.id = OLD.id AND NEW.place_id = OLD.place_id AND NEW.at = OLD.at
+          AND NEW.action = OLD.action AND NEW.before IS OLD.before AND NEW.after IS OLD.after
+          AND EXISTS (SELECT 1 FROM deleted_accounts WHERE anonymising = 1))
+        BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
+    `,
+  },
 ];
