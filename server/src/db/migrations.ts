@@ -292,6 +292,60 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 5,
+    name: "place facts (amenities, ages, opening hours), closed places and OpenStreetMap ids",
+    sql: `
+      -- Facts parents ask about; NULL is unknown. amenities: a JSON object of the known
+      -- amenities (key: true or false), its keys in a fixed order; NULL when none is known.
+      ALTER TABLE places ADD COLUMN amenities TEXT;
+      ALTER TABLE places ADD COLUMN min_age INTEGER CHECK (min_age BETWEEN 0 AND 18);
+      ALTER TABLE places ADD COLUMN max_age INTEGER CHECK (max_age BETWEEN 0 AND 18);
+      ALTER TABLE places ADD COLUMN opening_hours TEXT;
+      -- When an administrator marked the place closed (ms since the epoch): a closed place
+      -- leaves the lists and the nearest places, and keeps its record and its history.
+      ALTER TABLE places ADD COLUMN closed_at INTEGER;
+      -- The OpenStreetMap element a place was imported from ("node/123"), and the values
+      -- of its fields as last imported (JSON), so that a later import changes only the
+      -- fields nobody edited since.
+      ALTER TABLE places ADD COLUMN osm_id TEXT;
+      ALTER TABLE places ADD COLUMN osm_values TEXT;
+      CREATE UNIQUE INDEX places_osm_id ON places (osm_id) WHERE osm_id IS NOT NULL;
+
+      -- The list's record shows the new columns too. A place that closes counts as removed
+      -- (under a number of its own), and one that opens again as changed.
+      DROP TRIGGER places_changed;
+      CREATE TRIGGER places_changed AFTER UPDATE OF
+          id, name, category_id, city, state, street_address1, street_address2, zip_code,
+          latitude, longitude, phone, photo_url, website, description, notes, thumbnail,
+          published_on, amenities, min_age, max_age, opening_hours, closed_at, osm_id
+        ON places BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = NEW.id;
+        DELETE FROM removed_places WHERE place_id = NEW.id AND NEW.closed_at IS NULL;
+        INSERT OR REPLACE INTO removed_places (place_id, change_seq, removed_at)
+          SELECT NEW.id, (SELECT value FROM change_sequence),
+                 CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+          WHERE NEW.closed_at IS NOT NULL;
+      END;
+
+      -- A closed place has no point, so the nearest places never hold it.
+      DROP TRIGGER place_point_moved;
+      CREATE TRIGGER place_point_moved AFTER UPDATE OF id, latitude, longitude, closed_at ON places
+      BEGIN
+        DELETE FROM place_points WHERE id = OLD.id;
+        INSERT INTO place_points
+          SELECT NEW.id, x, x, y, y, z, z, NEW.latitude, NEW.longitude FROM (
+            SELECT cos(radians(NEW.latitude)) * cos(radians(NEW.longitude)) AS x,
+                   cos(radians(NEW.latitude)) * sin(radians(NEW.longitude)) AS y,
+                   sin(radians(NEW.latitude)) AS z)
+          WHERE NEW.closed_at IS NULL
+            AND typeof(NEW.latitude) IN ('integer', 'real') AND NEW.latitude <> 0
+            AND abs(NEW.latitude) <= 90 AND typeof(NEW.longitude) IN ('integer', 'real')
+            AND NEW.longitude <> 0 AND abs(NEW.longitude) <= 180;
+      END;
+    `,
+  },
+  {
+    version: 6,
     name: "deleted accounts and the anonymised edit history",
     sql: `
       -- Accounts deleted by their users, known by a digest of the user id only (no row keeps
