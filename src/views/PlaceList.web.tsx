@@ -59,15 +59,16 @@ export function PlaceList({ testID, busy, places, rowHeight, renderRow, keyOf }:
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
       moveTo({
         top: nativeEvent.contentOffset.y,
-        // A box not laid out yet measures nothing: the height known stays.
-        height: nativeEvent.layoutMeasurement.height || viewport.height,
+        // A box not laid out yet measures nothing: the height known stays (or a taller one).
+        height: Math.max(nativeEvent.layoutMeasurement.height, viewport.height),
       }),
     [moveTo, viewport.height],
   );
   const onLayout = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) =>
+      // A taller box draws more rows; a shorter one (a line shown above it) keeps its rows.
       setViewport((current) =>
-        current.height === nativeEvent.layout.height || nativeEvent.layout.height === 0
+        nativeEvent.layout.height <= current.height
           ? current
           : { ...current, height: nativeEvent.layout.height },
       ),
