@@ -15,6 +15,7 @@ import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
 import { accountRoutes } from "./routes/accounts";
 import { geocodeRoutes } from "./routes/geocode";
 import { historyRoutes } from "./routes/history";
+import { moderationRoutes } from "./routes/moderation";
 import { photoRoutes } from "./routes/photos";
 import { CURSOR_HEADER, placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
@@ -59,7 +60,14 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.post("/zelbos/PostFeedback", limits.reports);
 
   app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
-  for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes, historyRoutes])
+  for (const routes of [
+    placeRoutes,
+    photoRoutes,
+    reviewRoutes,
+    accountRoutes,
+    historyRoutes,
+    moderationRoutes,
+  ])
     app.route("/zelbos", routes(deps));
   if (deps.localStore !== undefined) {
     app.route(
