@@ -110,8 +110,8 @@ export const DEV_AUTHOR_KEY_SECRET = "zelbos-local-author-key-secret";
 /** Reports of different users that hide a review until it is decided. */
 export const DEFAULT_REPORTS_TO_HIDE = 3;
 
-/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set. */
-export const DEFAULT_TERMS_VERSION = "1";
+/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set (none: no check). */
+export const DEFAULT_TERMS_VERSION = "";
 
 type Env = Record<string, string | undefined>;
 
@@ -207,9 +207,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       .split(",")
       .map((value) => value.trim())
       .filter((value) => value !== ""),
-    reportsToHide: Number(
-      pick(env, "ZELBOS_REPORTS_TO_HIDE", String(DEFAULT_REPORTS_TO_HIDE)),
-    ),
+    reportsToHide: Number(pick(env, "ZELBOS_REPORTS_TO_HIDE", String(DEFAULT_REPORTS_TO_HIDE))),
     termsVersion: pick(env, "ZELBOS_TERMS_VERSION", DEFAULT_TERMS_VERSION),
   };
   if (!Number.isInteger(config.reportsToHide) || config.reportsToHide < 1)
@@ -242,6 +240,8 @@ export function checkConfig(config: ServerConfig): void {
     throw new Error("ZELBOS_FUN_ONE and ZELBOS_FUN_TWO must be set to production values");
   }
   if (config.authorKeySecret === DEV_AUTHOR_KEY_SECRET || config.authorKeySecret.length < 32) {
-    throw new Error("ZELBOS_AUTHOR_KEY_SECRET must be set to a production secret of 32 characters or more");
+    throw new Error(
+      "ZELBOS_AUTHOR_KEY_SECRET must be set to a production secret of 32 characters or more",
+    );
   }
 }

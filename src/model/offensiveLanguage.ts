@@ -13,11 +13,7 @@ import {
   RegExpMatcher,
 } from "obscenity";
 
-/** What the place API answers, as `error`, for a text that fails the check. */
-export const OFFENSIVE_LANGUAGE_ERROR = "offensive language";
-
-/** What a form shows instead of its general failure. */
-export const OFFENSIVE_LANGUAGE_MESSAGE = "Please remove offensive language.";
+export { OFFENSIVE_LANGUAGE_ERROR, OFFENSIVE_LANGUAGE_MESSAGE } from "./moderation";
 
 /**
  * Innocent words that hold a listed word: place and family names, Latin, which the
@@ -29,7 +25,8 @@ const INNOCENT_TERMS = ["dickinson", "dickens", "dickerson", "penistone", "cum l
 const EXTRA_WORD = /^[\p{L}\p{N}' ]{2,50}$/u;
 
 /** Single letters or digits with blanks or marks between them, three or more ("f u c k"). */
-const SPACED_OUT = /(^|[^A-Za-z0-9])((?:[A-Za-z0-9$@!|][\s.\-_*+~,/]+){2,}[A-Za-z0-9$@!|])(?![A-Za-z0-9])/g;
+const SPACED_OUT =
+  /(^|[^A-Za-z0-9])((?:[A-Za-z0-9$@!|][\s.\-_*+~,/]+){2,}[A-Za-z0-9$@!|])(?![A-Za-z0-9])/g;
 const SPACING = /[\s.\-_*+~,/]+/g;
 
 export type TextCheck = (text: string) => boolean;
@@ -61,8 +58,9 @@ export function offensiveLanguageCheck(extraWords: readonly string[] = []): Text
   return (text) => {
     if (text.trim() === "") return false;
     if (matcher.hasMatch(text)) return true;
-    const joined = text.replace(SPACED_OUT, (_all, before: string, run: string) =>
-      before + run.replace(SPACING, ""),
+    const joined = text.replace(
+      SPACED_OUT,
+      (_all, before: string, run: string) => before + run.replace(SPACING, ""),
     );
     return joined !== text && matcher.hasMatch(joined);
   };

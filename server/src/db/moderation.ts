@@ -188,8 +188,7 @@ export function reportedReviews(db: Db): { reviews: ReportedReview[]; reports: O
 /** The author of a review, or undefined when there is no such review. */
 export function reviewAuthor(db: Db, reviewId: number): string | undefined {
   const row = statement(db, "SELECT user_id AS userId FROM reviews WHERE id = ?").get(reviewId) as
-    | { userId: string }
-    | undefined;
+    { userId: string } | undefined;
   return row?.userId;
 }
 

@@ -4,11 +4,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
 
-import {
-  requireAdministrator,
-  requireUser,
-  requireWriter,
-} from "../auth/middleware";
+import { requireAdministrator, requireUser, requireWriter } from "../auth/middleware";
 import {
   acceptTerms,
   blocksOf,
