@@ -215,22 +215,19 @@ export interface LogEntry {
   itemKind: string;
   itemId: number;
   action: string;
-  userId: string;
 }
 
 export function appendLog(db: Db, e: LogEntry): void {
   statement(
     db,
-    `INSERT INTO moderation_log (at, admin_id, item_kind, item_id, action, user_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(e.at, e.adminId, e.itemKind, e.itemId, e.action, e.userId);
+    `INSERT INTO moderation_log (at, admin_id, item_kind, item_id, action) VALUES (?, ?, ?, ?, ?)`,
+  ).run(e.at, e.adminId, e.itemKind, e.itemId, e.action);
 }
 
 export function moderationLog(db: Db, limit: number): LogEntry[] {
   return statement(
     db,
-    `SELECT at, admin_id AS adminId, item_kind AS itemKind, item_id AS itemId, action,
-            user_id AS userId
+    `SELECT at, admin_id AS adminId, item_kind AS itemKind, item_id AS itemId, action
      FROM moderation_log ORDER BY id DESC LIMIT ?`,
   ).all(limit) as LogEntry[];
 }

@@ -6,15 +6,20 @@
  */
 import { createHmac } from "node:crypto";
 
+import { ANONYMOUS_USER_ID } from "../db/accountDeletion";
+
 /** Characters of a key: 128 bits in hexadecimal. */
 export const AUTHOR_KEY_LENGTH = 32;
 
 export type AuthorKeyOf = (userId: string | null) => string;
 
-/** The keys under one secret; a record without a known author (null) has the empty key. */
+/**
+ * The keys under one secret; a record without a known author (null, or a deleted
+ * account's) has the empty key.
+ */
 export function authorKeys(secret: string): AuthorKeyOf {
   return (userId) =>
-    userId === null || userId === ""
+    userId === null || userId === "" || userId === ANONYMOUS_USER_ID
       ? ""
       : createHmac("sha256", secret).update(userId).digest("hex").slice(0, AUTHOR_KEY_LENGTH);
 }

@@ -127,7 +127,7 @@ export function moderate(
     if (author === undefined) return false;
     if (action === "hide" || action === "restore") items.decide(db, id, action === "hide", at);
     else setSuspended(db, author, action === "suspend", adminId, at);
-    appendLog(db, { at, adminId, itemKind: kind, itemId: id, action, userId: author });
+    appendLog(db, { at, adminId, itemKind: kind, itemId: id, action });
     return true;
   })();
 }

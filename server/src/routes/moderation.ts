@@ -123,11 +123,7 @@ export function moderationRoutes(deps: AppDeps) {
   app.get("/GetModerationQueue", user, administrator, (c) =>
     c.json({
       ...moderationQueue(db, keyOf, config.reportsToHide),
-      log: moderationLog(db, LOG_ENTRIES).map(({ at, userId, ...entry }) => ({
-        ...entry,
-        at: iso(at),
-        authorKey: keyOf(userId),
-      })),
+      log: moderationLog(db, LOG_ENTRIES).map(({ at, ...entry }) => ({ ...entry, at: iso(at) })),
     }),
   );
 
