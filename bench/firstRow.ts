@@ -9,7 +9,7 @@
 import { mkdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 
 import { serveStatic, type Service } from "../e2e/stack";
 import { lighthouseBenchmark } from "./lighthouse";
@@ -38,6 +38,8 @@ async function firstSeen(
   url: string,
   selector: string,
   timeline = false,
+  /** A visit before the measured one, in the same browser profile (a repeat visit). */
+  before?: (page: Page) => Promise<void>,
 ): Promise<Seen> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -47,6 +49,12 @@ async function firstSeen(
     permissions: ["geolocation"],
   });
   try {
+    if (before) {
+      const first = await context.newPage();
+      await first.goto(url);
+      await before(first);
+      await first.close();
+    }
     const page = await context.newPage();
     const messages: string[] = [];
     page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
@@ -104,6 +112,68 @@ async function firstSeen(
   }
 }
 
+/** The first visit of a repeat visit: to its end, the files and the whole list kept. */
+async function wholeVisit(page: Page): Promise<void> {
+  await page.locator('[data-testid="place-list"]:not([aria-busy="true"])').waitFor({
+    timeout: 120_000,
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 120_000,
+  });
+  // The whole list is written into the browser's database once its first show has ended.
+  await page.waitForFunction(
+    `new Promise((resolve) => {
+      const open = indexedDB.open("zelbos", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("lists");
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const get = open.result.transaction("lists").objectStore("lists").get("places");
+        get.onsuccess = () => resolve(typeof get.result === "string");
+        get.onerror = () => resolve(false);
+      };
+    })`,
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+/** A repeat visit's first row beside the blank app's repeat visit, alternated. */
+async function repeatVisits(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  places: number,
+): Promise<Row> {
+  const measured = { app: [] as number[], blank: [] as number[] };
+  for (let run = -1; run < RUNS; run++) {
+    const b = await firstSeen(browser, blankUrl, '[data-testid="blank-text"]', false, (page) =>
+      page
+        .locator('[data-testid="blank-text"]')
+        .waitFor()
+        .then(() => undefined),
+    );
+    const a = await firstSeen(
+      browser,
+      appUrl,
+      '[data-testid^="place-row-"]',
+      run === RUNS - 1,
+      wholeVisit,
+    );
+    if (run < 0) continue;
+    measured.blank.push(b.at);
+    measured.app.push(a.at);
+  }
+  console.log(`repeat visit, ${places} places: the last run's page above`);
+  return {
+    operation: "repeat visit: first place row",
+    places,
+    figure: median(measured.app),
+    baseline: median(measured.blank),
+    unit: "ms",
+    baselineName: "blank app's first text, repeat visit",
+  };
+}
+
 /** gzip -9 bytes of the scripts at these paths of an export (their precompressed twins). */
 function scriptBytes(dir: string, paths: string[]): number {
   return [...new Set(paths)].reduce((sum, path) => sum + statSync(join(dir, `${path}.gz`)).size, 0);
@@ -147,6 +217,8 @@ export async function firstRowBenchmark(
       rows.push(...lighthouse.rows);
     }
     browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+    // A repeat visit is measured at 10,000 places (or the largest number below it).
+    const repeatAt = [...sorted].reverse().find((n) => n <= 10_000) ?? sorted[0];
     let held = sorted[0];
     for (const places of sorted) {
       if (places > held) {
@@ -167,6 +239,7 @@ export async function firstRowBenchmark(
         measured.app.push(a);
       }
       console.log(`first row, ${places} places: the last run's page above`);
+      if (places === repeatAt) rows.push(await repeatVisits(browser, app.url, blank.url, places));
       const appScripts = measured.app.map((seen) => scriptBytes(appDir, seen.scripts));
       const blankScripts = measured.blank.map((seen) => scriptBytes(blankDir, seen.scripts));
       rows.push(

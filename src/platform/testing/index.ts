@@ -10,6 +10,7 @@ import { crashReporterFacility, type CrashReporter, type Extras } from "../crash
 import { deviceFacility } from "../device";
 import { identityFacility, type Identity, type IdentityUser } from "../identity";
 import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
+import { lastListFacility, type LastList } from "../lastList";
 import { networkFacility, type Network, type NetworkState } from "../network";
 import { resourcesFacility, type Resources } from "../resources";
 import { uiFacility, type ActionSheetOptions, type ToastOptions, type Ui } from "../ui";
@@ -62,6 +63,17 @@ export class RecordingCrashReporter implements CrashReporter {
     const eventId = `event-${this.reports.length + 1}`;
     this.reports.push({ error, extras, eventId });
     return eventId;
+  }
+}
+
+/** The browser's last place list, in memory (`text` is what is kept). */
+export class MemoryLastList implements LastList {
+  text: string | null = null;
+  async read() {
+    return this.text;
+  }
+  async write(text: string) {
+    this.text = text;
   }
 }
 
@@ -265,6 +277,7 @@ export class FakeIdentity implements Identity {
 export interface FakePlatform {
   crashReporter: RecordingCrashReporter;
   keyValueStore: MemoryKeyValueStore;
+  lastList: MemoryLastList;
   network: FakeNetwork;
   alerts: FakeAlerts;
   ui: FakeUi;
@@ -288,6 +301,7 @@ export function installFakePlatform(): FakePlatform {
   const fakes: FakePlatform = {
     crashReporter: new RecordingCrashReporter(),
     keyValueStore: new MemoryKeyValueStore(),
+    lastList: new MemoryLastList(),
     network: new FakeNetwork(),
     alerts: new FakeAlerts(),
     ui: new FakeUi(),
@@ -308,6 +322,7 @@ export function installFakePlatform(): FakePlatform {
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
+  lastListFacility.use(fakes.lastList);
   networkFacility.use(fakes.network);
   alertsFacility.use(fakes.alerts);
   uiFacility.use(fakes.ui);
