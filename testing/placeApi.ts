@@ -56,10 +56,13 @@ export interface RunningPlaceApi {
 }
 
 /** For tests that never get as far as the identity provider. */
+const noProvider = async (): Promise<never> => {
+  throw new Error("no identity provider in this test");
+};
 const noTokens: TokenVerifier = {
-  verify: async () => {
-    throw new Error("no identity provider in this test");
-  },
+  verify: noProvider,
+  claims: noProvider,
+  deleteUser: noProvider,
   close: async () => {},
 };
 
@@ -123,6 +126,8 @@ export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<Runn
     authEmulatorHost: options.emulatorHost,
     adminUserId: options.adminUserId ?? "test-admin",
     logRequests: false,
+    // Writers need not have accepted terms of use unless a test asks for terms (termsVersion).
+    termsVersion: "",
     ...(options.webOrigin ? { webOrigin: options.webOrigin } : {}),
     ...options.config,
   };
