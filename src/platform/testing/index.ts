@@ -22,6 +22,8 @@ import { storeReviewFacility } from "../storeReview";
 import { updatesFacility } from "../updates";
 import { FakeAppState } from "./appState";
 import { FakeDevice } from "./device";
+import { FakeFileExport } from "./fileExport";
+import { fileExportFacility } from "../fileExport";
 import { FakeGeocoder } from "./geocoder";
 import { FakeImagePicker, FakeImageResizer } from "./imagePicker";
 import { MemoryObjectStore } from "./objectStore";
@@ -39,6 +41,7 @@ export {
   MemoryObjectStore,
   FakeAppState,
   FakeDevice,
+  FakeFileExport,
   FakeGeocoder,
   FakeLocationService,
   FakeShareSheet,
@@ -262,6 +265,7 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   imageResizer: FakeImageResizer;
   objectStore: MemoryObjectStore;
+  fileExport: FakeFileExport;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -285,6 +289,7 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageResizer: new FakeImageResizer(),
     objectStore: new MemoryObjectStore(),
+    fileExport: new FakeFileExport(),
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
@@ -305,5 +310,6 @@ export function installFakePlatform(): FakePlatform {
   imagePickerFacility.use(fakes.imagePicker);
   imageResizerFacility.use(fakes.imageResizer);
   objectStoreFacility.use(fakes.objectStore);
+  fileExportFacility.use(fakes.fileExport);
   return fakes;
 }
