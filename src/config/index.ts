@@ -3,7 +3,6 @@ import Constants from "expo-constants";
 import { readSettings, type Settings } from "./settings";
 
 export type { FirebaseSettings, Settings } from "./settings";
-export { deleteAccountPathOf } from "./settings";
 
 /**
  * The settings the app was built with (app.config.ts puts them into `extra.zelbos`).

@@ -1,6 +1,7 @@
 import * as Linking from "expo-linking";
 
-import { deleteAccountPathOf, settings } from "../config";
+import { settings } from "../config";
+import { deleteAccountPathOf } from "../config/settings";
 import { parseUrl, type AppLinks } from "./appLinkUrls";
 import { facility } from "./facility";
 

@@ -4,7 +4,8 @@ import { NavigationService } from "../../app/NavigationService";
 import { EMAIL_LINK_PATH, isAppAddressFor } from "../../links/incomingLinks";
 import { appLinks } from "../../platform/appLinks";
 import { report } from "../../platform/crashReporter";
-import { deleteAccountPathOf, settings } from "../../config";
+import { settings } from "../../config";
+import { deleteAccountPathOf } from "../../config/settings";
 
 let landingDone = false;
 
