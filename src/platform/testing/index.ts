@@ -10,6 +10,7 @@ import { crashReporterFacility, type CrashReporter, type Extras } from "../crash
 import { deviceFacility } from "../device";
 import { identityFacility, type Identity, type IdentityUser } from "../identity";
 import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
+import { lastListFacility, type LastList } from "../lastList";
 import { networkFacility, type Network, type NetworkState } from "../network";
 import { resourcesFacility, type Resources } from "../resources";
 import { uiFacility, type ActionSheetOptions, type ToastOptions, type Ui } from "../ui";
@@ -65,6 +66,17 @@ export class RecordingCrashReporter implements CrashReporter {
     const eventId = `event-${this.reports.length + 1}`;
     this.reports.push({ error, extras, eventId });
     return eventId;
+  }
+}
+
+/** The browser's last place list, in memory (`text` is what is kept). */
+export class MemoryLastList implements LastList {
+  text: string | null = null;
+  async read() {
+    return this.text;
+  }
+  async write(text: string) {
+    this.text = text;
   }
 }
 
@@ -211,8 +223,28 @@ export class FakeIdentity implements Identity {
   initialize(...args: unknown[]) {
     this.initializedWith = args;
   }
+  /** False while the kept user is being read (see `restoring`). */
+  known = true;
+  private restoredWaits: (() => void)[] = [];
   currentUser() {
-    return this.user;
+    return this.known ? this.user : null;
+  }
+  userKnown() {
+    return this.known;
+  }
+  restoreUser() {
+    return this.known
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => this.restoredWaits.push(resolve));
+  }
+  /** The kept user is being read, as on the web before the client arrives; `finish` ends it. */
+  restoring(): (user: IdentityUser | null) => void {
+    this.known = false;
+    return (user) => {
+      this.known = true;
+      for (const restored of this.restoredWaits.splice(0)) restored();
+      this.signIn(user);
+    };
   }
   async getIdToken() {
     return this.user ? this.token : "";
@@ -248,6 +280,7 @@ export class FakeIdentity implements Identity {
 export interface FakePlatform {
   crashReporter: RecordingCrashReporter;
   keyValueStore: MemoryKeyValueStore;
+  lastList: MemoryLastList;
   network: FakeNetwork;
   alerts: FakeAlerts;
   ui: FakeUi;
@@ -272,6 +305,7 @@ export function installFakePlatform(): FakePlatform {
   const fakes: FakePlatform = {
     crashReporter: new RecordingCrashReporter(),
     keyValueStore: new MemoryKeyValueStore(),
+    lastList: new MemoryLastList(),
     network: new FakeNetwork(),
     alerts: new FakeAlerts(),
     ui: new FakeUi(),
@@ -293,6 +327,7 @@ export function installFakePlatform(): FakePlatform {
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
+  lastListFacility.use(fakes.lastList);
   networkFacility.use(fakes.network);
   alertsFacility.use(fakes.alerts);
   uiFacility.use(fakes.ui);

@@ -81,7 +81,13 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
     };
   }
 
-  protected async firstShow(): Promise<void> {}
+  protected async firstShow(): Promise<void> {
+    // The web reads the signed-in user once its sign-in client has arrived: this screen
+    // shows it, so it asks for the client now, and its rows wait for the answer.
+    if (identity.userKnown()) return;
+    await identity.restoreUser().catch(report);
+    if (this.shown) this.forceUpdate();
+  }
 
   componentDidUpdate(previous: AboutProps) {
     if (arrivesForReviewFeedback(this.props) && !arrivesForReviewFeedback(previous)) {
@@ -204,6 +210,14 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
   }
 
   private renderAccountRows() {
+    if (!identity.userKnown()) {
+      // Neither "Log in" nor "Log out" until it is known who is signed in.
+      return (
+        <View style={styles.row} testID="about-account-pending">
+          <ActivityIndicator size="small" color={PINK} accessibilityLabel="Loading your account" />
+        </View>
+      );
+    }
     if (identity.currentUser()) {
       return (
         <>
