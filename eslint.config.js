@@ -57,6 +57,7 @@ module.exports = defineConfig([
                 "expo-splash-screen",
                 "expo-sqlite",
                 "expo-file-system",
+                "expo-sharing",
                 "expo-location",
                 "expo-updates",
                 "expo-store-review",

@@ -17,7 +17,6 @@ import { createHash } from "node:crypto";
 
 import type { Db } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
-import { formatUploadDate } from "./photos";
 import { statement } from "./statements";
 
 /** What the shared directory keeps in place of a deleted user's id (the history's trigger names it too). */
@@ -263,7 +262,7 @@ const DATA_SECTIONS: readonly DataSection[] = [
       ).map(({ uploadedAt, isThumbnail, ...row }) => ({
         ...row,
         isThumbnail: isThumbnail === 1,
-        uploadDate: formatUploadDate(uploadedAt),
+        uploadedAt: iso(uploadedAt),
       })),
   },
   {

@@ -23,6 +23,8 @@ import { storeReviewFacility } from "../storeReview";
 import { updatesFacility } from "../updates";
 import { FakeAppState } from "./appState";
 import { FakeDevice } from "./device";
+import { FakeFileExport } from "./fileExport";
+import { fileExportFacility } from "../fileExport";
 import { FakeGeocoder } from "./geocoder";
 import { FakeImagePicker, FakeImageResizer } from "./imagePicker";
 import { MemoryObjectStore } from "./objectStore";
@@ -40,6 +42,7 @@ export {
   MemoryObjectStore,
   FakeAppState,
   FakeDevice,
+  FakeFileExport,
   FakeGeocoder,
   FakeLocationService,
   FakeShareSheet,
@@ -295,6 +298,7 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   imageResizer: FakeImageResizer;
   objectStore: MemoryObjectStore;
+  fileExport: FakeFileExport;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -319,6 +323,7 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageResizer: new FakeImageResizer(),
     objectStore: new MemoryObjectStore(),
+    fileExport: new FakeFileExport(),
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
@@ -340,5 +345,6 @@ export function installFakePlatform(): FakePlatform {
   imagePickerFacility.use(fakes.imagePicker);
   imageResizerFacility.use(fakes.imageResizer);
   objectStoreFacility.use(fakes.objectStore);
+  fileExportFacility.use(fakes.fileExport);
   return fakes;
 }
