@@ -53,7 +53,9 @@ before(async () => {
       body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL }),
     },
   );
-  assert.ok(created.ok, await created.text());
+  // Another browser test of the run may have created it already.
+  const text = await created.text();
+  assert.ok(created.ok || text.includes("DUPLICATE_LOCAL_ID"), text);
 });
 
 after(async () => {
