@@ -38,16 +38,16 @@ export async function checkedUser(
   idToken: string | null,
 ): Promise<string> {
   const limits = c.get("tokenLimits");
-  limits?.beforeCheck();
+  await limits?.beforeCheck();
   let uid: string;
   try {
     if (idToken === null) throw new Refusal(401, "unauthorized");
     uid = await userOfToken(tokens, idToken);
   } catch (error) {
-    if (error instanceof Refusal && error.status === 401) limits?.checkFailed();
+    if (error instanceof Refusal && error.status === 401) await limits?.checkFailed();
     throw error;
   }
-  limits?.signedIn(uid);
+  await limits?.signedIn(uid);
   return uid;
 }
 

@@ -6,7 +6,13 @@
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** The SQL of both engines, or each engine's own where they differ. */
+  sql: string | { sqlite: string; postgres: string };
+}
+
+/** The SQL of a migration on one engine. */
+export function migrationText(migration: Migration, engine: "sqlite" | "postgres"): string {
+  return typeof migration.sql === "string" ? migration.sql : migration.sql[engine];
 }
 
 export const MIGRATIONS: Migration[] = [
