@@ -4,10 +4,8 @@
  * run started, see postgres.ts), a new database of its own on that server,
  * dropped afterwards. ZELBOS_TEST_POSTGIS=off leaves PostGIS out of it.
  */
-import pg from "pg";
-
 import type { ServerConfig } from "../server/src/config";
-import { openPostgres, openSqlite, type Db } from "../server/src/db";
+import { openPostgres, openSqlite, pgDriver, type Db } from "../server/src/db";
 import { setUpPostgis } from "../server/src/db/engine";
 
 export const TEST_POSTGRES = "ZELBOS_TEST_POSTGRES";
@@ -32,7 +30,7 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
   const admin = testPostgres();
   if (admin === undefined) throw new Error(`${TEST_POSTGRES} is not set`);
   const name = `zelbos_test_${process.pid}_${++made}_${Date.now().toString(36)}`;
-  const client = new pg.Client({ connectionString: admin });
+  const client = new (pgDriver().Client)({ connectionString: admin });
   await client.connect();
   try {
     await client.query(`CREATE DATABASE ${name}`);
@@ -42,7 +40,7 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
   return {
     url: withDatabase(admin, name),
     async drop() {
-      const dropper = new pg.Client({ connectionString: admin });
+      const dropper = new (pgDriver().Client)({ connectionString: admin });
       await dropper.connect();
       try {
         await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

@@ -86,6 +86,8 @@ const queries = (q: Q) => ({
       .select(["id", "change_seq as seq"])
       .where("id", ">", after)
       .where("id", "<=", upTo)
+      // A closed place is not in the list (its change still makes its slice again).
+      .where("closed_at", "is", null)
       .orderBy("id")
       .limit(SLICE)
       .compile(),

@@ -74,6 +74,7 @@ export function changesSince(
     const changed = (await selectPlaces(t.q)
       .select("p.change_seq as changeSeq")
       .where("p.change_seq", ">", since.sequence)
+      .where("p.closed_at", "is", null)
       .orderBy("p.change_seq")
       .limit(pageSize + 1)
       .execute()) as (PlaceRow & { changeSeq: number })[];

@@ -287,6 +287,11 @@ export function restorePlace(
       website: version.website,
       description: version.description,
       notes: version.notes,
+      // A version from before a place had facts leaves them unknown.
+      amenities: version.amenities ?? null,
+      minAge: version.minAge ?? null,
+      maxAge: version.maxAge ?? null,
+      openingHours: version.openingHours ?? null,
     };
     await updatePlace(t, placeId, fields, version.thumbnail, userId, at);
     await append(t, {

@@ -9,7 +9,7 @@ import path from "node:path";
 
 import Database from "better-sqlite3";
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 
 import { lockChangeSequence, startupLock } from "./engine";
 import { MIGRATIONS, migrationText, type Migration } from "./migrations";
@@ -226,6 +226,15 @@ export function describePostgres(url: string): string {
   }
 }
 
+/**
+ * The PostgreSQL driver, loaded when a PostgreSQL database is opened (the app's browser-like
+ * test environment, which starts the place API on SQLite, cannot load it).
+ */
+export function pgDriver(): typeof pg {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require("pg") as typeof pg;
+}
+
 /** Connections each instance keeps open to PostgreSQL at most. */
 const POOL_SIZE = 10;
 
@@ -238,7 +247,8 @@ export async function openPostgres(
   url: string,
   options: { migrations?: Migration[]; prepare?: (db: Db) => Promise<void> } = {},
 ): Promise<Db> {
-  const pool = new pg.Pool({
+  const driver = pgDriver();
+  const pool = new driver.Pool({
     connectionString: url,
     max: POOL_SIZE,
     connectionTimeoutMillis: 5000,
@@ -246,7 +256,7 @@ export async function openPostgres(
       getTypeParser: ((oid: number, format?: "text" | "binary") =>
         NUMBERS.has(oid)
           ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+          : driver.types.getTypeParser(oid, format)) as typeof driver.types.getTypeParser,
     },
   });
   // A connection lost while idle in the pool is dropped and replaced: no crash.

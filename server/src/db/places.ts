@@ -1,16 +1,36 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from "kysely";
 
+import type { Amenities } from "../../../src/model/placeFacts";
 import type { PlaceRecord } from "../../../src/model/placeSchema";
 import type { Db, Q, Schema } from "./index";
 
 /** A place as the API sends it (the app decodes it with the same schema). */
 export type { PlaceRecord };
 
+/** A place's facts as written: undefined keeps the stored value (on an edit), null makes it unknown. */
+export interface PlaceFacts {
+  amenities?: Amenities | null;
+  minAge?: number | null;
+  maxAge?: number | null;
+  openingHours?: string | null;
+}
+
 /** The fields a client sets when it adds or edits a place. */
 export type PlaceFields = Omit<
   PlaceRecord,
-  "id" | "state" | "publishedOn" | "hasPhotos" | "thumbnail"
->;
+  | "id"
+  | "state"
+  | "publishedOn"
+  | "hasPhotos"
+  | "thumbnail"
+  | "amenities"
+  | "minAge"
+  | "maxAge"
+  | "openingHours"
+  | "osmId"
+  | "closed"
+> &
+  PlaceFacts;
 
 type PlacesFrom = Schema & { p: Schema["places"] };
 
@@ -48,14 +68,46 @@ export function selectPlaces(q: Q) {
       "p.published_on as publishedOn",
       hasPhotos(eb),
       "p.thumbnail",
+      "p.amenities",
+      "p.min_age as minAge",
+      "p.max_age as maxAge",
+      "p.opening_hours as openingHours",
+      "p.osm_id as osmId",
+      eb("p.closed_at", "is not", null).as("closed"),
     ]);
 }
 
-export type PlaceRow = Omit<PlaceRecord, "hasPhotos"> & { hasPhotos: unknown };
+export type PlaceRow = Omit<
+  PlaceRecord,
+  "hasPhotos" | "amenities" | "minAge" | "maxAge" | "openingHours" | "osmId" | "closed"
+> & {
+  hasPhotos: unknown;
+  amenities?: string | null | Amenities;
+  minAge?: number | null;
+  maxAge?: number | null;
+  openingHours?: string | null;
+  osmId?: string | null;
+  closed?: unknown;
+};
 
-/** Turns rows into records in place (the flag keeps its position among the fields). */
+/**
+ * Turns rows into records in place (the flag keeps its position among the fields); a
+ * fact that is unknown leaves its field out, so records without facts stay as small as
+ * before. Flags are 0/1 on SQLite and booleans on PostgreSQL.
+ */
 export function toRecords(rows: PlaceRow[]): PlaceRecord[] {
-  for (const row of rows) row.hasPhotos = row.hasPhotos === 1 || row.hasPhotos === true;
+  for (const row of rows) {
+    row.hasPhotos = row.hasPhotos === 1 || row.hasPhotos === true;
+    if (row.amenities === null) delete row.amenities;
+    else if (typeof row.amenities === "string")
+      row.amenities = JSON.parse(row.amenities) as Amenities;
+    if (row.minAge === null) delete row.minAge;
+    if (row.maxAge === null) delete row.maxAge;
+    if (row.openingHours === null) delete row.openingHours;
+    if (row.osmId === null) delete row.osmId;
+    if (row.closed === 1 || row.closed === true) row.closed = true;
+    else delete row.closed;
+  }
   return rows as PlaceRecord[];
 }
 
@@ -69,10 +121,17 @@ export function placesWithIds(
     .orderBy("p.id") as unknown as SelectQueryBuilder<PlacesFrom, "p", PlaceRow>;
 }
 
+/** The open places (a closed one is left out), in id order. */
 export async function listPlaces(db: Db): Promise<PlaceRecord[]> {
-  return toRecords((await selectPlaces(db.q).orderBy("p.id").execute()) as PlaceRow[]);
+  return toRecords(
+    (await selectPlaces(db.q)
+      .where("p.closed_at", "is", null)
+      .orderBy("p.id")
+      .execute()) as PlaceRow[],
+  );
 }
 
+/** The places with these ids, closed ones too (marked `closed`). */
 export async function placesByIds(db: Db, ids: number[]): Promise<PlaceRecord[]> {
   if (ids.length === 0) return [];
   return toRecords((await placesWithIds(db.q, ids).execute()) as PlaceRow[]);
@@ -82,6 +141,20 @@ export async function placeExists(db: Db, id: number): Promise<boolean> {
   return (
     (await db.q.selectFrom("places").select("id").where("id", "=", id).executeTakeFirst()) !==
     undefined
+  );
+}
+
+/** A place's stored ages (to check a pair when an edit gives only one of them). */
+export async function storedAges(
+  db: Db,
+  id: number,
+): Promise<{ minAge: number | null; maxAge: number | null } | null> {
+  return (
+    (await db.q
+      .selectFrom("places")
+      .select(["min_age as minAge", "max_age as maxAge"])
+      .where("id", "=", id)
+      .executeTakeFirst()) ?? null
   );
 }
 
@@ -121,13 +194,20 @@ export async function insertPlace(db: Db, place: NewPlace): Promise<number> {
       created_by: place.createdBy,
       updated_by: place.createdBy,
       updated_at: place.publishedOn,
+      amenities: place.amenities == null ? null : JSON.stringify(place.amenities),
+      min_age: place.minAge ?? null,
+      max_age: place.maxAge ?? null,
+      opening_hours: place.openingHours ?? null,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
-/** Updates a place's editable fields (and its thumbnail when given); false when there is no such place. */
+/**
+ * Updates a place's editable fields (and its thumbnail when given; its facts where given,
+ * the stored ones stay where not); false when there is no such place.
+ */
 export async function updatePlace(
   db: Db,
   id: number,
@@ -141,6 +221,12 @@ export async function updatePlace(
     .set({
       ...fieldColumns(fields),
       thumbnail: (eb) => eb.fn.coalesce(eb.val(thumbnail ?? null), eb.ref("thumbnail")),
+      ...(fields.amenities === undefined
+        ? {}
+        : { amenities: fields.amenities === null ? null : JSON.stringify(fields.amenities) }),
+      ...(fields.minAge === undefined ? {} : { min_age: fields.minAge }),
+      ...(fields.maxAge === undefined ? {} : { max_age: fields.maxAge }),
+      ...(fields.openingHours === undefined ? {} : { opening_hours: fields.openingHours }),
       updated_by: userId,
       updated_at: now,
     })

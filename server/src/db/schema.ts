@@ -26,6 +26,15 @@ export interface PlacesTable {
   updated_by: string | null;
   updated_at: number;
   change_seq: Generated<number>;
+  /** JSON of the known amenities, or null. */
+  amenities: string | null;
+  min_age: number | null;
+  max_age: number | null;
+  opening_hours: string | null;
+  /** When an administrator marked the place closed (ms since the epoch). */
+  closed_at: number | null;
+  osm_id: string | null;
+  osm_values: string | null;
 }
 
 export interface PhotosTable {
@@ -139,6 +148,14 @@ export interface RateWindowsTable {
   used: number;
 }
 
+export interface DeletedAccountsTable {
+  user_digest: string;
+  deleted_at: number;
+  provider_deleted_at: number | null;
+  history_entries: Generated<number>;
+  anonymising: Generated<number>;
+}
+
 export interface Schema {
   places: PlacesTable;
   photos: PhotosTable;
@@ -153,4 +170,5 @@ export interface Schema {
   place_points: PlacePointsTable;
   schema_migrations: SchemaMigrationsTable;
   rate_windows: RateWindowsTable;
+  deleted_accounts: DeletedAccountsTable;
 }
