@@ -100,6 +100,49 @@ const DELETION_STEPS: readonly DeletionStep[] = [
     },
   },
   {
+    what: "review reports",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("review_reports")
+          .where("reporter_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
+  },
+  {
+    // The user's blocks of others, and others' blocks of the user (nobody's key any more).
+    what: "blocks",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("blocked_users")
+          .where((eb) =>
+            eb.or([eb("blocker_id", "=", user.userId), eb("blocked_id", "=", user.userId)]),
+          )
+          .executeTakeFirst(),
+      ),
+  },
+  {
+    what: "terms acceptances",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("terms_acceptances")
+          .where("user_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
+  },
+  {
+    what: "suspension",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("suspended_users")
+          .where("user_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
+  },
+  {
     what: "account",
     run: async (db, user) =>
       changed(
@@ -354,6 +397,54 @@ const DATA_SECTIONS: readonly DataSection[] = [
           .orderBy("id")
           .execute()
       ).map((row) => ({ ...row, device: JSON.parse(row.device), createdAt: iso(row.createdAt) }));
+    },
+  },
+  {
+    // The reviews the user reported (reports of the user's own reviews went with them).
+    name: "reviewReports",
+    read: async (db, userId) =>
+      (
+        (await db.all(
+          `SELECT r.place_id AS spaceId, p.name AS placeName, r.title AS reviewTitle, rr.reason,
+             rr.text, rr.created_at AS createdAt
+           FROM review_reports rr JOIN reviews r ON r.id = rr.review_id
+             JOIN places p ON p.id = r.place_id
+           WHERE rr.reporter_id = ? ORDER BY rr.id`,
+          userId,
+        )) as { createdAt: number }[]
+      ).map((row) => ({ ...row, createdAt: iso(row.createdAt) })),
+  },
+  {
+    // The authors the user blocked, by the review or photo they were blocked from.
+    name: "blockedUsers",
+    read: async (db, userId) =>
+      (
+        (await db.all(
+          `SELECT title, shown_at AS shownAt, blocked_at AS blockedAt FROM blocked_users
+           WHERE blocker_id = ? ORDER BY blocked_at, blocked_id`,
+          userId,
+        )) as { title: string; shownAt: number; blockedAt: number }[]
+      ).map((row) => ({ title: row.title, date: iso(row.shownAt), blockedAt: iso(row.blockedAt) })),
+  },
+  {
+    name: "termsAccepted",
+    read: async (db, userId) =>
+      (
+        (await db.all(
+          `SELECT version, accepted_at AS acceptedAt FROM terms_acceptances
+           WHERE user_id = ? ORDER BY accepted_at, version`,
+          userId,
+        )) as { version: string; acceptedAt: number }[]
+      ).map((row) => ({ ...row, acceptedAt: iso(row.acceptedAt) })),
+  },
+  {
+    name: "suspended",
+    async read(db, userId) {
+      const row = (await db.get(
+        "SELECT suspended_at AS suspendedAt FROM suspended_users WHERE user_id = ?",
+        userId,
+      )) as { suspendedAt: number } | undefined;
+      return row === undefined ? null : { suspendedAt: iso(row.suspendedAt) };
     },
   },
 ];

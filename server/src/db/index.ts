@@ -18,10 +18,16 @@ import type { Schema } from "./schema";
 
 export type { Db, Engine, Q, Schema };
 
-/** `?` placeholders as PostgreSQL numbers them (the statements have no `?` in their texts). */
-function numbered(sqlText: string): string {
+/**
+ * Plain SQL as PostgreSQL takes it: `?` placeholders numbered (the statements have no `?`
+ * in their texts), and names given with AS in camel case quoted (PostgreSQL folds the
+ * unquoted ones to lower case; SQLite keeps them as written).
+ */
+function forPostgres(sqlText: string): string {
   let n = 0;
-  return sqlText.replace(/\?/g, () => `$${++n}`);
+  return sqlText
+    .replace(/\?/g, () => `$${++n}`)
+    .replace(/\b[Aa][Ss]\s+([a-z][a-z0-9]*[A-Z][A-Za-z0-9]*)\b/g, 'AS "$1"');
 }
 
 class Connection implements Db {
@@ -62,7 +68,7 @@ class Connection implements Db {
   }
 
   private async execute<T>(sqlText: string, params: unknown[]) {
-    const text = this.engine === "postgres" ? numbered(sqlText) : sqlText;
+    const text = this.engine === "postgres" ? forPostgres(sqlText) : sqlText;
     return this.q.executeQuery<T>(CompiledQuery.raw(text, params));
   }
 

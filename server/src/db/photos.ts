@@ -1,3 +1,4 @@
+import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
 import { setThumbnail } from "./places";
 
@@ -8,6 +9,8 @@ export interface PhotoRecord {
   /** Upload day in UTC, "MM/DD/YYYY". */
   uploadDate: string;
   url: string;
+  /** The uploader's author key; empty for a photo of unknown origin (the sample photos). */
+  authorKey: string;
 }
 
 export interface NewPhoto {
@@ -26,16 +29,21 @@ export function formatUploadDate(ms: number): string {
   return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
 }
 
-export async function photosOfPlace(db: Db, placeId: number): Promise<PhotoRecord[]> {
+export async function photosOfPlace(
+  db: Db,
+  placeId: number,
+  keyOf: AuthorKeyOf,
+): Promise<PhotoRecord[]> {
   const rows = await db.q
     .selectFrom("photos")
-    .select(["id", "uploader", "uploaded_at as uploadedAt", "url"])
+    .select(["id", "uploader", "uploaded_at as uploadedAt", "url", "uploaded_by as uploadedBy"])
     .where("place_id", "=", placeId)
     .orderBy("id")
     .execute();
-  return rows.map(({ uploadedAt, ...row }) => ({
+  return rows.map(({ uploadedAt, uploadedBy, ...row }) => ({
     ...row,
     uploadDate: formatUploadDate(uploadedAt),
+    authorKey: keyOf(uploadedBy),
   }));
 }
 

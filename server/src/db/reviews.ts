@@ -1,6 +1,8 @@
 import { sql } from "kysely";
 
+import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
+import { reviewShown } from "./moderation";
 
 export interface RatingSummary {
   numberOfReviews: number;
@@ -18,6 +20,8 @@ export interface ReviewRecord {
   comment: string;
   /** When the review was first written, ISO 8601. */
   originalTimestamp: string;
+  /** The same for every review and photo of one author, and nothing else of the author. */
+  authorKey: string;
 }
 
 export interface NewReview {
@@ -33,9 +37,17 @@ export interface NewReview {
   at: number;
 }
 
-export async function ratingSummary(db: Db, placeId: number): Promise<RatingSummary> {
+/**
+ * The averages of a place's shown reviews (a review hidden by the administrator, or by
+ * `reportsToHide` open reports, does not count).
+ */
+export async function ratingSummary(
+  db: Db,
+  placeId: number,
+  reportsToHide: number,
+): Promise<RatingSummary> {
   const row = await db.q
-    .selectFrom("reviews")
+    .selectFrom("reviews as r")
     .select((eb) => [
       eb.fn.countAll<number>().as("n"),
       eb.fn.avg<number | null>("adult_rating").as("adult"),
@@ -46,6 +58,7 @@ export async function ratingSummary(db: Db, placeId: number): Promise<RatingSumm
         .as("overall"),
     ])
     .where("place_id", "=", placeId)
+    .where(reviewShown(reportsToHide))
     .executeTakeFirstOrThrow();
   return {
     numberOfReviews: Number(row.n),
@@ -61,9 +74,15 @@ function oneDecimal(average: number | null): number {
   return average === null ? 0 : Math.round(Number(average) * 10) / 10;
 }
 
-export async function reviewsOfPlace(db: Db, placeId: number): Promise<ReviewRecord[]> {
+/** A place's shown reviews, newest first, each with its author's key. */
+export async function reviewsOfPlace(
+  db: Db,
+  placeId: number,
+  keyOf: AuthorKeyOf,
+  reportsToHide: number,
+): Promise<ReviewRecord[]> {
   const rows = await db.q
-    .selectFrom("reviews")
+    .selectFrom("reviews as r")
     .select([
       "adult_rating as adultRating",
       "child_rating as childRating",
@@ -71,12 +90,18 @@ export async function reviewsOfPlace(db: Db, placeId: number): Promise<ReviewRec
       "title",
       "comment",
       "original_timestamp as at",
+      "user_id as userId",
     ])
     .where("place_id", "=", placeId)
+    .where(reviewShown(reportsToHide))
     .orderBy("original_timestamp", "desc")
     .orderBy("id", "desc")
     .execute();
-  return rows.map(({ at, ...row }) => ({ ...row, originalTimestamp: new Date(at).toISOString() }));
+  return rows.map(({ at, userId, ...row }) => ({
+    ...row,
+    originalTimestamp: new Date(at).toISOString(),
+    authorKey: keyOf(userId),
+  }));
 }
 
 export function placesRatedBy(db: Db, userId: string): Promise<{ spaceId: number }[]> {

@@ -60,6 +60,8 @@ export interface ReviewsTable {
   visit_date: string;
   original_timestamp: number;
   updated_at: number;
+  /** When the administrator hid the review (null: shown, unless enough open reports hide it). */
+  hidden_at: number | null;
 }
 
 export interface AccountsTable {
@@ -156,6 +158,45 @@ export interface DeletedAccountsTable {
   anonymising: Generated<number>;
 }
 
+export interface ReviewReportsTable {
+  id: Generated<number>;
+  review_id: number;
+  reporter_id: string;
+  reason: string;
+  text: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface BlockedUsersTable {
+  blocker_id: string;
+  blocked_id: string;
+  title: string;
+  shown_at: number;
+  blocked_at: number;
+}
+
+export interface SuspendedUsersTable {
+  user_id: string;
+  suspended_by: string;
+  suspended_at: number;
+}
+
+export interface TermsAcceptancesTable {
+  user_id: string;
+  version: string;
+  accepted_at: number;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  at: number;
+  admin_id: string;
+  item_kind: string;
+  item_id: number;
+  action: string;
+}
+
 export interface Schema {
   places: PlacesTable;
   photos: PhotosTable;
@@ -171,4 +212,9 @@ export interface Schema {
   schema_migrations: SchemaMigrationsTable;
   rate_windows: RateWindowsTable;
   deleted_accounts: DeletedAccountsTable;
+  review_reports: ReviewReportsTable;
+  blocked_users: BlockedUsersTable;
+  suspended_users: SuspendedUsersTable;
+  terms_acceptances: TermsAcceptancesTable;
+  moderation_log: ModerationLogTable;
 }

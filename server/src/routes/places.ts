@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
 
-import { requireDateHeader, requireUser } from "../auth/middleware";
+import { requireDateHeader, requireUser, requireWriter } from "../auth/middleware";
 import { changesSince, parseCursor } from "../db/changes";
 import { addPlaceRecorded, deletePlaceRecorded, updatePlaceRecorded } from "../db/history";
 import { nearestPlaces } from "../db/nearest";
@@ -12,6 +12,7 @@ import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/
 import { bool, json, parseQuery, placeId, queryOf, Refusal } from "../http";
 import { AnswerCache, encodingFor, respondWith } from "../listCache";
 import { PlaceListCache } from "../placeList";
+import { refuseOffensive } from "../moderation/textCheck";
 import { removeObjects } from "./objects";
 
 /** State of new places: the app's form does not send one. */
@@ -98,6 +99,9 @@ export function placeRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
   const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
   const user = requireUser(deps.tokens);
+  const writer = requireWriter(deps);
+  /** A place's texts that others read: refused with offensive language. */
+  const checkTexts = (p: PlacePayload) => refuseOffensive(config, p.name, p.description, p.notes);
 
   // Read answers are made once per change of the data and revalidated by their tag; the
   // whole list's in slices, off the event loop's longer steps.
@@ -135,8 +139,9 @@ export function placeRoutes(deps: AppDeps) {
     return answer.respond(c);
   });
 
-  app.post("/PostZelbo", user, async (c) => {
+  app.post("/PostZelbo", user, writer, async (c) => {
     const payload = parseQuery(c, placePayloadSchema);
+    checkTexts(payload);
     const facts = factsOf(c);
     const at = now().getTime();
     const id = await addPlaceRecorded(
@@ -154,9 +159,10 @@ export function placeRoutes(deps: AppDeps) {
     return c.json({ success: true, id });
   });
 
-  app.put("/UpdateZelbo", user, async (c) => {
+  app.put("/UpdateZelbo", user, writer, async (c) => {
     const payload = parseQuery(c, placePayloadSchema);
     if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
+    checkTexts(payload);
     const facts = factsOf(c);
     // An edit that gives one age is checked against the other as stored.
     const stored = await storedAges(db, payload.id);
