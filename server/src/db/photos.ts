@@ -1,6 +1,8 @@
-import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
 import { setThumbnail } from "./places";
+
+/** An uploader's author key from the user id (moderation/authorKey.ts makes it; named here so the data layer imports nothing of moderation). */
+type AuthorKeyOf = (userId: string | null) => string;
 
 /** A photo as the API sends it. */
 export interface PhotoRecord {
