@@ -12,6 +12,8 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 
+import { createHash } from "node:crypto";
+
 import { sql } from "kysely";
 
 import { FAILED_TOKEN_COST, type Limit, type RateLimits, type ServerConfig } from "./config";
@@ -108,7 +110,8 @@ export class RateLimiter implements Limiter {
 /**
  * The windows in the database's `rate_windows`, shared by every instance on it.
  * A charge's window is read and moved on in one transaction that locks its row
- * (the keys in one order, so that two requests never wait on each other).
+ * (the keys in one order, so that two requests never wait on each other). The
+ * table keeps a digest of each key, never the user id or address in it.
  */
 export class SharedRateLimiter implements Limiter {
   /** The last sweep of ended windows (ms since the epoch). */
@@ -123,7 +126,8 @@ export class SharedRateLimiter implements Limiter {
     const at = this.now();
     await this.sweep(at);
     const merged = new Map<string, Charge & { cost: number }>();
-    for (const { key, limit, cost = 1 } of charges) {
+    for (const { key: named, limit, cost = 1 } of charges) {
+      const key = keyDigest(named);
       const known = merged.get(key);
       merged.set(key, { key, limit, cost: (known?.cost ?? 0) + cost });
     }
@@ -145,8 +149,9 @@ export class SharedRateLimiter implements Limiter {
     });
   }
 
-  async add(key: string, limit: Limit, cost: number): Promise<void> {
+  async add(named: string, limit: Limit, cost: number): Promise<void> {
     const at = this.now();
+    const key = keyDigest(named);
     await this.db.q.transaction().execute(async (trx) => {
       await this.windowOf(trx, key, limit, at);
       await trx
@@ -185,6 +190,11 @@ export class SharedRateLimiter implements Limiter {
       .where(sql<boolean>`window_start + window_ms <= ${at}`)
       .execute();
   }
+}
+
+/** What the shared windows are kept under: a key's SHA-256. */
+function keyDigest(key: string): string {
+  return createHash("sha256").update(key).digest("base64url");
 }
 
 /** The photo records a "PostZelboPhotos" request carries (1 when that cannot be read). */

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import http from "node:http";
 import { after, before, describe, test } from "node:test";
 
-import { ANONYMOUS_USER_ID } from "../src/db/accountDeletion";
+import { ANONYMOUS_USER_ID, userDigest } from "../src/db/accountDeletion";
 import { authorKeys } from "../src/moderation/authorKey";
 import { closeServer, listenOn } from "../../testing/ports";
 import {
@@ -19,6 +19,7 @@ import {
   type Params,
   type TestApi,
   type TestUser,
+  tableColumns,
 } from "./helpers";
 
 /**
@@ -71,20 +72,14 @@ async function providerAccount(emulator: AuthEmulator, uid: string): Promise<unk
 
 /** Every table's every column whose text holds `needle` (letter case aside), as "table.column". */
 async function columnsHolding(api: TestApi, needle: string): Promise<string[]> {
-  const tables = (await api.db.all(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  )) as { name: string }[];
   const found: string[] = [];
-  for (const { name } of tables) {
-    const columns = (await api.db.all(`SELECT name FROM pragma_table_info(?)`, name)) as {
-      name: string;
-    }[];
+  for (const [name, columns] of await tableColumns(api.db)) {
     for (const column of columns) {
       const hit = await api.db.get(
-        `SELECT 1 FROM "${name}" WHERE instr(lower(CAST("${column.name}" AS TEXT)), lower(?)) > 0 LIMIT 1`,
+        `SELECT 1 FROM "${name}" WHERE lower(CAST("${column}" AS TEXT)) LIKE '%' || lower(?) || '%' LIMIT 1`,
         needle,
       );
-      if (hit !== undefined) found.push(`${name}.${column.name}`);
+      if (hit !== undefined) found.push(`${name}.${column}`);
     }
   }
   return found;
@@ -92,11 +87,14 @@ async function columnsHolding(api: TestApi, needle: string): Promise<string[]> {
 
 /** The rows of every table, for "nothing else changed". */
 async function everything(api: TestApi): Promise<Record<string, unknown[]>> {
-  const tables = (await api.db.all(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  )) as { name: string }[];
   const rows: Record<string, unknown[]> = {};
-  for (const { name } of tables) rows[name] = await api.db.all(`SELECT * FROM "${name}"`);
+  // In one order whatever the engine's order of rows (PostgreSQL moves updated rows); the
+  // request limits' counters (PostgreSQL's) count every request, refused ones too.
+  for (const [name] of await tableColumns(api.db))
+    if (name !== "rate_windows")
+      rows[name] = (await api.db.all(`SELECT * FROM "${name}"`))
+        .map((row) => JSON.stringify(row))
+        .sort();
   return rows;
 }
 
@@ -417,13 +415,12 @@ describe("account deletion and the copy of a user's data", () => {
         { placeId: user.placeId, action: "photo added" },
       ],
     );
-    assert.equal(
-      Object.values(
-        (await api.db.get(
-          "SELECT history_entries FROM deleted_accounts ORDER BY deleted_at DESC, rowid DESC",
-        )) as object,
-      )[0],
-      3,
+    assert.deepEqual(
+      await api.db.get(
+        "SELECT history_entries AS entries FROM deleted_accounts WHERE user_digest = ?",
+        userDigest(user.uid),
+      ),
+      { entries: 3 },
     );
     // The reports stay without the user's e-mail, name and id; the other parent's is untouched.
     assert.deepEqual(

@@ -14,6 +14,7 @@ import {
   todayHeader,
   backupOf,
   emptyDatabase,
+  SQLITE_FILE_ONLY,
   uploadedPhoto,
   type AdminStack,
   type Params,
@@ -487,6 +488,7 @@ describe("changes in pages, and cursors that get a refill", () => {
     "a cursor of another database, of a copy older than it, or before forgotten removals gets a refill",
     {
       timeout: 30_000,
+      skip: SQLITE_FILE_ONLY,
     },
     async () => {
       const { databaseId } = await changeState(api.db);

@@ -6,7 +6,7 @@ import { describe, test } from "node:test";
 
 import { migrate, openSqlite } from "../src/db";
 import { MIGRATIONS, type Migration } from "../src/db/migrations";
-import { emptyDatabase, SQLITE_FILE_ONLY } from "./helpers";
+import { emptyDatabase, ON_POSTGRES, SQLITE_FILE_ONLY } from "./helpers";
 
 describe("schema migrations", () => {
   test("run once each, in order, and are recorded", async () => {
@@ -75,7 +75,8 @@ describe("schema migrations", () => {
 
       await migrate(db, MIGRATIONS);
       assert.deepEqual(await db.all("SELECT * FROM place_history ORDER BY id"), rows);
-      assert.equal((await add(8, "baseline"))!.id, 3);
+      // The next id follows the kept ones (PostgreSQL's sequence also counts the refused one).
+      assert.equal((await add(8, "baseline"))!.id, ON_POSTGRES ? 4 : 3);
       await assert.rejects(add(8, "other"), /CHECK|check constraint/);
       await assert.rejects(db.run("DELETE FROM place_history"), /append-only/);
       await assert.rejects(db.run("UPDATE place_history SET at = 2"), /append-only/);

@@ -156,6 +156,28 @@ export async function emptyDatabase(migrations: Migration[]): Promise<Db> {
   });
 }
 
+/** The tables of the database with their columns, by table name in order. */
+export async function tableColumns(db: Db): Promise<Map<string, string[]>> {
+  const rows =
+    db.engine === "postgres"
+      ? await db.all<{ tableName: string; column: string }>(
+          `SELECT table_name AS tableName, column_name AS column FROM information_schema.columns
+           WHERE table_schema = 'public' AND NOT EXISTS (
+             -- the tables of extensions (PostGIS's spatial_ref_sys)
+             SELECT 1 FROM pg_class c JOIN pg_depend d ON d.objid = c.oid AND d.deptype = 'e'
+             WHERE c.relname = table_name)
+           ORDER BY table_name, ordinal_position`,
+        )
+      : await db.all<{ tableName: string; column: string }>(
+          `SELECT m.name AS tableName, c.name AS column FROM sqlite_master m, pragma_table_info(m.name) c
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, c.cid`,
+        );
+  const tables = new Map<string, string[]>();
+  for (const { tableName, column } of rows)
+    tables.set(tableName, [...(tables.get(tableName) ?? []), column]);
+  return tables;
+}
+
 /** A copy of the API's SQLite file, taken while it runs. */
 export async function backupOf(api: TestApi, file: string): Promise<void> {
   await api.db.sqlite!.backup(file);
