@@ -117,6 +117,7 @@ describe("hostile requests", () => {
           reports: loose,
           addressRequests: loose,
           addressWrites: loose,
+          suggestions: loose,
         },
       },
     });

@@ -151,6 +151,7 @@ describe("npm run backup", { skip: SQLITE_FILE_ONLY }, () => {
           reports: loose,
           addressRequests: loose,
           addressWrites: loose,
+          suggestions: loose,
         },
       },
     });

@@ -149,6 +149,24 @@ const DELETION_STEPS: readonly DeletionStep[] = [
         await db.q.deleteFrom("accounts").where("user_id", "=", user.userId).executeTakeFirst(),
       ),
   },
+  // A photo the user's flags hid stays hidden until the administrator decides.
+  {
+    what: "suggestions",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("place_suggestions")
+          .where("user_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
+  },
+  {
+    what: "photo flags",
+    run: async (db, user) =>
+      changed(
+        await db.q.deleteFrom("photo_flags").where("user_id", "=", user.userId).executeTakeFirst(),
+      ),
+  },
 ];
 
 /** How many rows each step changed or removed, by the step's name. */
@@ -425,6 +443,34 @@ const DATA_SECTIONS: readonly DataSection[] = [
           userId,
         )) as { title: string; shownAt: number; blockedAt: number }[]
       ).map((row) => ({ title: row.title, date: iso(row.shownAt), blockedAt: iso(row.blockedAt) })),
+  },
+  {
+    // The corrections the user suggested, with what became of each.
+    name: "suggestions",
+    read: async (db, userId) =>
+      (
+        (await db.all(
+          `SELECT s.place_id AS spaceId, p.name AS placeName, s.reason, s.note, s.state,
+             s.created_at AS createdAt, s.resolved_at AS resolvedAt
+           FROM place_suggestions s JOIN places p ON p.id = s.place_id
+           WHERE s.user_id = ? ORDER BY s.id`,
+          userId,
+        )) as { createdAt: number; resolvedAt: number | null }[]
+      ).map((row) => ({ ...row, createdAt: iso(row.createdAt), resolvedAt: iso(row.resolvedAt) })),
+  },
+  {
+    // The photos the user flagged.
+    name: "photoFlags",
+    read: async (db, userId) =>
+      (
+        (await db.all(
+          `SELECT ph.place_id AS spaceId, p.name AS placeName, ph.url, f.reason,
+             f.created_at AS createdAt
+           FROM photo_flags f JOIN photos ph ON ph.id = f.photo_id JOIN places p ON p.id = ph.place_id
+           WHERE f.user_id = ? ORDER BY f.id`,
+          userId,
+        )) as { createdAt: number }[]
+      ).map((row) => ({ ...row, createdAt: iso(row.createdAt) })),
   },
   {
     name: "termsAccepted",

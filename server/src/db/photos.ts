@@ -31,6 +31,10 @@ export function formatUploadDate(ms: number): string {
   return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
 }
 
+/**
+ * `keyOf` gives a user's author key (the moderation's `AuthorKeyOf`). A hidden photo is
+ * left out.
+ */
 export async function photosOfPlace(
   db: Db,
   placeId: number,
@@ -40,6 +44,7 @@ export async function photosOfPlace(
     .selectFrom("photos")
     .select(["id", "uploader", "uploaded_at as uploadedAt", "url", "uploaded_by as uploadedBy"])
     .where("place_id", "=", placeId)
+    .where("hidden", "=", 0)
     .orderBy("id")
     .execute();
   return rows.map(({ uploadedAt, uploadedBy, ...row }) => ({

@@ -35,15 +35,36 @@ export type PlaceFields = Omit<
 type PlacesFrom = Schema & { p: Schema["places"] };
 
 /** Whether the place has photo records (0/1 on SQLite, a boolean on PostgreSQL). */
+/** A hidden photo counts for neither `hasPhotos` nor `thumbnail`. */
 const hasPhotos = (eb: ExpressionBuilder<PlacesFrom, "p">) =>
   eb
     .exists(
       eb
         .selectFrom("photos as ph")
         .select(sql.lit(1).as("one"))
-        .whereRef("ph.place_id", "=", "p.id"),
+        .whereRef("ph.place_id", "=", "p.id")
+        .where("ph.hidden", "=", 0),
     )
     .as("hasPhotos");
+
+/** The place's thumbnail, or "" while it is the address of one of its hidden photos. */
+const shownThumbnail = (eb: ExpressionBuilder<PlacesFrom, "p">) =>
+  eb
+    .case()
+    .when(
+      eb.exists(
+        eb
+          .selectFrom("photos as h")
+          .select(sql.lit(1).as("one"))
+          .whereRef("h.place_id", "=", "p.id")
+          .where("h.hidden", "=", 1)
+          .whereRef("h.url", "=", "p.thumbnail"),
+      ),
+    )
+    .then("")
+    .else(eb.ref("p.thumbnail"))
+    .end()
+    .as("thumbnail");
 
 /** The places' records (of `places p`), with the fields in the record's order. */
 export function selectPlaces(q: Q) {
@@ -67,7 +88,7 @@ export function selectPlaces(q: Q) {
       "p.notes",
       "p.published_on as publishedOn",
       hasPhotos(eb),
-      "p.thumbnail",
+      shownThumbnail(eb),
       "p.amenities",
       "p.min_age as minAge",
       "p.max_age as maxAge",

@@ -46,6 +46,9 @@ export interface PhotosTable {
   uploaded_by: string | null;
   is_thumbnail: number;
   uploaded_at: number;
+  /** 1 while hidden (by the administrator or by enough flags). */
+  hidden: Generated<number>;
+  hidden_at: number | null;
 }
 
 export interface ReviewsTable {
@@ -197,6 +200,26 @@ export interface ModerationLogTable {
   action: string;
 }
 
+export interface PlaceSuggestionsTable {
+  id: Generated<number>;
+  place_id: number;
+  user_id: string;
+  reason: string;
+  note: string;
+  state: Generated<string>;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+export interface PhotoFlagsTable {
+  id: Generated<number>;
+  photo_id: number;
+  user_id: string;
+  reason: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface Schema {
   places: PlacesTable;
   photos: PhotosTable;
@@ -217,4 +240,6 @@ export interface Schema {
   suspended_users: SuspendedUsersTable;
   terms_acceptances: TermsAcceptancesTable;
   moderation_log: ModerationLogTable;
+  place_suggestions: PlaceSuggestionsTable;
+  photo_flags: PhotoFlagsTable;
 }

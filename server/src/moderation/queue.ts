@@ -1,10 +1,18 @@
 /**
  * The administrator's moderation queue: one list of reported items of every kind
- * (reviews now; other kinds join by adding an entry to ITEM_KINDS), the longest waiting
- * first, each with its reports; and the actions on an item, each recorded in the
- * append-only moderation log.
+ * (reviews, flagged photos and suggested corrections of places; other kinds join by
+ * adding an entry to ITEM_KINDS), the longest waiting first, each with its reports; and
+ * the actions on an item, each recorded in the append-only moderation log.
  */
 import type { Db } from "../db";
+import { decidePhoto, flaggedPhotos, photoUploader } from "../db/photoFlags";
+import type { PlaceRecord } from "../db/places";
+import {
+  openSuggestions,
+  resolveSuggestion,
+  suggestionAuthor,
+  type Resolution,
+} from "../db/suggestions";
 import {
   appendLog,
   decideReview,
@@ -42,10 +50,33 @@ export interface QueueItem {
   /** ISO 8601: the oldest open report. */
   oldestReportAt: string;
   reports: QueueReport[];
+  /** A flagged photo's address. */
+  url?: string;
+  /** A suggestion's place, as its record stands (closed places too). */
+  place?: PlaceRecord;
 }
 
-export const MODERATION_ACTIONS = ["hide", "restore", "suspend", "unsuspend"] as const;
+/**
+ * Reviews and photos are hidden or restored; a suggestion is resolved by editing its place
+ * ("edit": the console opens the place's form), by marking the place closed ("close"), or
+ * dismissed; any item's author may be suspended.
+ */
+export const MODERATION_ACTIONS = [
+  "hide",
+  "restore",
+  "suspend",
+  "unsuspend",
+  "edit",
+  "close",
+  "dismiss",
+] as const;
 export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
+
+const RESOLUTIONS: Partial<Record<ModerationAction, Resolution>> = {
+  edit: "edited",
+  close: "closed",
+  dismiss: "dismissed",
+};
 
 /** What the queue needs of one kind of item. */
 interface ItemKind {
@@ -53,8 +84,10 @@ interface ItemKind {
   pending(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): Promise<QueueItem[]>;
   /** The author's user id, or undefined when there is no such item. */
   author(db: Db, id: number): Promise<string | undefined>;
-  /** Hides (true) or restores an item, closing its open reports. */
-  decide(db: Db, id: number, hide: boolean, at: number): Promise<void>;
+  /** Hides (true) or restores an item, closing its open reports (kinds that can be hidden). */
+  decide?(db: Db, id: number, hide: boolean, at: number): Promise<void>;
+  /** Resolves an item (kinds that are resolved rather than hidden); false when it is not open. */
+  resolve?(db: Db, id: number, resolution: Resolution, at: number): Promise<boolean>;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -94,8 +127,66 @@ const reviews: ItemKind = {
   },
 };
 
+const photos: ItemKind = {
+  async pending(db, keyOf) {
+    const items: QueueItem[] = [];
+    for (const photo of await flaggedPhotos(db))
+      items.push({
+        kind: "photo",
+        id: photo.id,
+        spaceId: photo.placeId,
+        placeName: photo.placeName,
+        title: `Photo of ${photo.placeName}`,
+        text: "",
+        authorKey: keyOf(photo.uploadedBy),
+        hidden: photo.hidden,
+        authorSuspended: photo.uploadedBy !== null && (await isSuspended(db, photo.uploadedBy)),
+        at: iso(photo.uploadedAt),
+        oldestReportAt: iso(photo.since),
+        reports: photo.flags.map((flag) => ({ reason: flag.reason, text: "", at: iso(flag.at) })),
+        url: photo.url,
+      });
+    return items;
+  },
+  // A sample photo has no uploader: it is there all the same (and no one is suspended for it).
+  author: async (db, id) => {
+    const uploader = await photoUploader(db, id);
+    return uploader === undefined ? undefined : (uploader ?? "");
+  },
+  decide: decidePhoto,
+};
+
+const suggestions: ItemKind = {
+  async pending(db, keyOf) {
+    const items: QueueItem[] = [];
+    for (const suggestion of await openSuggestions(db))
+      items.push({
+        kind: "suggestion",
+        id: suggestion.id,
+        spaceId: suggestion.placeId,
+        placeName: suggestion.place.name,
+        title: suggestion.reason,
+        text: suggestion.note,
+        authorKey: keyOf(suggestion.userId),
+        hidden: false,
+        authorSuspended: await isSuspended(db, suggestion.userId),
+        at: iso(suggestion.createdAt),
+        oldestReportAt: iso(suggestion.createdAt),
+        reports: [],
+        place: suggestion.place,
+      });
+    return items;
+  },
+  author: suggestionAuthor,
+  resolve: resolveSuggestion,
+};
+
 /** Every kind of item the queue holds. */
-export const ITEM_KINDS: Record<string, ItemKind> = { review: reviews };
+export const ITEM_KINDS: Record<string, ItemKind> = {
+  review: reviews,
+  photo: photos,
+  suggestion: suggestions,
+};
 
 export interface Queue {
   items: QueueItem[];
@@ -137,8 +228,17 @@ export function moderate(
   return db.transaction(async (t) => {
     const author = await items.author(t, id);
     if (author === undefined) return false;
-    if (action === "hide" || action === "restore") await items.decide(t, id, action === "hide", at);
-    else await setSuspended(t, author, action === "suspend", adminId, at);
+    const resolution = RESOLUTIONS[action];
+    if (action === "hide" || action === "restore") {
+      if (items.decide === undefined) return false;
+      await items.decide(t, id, action === "hide", at);
+    } else if (resolution !== undefined) {
+      if (items.resolve === undefined || !(await items.resolve(t, id, resolution, at)))
+        return false;
+    } else {
+      if (author === "") return false;
+      await setSuspended(t, author, action === "suspend", adminId, at);
+    }
     await appendLog(t, { at, adminId, itemKind: kind, itemId: id, action });
     return true;
   });

@@ -125,6 +125,10 @@ async function seed(
         ),
         publishedOn,
         createdBy: null,
+        amenities: place.amenities ?? null,
+        minAge: place.minAge ?? null,
+        maxAge: place.maxAge ?? null,
+        openingHours: place.openingHours ?? null,
       });
       if (insertedId !== id) throw new Error("sample places must start at id 1");
 
