@@ -178,6 +178,27 @@ export async function tableColumns(db: Db): Promise<Map<string, string[]>> {
   return tables;
 }
 
+/**
+ * A new database with the schema, for a command run against it: the SQLite file `file`,
+ * or a new database on the test run's PostgreSQL server; `where` names it as the
+ * command's settings do (ZELBOS_DB, or ZELBOS_DATABASE_URL). `db.close()` removes the latter.
+ */
+export async function databaseOfItsOwn(file: string): Promise<{ db: Db; where: string }> {
+  if (!ON_POSTGRES) return { db: openSqlite(file), where: file };
+  const created = await createTestDatabase();
+  const db = await openPostgres(created.url);
+  const close = () => db.close();
+  return {
+    db: Object.assign(Object.create(db) as Db, {
+      async close() {
+        await close();
+        await created.drop();
+      },
+    }),
+    where: created.url,
+  };
+}
+
 /** A copy of the API's SQLite file, taken while it runs. */
 export async function backupOf(api: TestApi, file: string): Promise<void> {
   await api.db.sqlite!.backup(file);

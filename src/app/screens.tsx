@@ -15,6 +15,7 @@ import { cyanHeader } from "../views/cyanHeader";
 import {
   AboutScreen,
   AuthScreen,
+  DeleteAccountScreen,
   DetailsScreen,
   FavoritesScreen,
   FormScreen,
@@ -48,4 +49,5 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Form: { component: FormScreen, options: cyanHeader("Zelbo") },
   Auth: { component: AuthScreen, options: authScreenOptions },
   About: { component: AboutScreen, options: { headerShown: false } },
+  DeleteAccount: { component: DeleteAccountScreen, options: cyanHeader("Delete Account") },
 };

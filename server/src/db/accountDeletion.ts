@@ -19,7 +19,6 @@ import { sql, type ExpressionBuilder } from "kysely";
 
 import type { Db, Schema } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
-import { formatUploadDate } from "./photos";
 
 /** What the shared directory keeps in place of a deleted user's id (the history's trigger names it too). */
 export const ANONYMOUS_USER_ID = "deleted-user";
@@ -376,7 +375,7 @@ const DATA_SECTIONS: readonly DataSection[] = [
       ).map(({ uploadedAt, isThumbnail, ...row }) => ({
         ...row,
         isThumbnail: isThumbnail === 1,
-        uploadDate: formatUploadDate(uploadedAt),
+        uploadedAt: iso(uploadedAt),
       })),
   },
   {
