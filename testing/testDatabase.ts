@@ -52,12 +52,20 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
 }
 
 /**
- * The database of a test's place API: sets `config.databaseUrl` when it is on
- * PostgreSQL (so that whatever reads the configuration finds it there).
+ * The database of a test's place API: the PostgreSQL database `config.databaseUrl`
+ * names when the test gives one (a second instance on the same data), else a new one;
+ * sets `config.databaseUrl` when it is on PostgreSQL (so that whatever reads the
+ * configuration finds it there).
  */
 export async function openTestDatabase(
   config: ServerConfig,
 ): Promise<{ db: Db; drop(): Promise<void> }> {
+  // A database named by the test (another instance's): opened as it is, and kept.
+  if (config.databaseUrl !== undefined) {
+    const db = await openPostgres(config.databaseUrl);
+    await setUpPostgis(db, process.env.ZELBOS_TEST_POSTGIS !== "off");
+    return { db, drop: async () => {} };
+  }
   if (testPostgres() === undefined) return { db: openSqlite(config.dbPath), drop: async () => {} };
   const database = await createTestDatabase();
   try {
