@@ -155,8 +155,10 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     const running = child;
     if (running === undefined || running.exitCode !== null) return;
     const exited = new Promise((resolve) => running.once("exit", resolve));
-    // SIGINT: fast shutdown, open transactions rolled back and connections cut.
-    running.kill("SIGINT");
+    // SIGINT to the server itself (runuser passes no signal on): a fast shutdown, open
+    // transactions rolled back and connections cut.
+    const pid = Number(fs.readFileSync(path.join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+    process.kill(pid, "SIGINT");
     await exited;
     child = undefined;
   };

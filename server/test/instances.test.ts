@@ -176,7 +176,8 @@ describe("two instances on one database", { skip: POSTGRES_ONLY }, () => {
       const acknowledged: { id: number; name: string }[] = [];
       await Promise.all(
         writers.map(async (writer, w) => {
-          for (let k = 0; k < 5; k++) {
+          // Three places each: what one user may add in a day here.
+          for (let k = 0; k < 3; k++) {
             const api = (w + k) % 2 === 0 ? one : two;
             const name = `Concurrent ${w}-${k}`;
             const added = await call(api, "POST", "PostZelbo", place(name), writer.idToken);
@@ -197,9 +198,9 @@ describe("two instances on one database", { skip: POSTGRES_ONLY }, () => {
       );
       writing = false;
       await reader;
-      assert.equal(acknowledged.length, 30);
+      assert.equal(acknowledged.length, 18);
       // Every write is in the history: an addition and an edit each.
-      assert.equal(await count(one.db, "place_history"), historyBefore + 60);
+      assert.equal(await count(one.db, "place_history"), historyBefore + 36);
       // The reader saw every place, as last written.
       for (const { id, name } of acknowledged) assert.equal(seen.get(id), name, `place ${id}`);
       // The numbers of the change sequence were taken in order: no place shares one.

@@ -35,6 +35,7 @@ import {
   type AuthEmulator,
   type TestApi,
   type TestUser,
+  ON_POSTGRES,
 } from "./helpers";
 import { startServerProcess } from "./serverProcess";
 
@@ -405,7 +406,8 @@ describe("uploads go to disk as they arrive", () => {
 describe("a full disk under the object store", () => {
   test(
     "an upload answers 503 with Retry-After and leaves no part behind; the store serves on",
-    { timeout: 30_000 },
+    // The object store's folder is the same whatever the database: once, on SQLite.
+    { timeout: 30_000, skip: ON_POSTGRES ? "the object store's disk, not the database" : false },
     async (t) => {
       // A file system of its own, of 256 KiB: only root may mount one.
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-full-"));

@@ -265,8 +265,10 @@ export async function openPostgres(
           : driver.types.getTypeParser(oid, format)) as typeof driver.types.getTypeParser,
     },
   });
-  // A connection lost while idle in the pool is dropped and replaced: no crash.
+  // A connection lost while idle in the pool is dropped and replaced; one lost while in
+  // use fails its query (503 for the request): neither ends the process.
   pool.on("error", () => undefined);
+  pool.on("connect", (client) => client.on("error", () => undefined));
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const db = new Connection("postgres", q, describePostgres(url), undefined, pool, () =>
     q.destroy(),
