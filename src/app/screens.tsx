@@ -47,5 +47,9 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Reviews: { component: ReviewsScreen, options: reviewsScreenOptions },
   Form: { component: FormScreen, options: cyanHeader("Zelbo") },
   Auth: { component: AuthScreen, options: authScreenOptions },
-  About: { component: AboutScreen, options: { headerShown: false } },
+  // Phones: no header. The web build gives the More tab the header its other tabs have.
+  About: {
+    component: AboutScreen,
+    options: Platform.OS === "web" ? cyanHeader("More") : { headerShown: false },
+  },
 };

@@ -7,6 +7,7 @@ import {
   focusAction,
   HOUR_MS,
   MINUTE_MS,
+  noMatchText,
 } from "./homeList";
 
 function place(
@@ -81,5 +82,17 @@ describe("focusAction", () => {
     ["30 seconds after the last computation", now - 30_000, now - 30_000, "nothing"],
   ] as const)("%s: %s", (_name, fetched, calculated, action) => {
     expect(focusAction(now, fetched, calculated)).toBe(action);
+  });
+});
+
+describe("the empty list's words", () => {
+  it.each([
+    ["a search with no match", 5, 0, "zebra", 'No places match "zebra"'],
+    ["a filter with no match", 5, Category.Park, "", "No places match"],
+    ["both", 5, Category.Park, " park", 'No places match " park"'],
+    ["no search and no filter", 5, 0, "", null],
+    ["a search while nothing is loaded", 0, 0, "zebra", null],
+  ])("%s", (_case, loaded, category, search, text) => {
+    expect(noMatchText(loaded, category, search)).toBe(text);
   });
 });

@@ -75,3 +75,17 @@ export function focusAction(
   }
   return "nothing";
 }
+
+/**
+ * What an empty list says when a search or a filter left nothing of a loaded list:
+ * "No places match" with the search text; nothing when no search or filter is set, or
+ * while the list itself is empty.
+ */
+export function noMatchText(
+  loaded: number,
+  filterCategory: number,
+  searchText: string,
+): string | null {
+  if (loaded === 0 || (searchText === "" && filterCategory === ALL_CATEGORIES)) return null;
+  return searchText === "" ? "No places match" : `No places match "${searchText}"`;
+}
