@@ -63,9 +63,11 @@ describe("sample data", () => {
         place.thumbnail,
         /^http:\/\/localhost:8080\/v0\/b\/demo-zelbos\.appspot\.com\/o\//,
       );
+    // The diner's cover is its photo record: no place has a photo address, which the
+    // place form would refuse on the local stack (its host has no public name).
     assert.deepEqual(
-      places.map((p) => p.photoUrl !== ""),
-      [false, true, false],
+      places.map((p) => p.photoUrl),
+      ["", "", ""],
     );
     const photos = db
       .prepare("SELECT place_id AS placeId, storage_location AS path FROM photos")
@@ -73,10 +75,12 @@ describe("sample data", () => {
       placeId: number;
       path: string;
     }[];
-    assert.equal(photos.length, 2);
+    assert.deepEqual(
+      photos.map((photo) => photo.placeId).sort(),
+      [1, 1, 2],
+    );
     for (const photo of photos) {
-      assert.equal(photo.placeId, 1);
-      assert.match(photo.path, /^spacePhotos\/1\/\d+$/);
+      assert.match(photo.path, new RegExp(`^spacePhotos/${photo.placeId}/\\d+$`));
       assert.equal(store.get(photo.path)?.contentType, "image/png");
       assert.ok(fs.existsSync(path.join(store.root, photo.path)));
     }

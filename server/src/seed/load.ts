@@ -82,9 +82,9 @@ export function seedIfEmpty(
         latitude: place.latitude,
         longitude: place.longitude,
         phone: place.phone,
-        photoUrl: place.hasCoverPhoto
-          ? picture(`samples/covers/${id}.png`, seed + 50, PICTURE, place.categoryId, publishedOn)
-          : "",
+        // A cover is a photo record (below), not the photo address: the local stack's
+        // addresses name no public host, which the place form would refuse.
+        photoUrl: "",
         website: place.website,
         description: place.description,
         notes: place.notes,
@@ -102,9 +102,28 @@ export function seedIfEmpty(
       });
       if (insertedId !== id) throw new Error("sample places must start at id 1");
 
-      insertPhotos(
-        db,
-        Array.from({ length: photoCount }, (_, k) => {
+      const cover = place.hasCoverPhoto
+        ? [
+            {
+              placeId: id,
+              storageLocation: `spacePhotos/${id}/${publishedOn}`,
+              url: picture(
+                `spacePhotos/${id}/${publishedOn}`,
+                seed + 50,
+                PICTURE,
+                place.categoryId,
+                publishedOn,
+              ),
+              uploader: data.uploader,
+              isThumbnail: false,
+              uploadedBy: null,
+              uploadedAt: publishedOn,
+            },
+          ]
+        : [];
+      insertPhotos(db, [
+        ...cover,
+        ...Array.from({ length: photoCount }, (_, k) => {
           const uploadedAt = publishedOn + (k + 1) * MINUTE_MS;
           const storageLocation = `spacePhotos/${id}/${uploadedAt}`;
           return {
@@ -117,7 +136,7 @@ export function seedIfEmpty(
             uploadedAt,
           };
         }),
-      );
+      ]);
 
       for (const review of place.reviews) {
         const at = end - review.daysAgo * DAY_MS;
