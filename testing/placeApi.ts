@@ -56,10 +56,13 @@ export interface RunningPlaceApi {
 }
 
 /** For tests that never get as far as the identity provider. */
+const noProvider = async (): Promise<never> => {
+  throw new Error("no identity provider in this test");
+};
 const noTokens: TokenVerifier = {
-  verify: async () => {
-    throw new Error("no identity provider in this test");
-  },
+  verify: noProvider,
+  claims: noProvider,
+  deleteUser: noProvider,
   close: async () => {},
 };
 

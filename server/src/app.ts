@@ -6,12 +6,14 @@ import { Hono } from "hono";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 
+import { refusingDeletedUsers } from "./auth/deletedUsers";
 import { placeExists } from "./db/places";
 import type { AppDeps, AppEnv } from "./env";
 import { isStorageFailure, Refusal, STORAGE_RETRY_AFTER_SECONDS } from "./http";
 import { rateLimits, TooManyRequests } from "./rateLimit";
 import { redirectHandler } from "./links/redirect";
 import { REDIRECT_PATH, rootRoutes, targetRules } from "./links/root";
+import { accountDeletionRoutes } from "./routes/accountDeletion";
 import { accountRoutes } from "./routes/accounts";
 import { geocodeRoutes } from "./routes/geocode";
 import { historyRoutes } from "./routes/history";
@@ -20,8 +22,11 @@ import { CURSOR_HEADER, placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
 import { storageRoutes } from "./storage/routes";
 
-export function buildApp(deps: AppDeps): Hono<AppEnv> {
+export function buildApp(given: AppDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // Every endpoint refuses the id tokens of deleted accounts; the deletion itself takes them
+  // (a repeated request finishes it).
+  const deps: AppDeps = { ...given, tokens: refusingDeletedUsers(given.tokens, given.db) };
 
   if (deps.config.logRequests) {
     app.use(async (c, next) => {
@@ -61,6 +66,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
   for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes, historyRoutes])
     app.route("/zelbos", routes(deps));
+  app.route("/zelbos", accountDeletionRoutes(given));
   if (deps.localStore !== undefined) {
     app.route(
       "/",

@@ -74,7 +74,9 @@ interface Slice extends Segment {
 
 const STATE = `SELECT database_id AS databaseId, value AS sequence, pruned_through AS prunedThrough
   FROM change_sequence WHERE id = 1`;
-const KEYS = `SELECT id, change_seq AS seq FROM places WHERE id > ? AND id <= ? ORDER BY id LIMIT ${SLICE}`;
+// A closed place is not in the list (its change still makes its slice again).
+const KEYS = `SELECT id, change_seq AS seq FROM places
+  WHERE id > ? AND id <= ? AND closed_at IS NULL ORDER BY id LIMIT ${SLICE}`;
 const RECORDS = `SELECT ${PLACE_COLUMNS} FROM places p
   WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.id`;
 const CHANGED = `SELECT id FROM places WHERE change_seq > ? LIMIT ${MOST_TOUCHED + 1}`;

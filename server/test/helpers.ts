@@ -29,14 +29,18 @@ export interface TestUser {
   idToken: string;
 }
 
-/** A new anonymous user of the emulator, with a fresh id token. */
-export async function signUp(emulatorHost: string): Promise<TestUser> {
+/** A new user of the emulator (anonymous, or with an e-mail address), with a fresh id token. */
+export async function signUp(emulatorHost: string, email?: string): Promise<TestUser> {
   const response = await fetch(
     `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
     {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ returnSecureToken: true }),
+      body: JSON.stringify(
+        email === undefined
+          ? { returnSecureToken: true }
+          : { email, password: "not-a-secret-1", returnSecureToken: true },
+      ),
     },
   );
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);

@@ -1,4 +1,5 @@
 import { Category } from "./Category";
+import type { Amenities } from "./placeFacts";
 
 /** A coordinate as the server or a new record holds it. */
 export type Coordinate = number | string | null;
@@ -18,6 +19,17 @@ export interface Zelbo {
   localThumbnailUri?: string;
   /** Miles from the user, two decimals; lives only in memory. */
   distanceInMiles?: number;
+  /** Known amenities (a key left out is unknown). */
+  amenities?: Amenities;
+  /** The ages the place suits, whole years; absent when unknown. */
+  minAge?: number;
+  maxAge?: number;
+  /** Opening hours in OpenStreetMap's `opening_hours` syntax; absent when unknown. */
+  openingHours?: string;
+  /** The OpenStreetMap element the place was imported from ("node/123"). */
+  osmId?: string;
+  /** Set on a closed place (a favourite still shows it). */
+  closed?: boolean;
 }
 
 export class Zelbo {

@@ -4,6 +4,8 @@
  * the same constants). This file loads without the schema library, so the app can
  * decode a good list before that library has arrived.
  */
+import { AMENITY_KEYS, isAge, isAmenities, OPENING_HOURS_MAX, type Amenities } from "./placeFacts";
+
 /** Control characters other than tab, line feed and carriage return. */
 export const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 /** Every control character. */
@@ -41,6 +43,21 @@ export interface PlainPlaceRecord {
   publishedOn: number;
   hasPhotos: boolean;
   thumbnail: string;
+  amenities?: Amenities;
+  minAge?: number;
+  maxAge?: number;
+  openingHours?: string;
+  osmId?: string;
+  closed?: true;
+}
+
+const OSM_ID = /^(node|way|relation)\/[1-9][0-9]{0,15}$/;
+
+/** A copy of known amenities in the fixed order of their keys (as the schema gives them). */
+function amenitiesCopy(value: Amenities): Amenities {
+  const copy: Amenities = {};
+  for (const key of AMENITY_KEYS) if (value[key] !== undefined) copy[key] = value[key];
+  return copy;
 }
 
 const PHONE_DIGITS = new RegExp(`^[0-9]{0,${PLACE_LIMITS.phone}}$`);
@@ -94,7 +111,13 @@ export function quickPlaceList(value: unknown): PlainPlaceRecord[] | undefined {
       isWhole(publishedOn) &&
       publishedOn >= 0 &&
       typeof r.hasPhotos === "boolean" &&
-      isLine(r.thumbnail, limits.address)
+      isLine(r.thumbnail, limits.address) &&
+      (r.amenities === undefined || isAmenities(r.amenities)) &&
+      (r.minAge === undefined || isAge(r.minAge)) &&
+      (r.maxAge === undefined || isAge(r.maxAge)) &&
+      (r.openingHours === undefined || isLine(r.openingHours, OPENING_HOURS_MAX)) &&
+      (r.osmId === undefined || (typeof r.osmId === "string" && OSM_ID.test(r.osmId))) &&
+      (r.closed === undefined || r.closed === true)
     )) {
       return undefined;
     }
@@ -119,6 +142,14 @@ export function quickPlaceList(value: unknown): PlainPlaceRecord[] | undefined {
       hasPhotos: r.hasPhotos,
       thumbnail: r.thumbnail,
     };
+    // The facts only where the record has them, as the schema leaves absent keys out.
+    const place = list[i];
+    if (r.amenities !== undefined) place.amenities = amenitiesCopy(r.amenities as Amenities);
+    if (r.minAge !== undefined) place.minAge = r.minAge as number;
+    if (r.maxAge !== undefined) place.maxAge = r.maxAge as number;
+    if (r.openingHours !== undefined) place.openingHours = r.openingHours as string;
+    if (r.osmId !== undefined) place.osmId = r.osmId as string;
+    if (r.closed !== undefined) place.closed = true;
   }
   return list;
 }

@@ -34,6 +34,21 @@ describe("the quick pass over a place list", () => {
     ["fields the schema does not know, left out", [{ ...record, distanceInMiles: 2, extra: {} }]],
     ["a tab in the notes", [{ ...record, notes: "a\tb" }]],
     ["a name at its longest", [{ ...record, name: "n".repeat(200) }]],
+    [
+      "every fact, the amenities out of their order",
+      [
+        {
+          ...record,
+          closed: true,
+          osmId: "node/123",
+          openingHours: "Mo-Fr 09:00-17:00",
+          maxAge: 18,
+          minAge: 0,
+          amenities: { freeEntry: false, restrooms: true },
+        },
+      ],
+    ],
+    ["no amenity known", [{ ...record, amenities: {} }]],
   ])("gives what the schema gives: %s", (_case, list) => {
     expect(bySchema(list)).not.toBeNull();
     expect(quick(list)).toBe(bySchema(list));
@@ -59,6 +74,14 @@ describe("the quick pass over a place list", () => {
     ["a website with a line break", [{ ...record, website: "a\rb" }]],
     ["a negative publication time", [{ ...record, publishedOn: -1 }]],
     ["the photo mark as text", [{ ...record, hasPhotos: "false" }]],
+    ["an unknown amenity", [{ ...record, amenities: { restrooms: true, slide: true } }]],
+    ["an amenity as text", [{ ...record, amenities: { restrooms: "yes" } }]],
+    ["amenities as a list", [{ ...record, amenities: ["restrooms"] }]],
+    ["an age over 18", [{ ...record, maxAge: 19 }]],
+    ["an age that is not whole", [{ ...record, minAge: 2.5 }]],
+    ["hours with a line break", [{ ...record, openingHours: "Mo 09:00-10:00\nTu" }]],
+    ["an OSM id of another form", [{ ...record, osmId: "123" }]],
+    ["closed as false", [{ ...record, closed: false }]],
     ["a bad record after good ones", [record, record, { ...record, city: 5 }]],
   ])("leaves to the schema, which refuses it too: %s", (_case, value) => {
     expect(quick(value)).toBeNull();

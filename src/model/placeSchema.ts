@@ -6,6 +6,7 @@
  */
 import { z } from "zod";
 
+import { AGE_LIMITS, AMENITY_KEYS, OPENING_HOURS_MAX, type AmenityKey } from "./placeFacts";
 import { ANY_CONTROL, CONTROL, PLACE_LIMITS, type PlainPlaceRecord } from "./placeRecordCheck";
 
 export { PLACE_LIMITS } from "./placeRecordCheck";
@@ -102,6 +103,20 @@ export const placePayloadSchema = z.object({
 
 export type PlacePayloadFields = z.output<typeof placePayloadSchema>;
 
+/** Known amenities: only the fixed keys, each true or false (a key left out is unknown). */
+export const amenitiesSchema = z.strictObject(
+  Object.fromEntries(AMENITY_KEYS.map((key) => [key, z.boolean().optional()])) as Record<
+    AmenityKey,
+    z.ZodOptional<z.ZodBoolean>
+  >,
+);
+
+/** An age in whole years. */
+export const ageSchema = z.number().int().min(AGE_LIMITS.min).max(AGE_LIMITS.max);
+
+/** An OpenStreetMap element: "node/123", "way/45", "relation/6". */
+export const osmIdSchema = z.string().regex(/^(node|way|relation)\/[1-9][0-9]{0,15}$/);
+
 const coordinateValue = (limit: number) => z.number().min(-limit).max(limit).nullable();
 
 /**
@@ -128,6 +143,16 @@ export const placeRecordSchema = z.object({
   publishedOn: z.number().int().nonnegative(),
   hasPhotos: z.boolean(),
   thumbnail: oneLine(PLACE_LIMITS.address),
+  // Facts a place may carry; absent means unknown (old records have none).
+  amenities: amenitiesSchema.optional(),
+  minAge: ageSchema.optional(),
+  maxAge: ageSchema.optional(),
+  /** OpenStreetMap's `opening_hours` syntax (checked with its parser when written). */
+  openingHours: oneLine(OPENING_HOURS_MAX).optional(),
+  /** The OpenStreetMap element the place was imported from. */
+  osmId: osmIdSchema.optional(),
+  /** Only on a closed place (which the lists leave out; a favourite shows it marked). */
+  closed: z.literal(true).optional(),
 });
 
 export type PlaceRecord = z.output<typeof placeRecordSchema>;

@@ -51,7 +51,7 @@ function places(count: number, firstId = 1): Zelbo[] {
 function insertedRowsPerStatement(): number[] {
   return expoSqliteDouble.executed
     .filter((statement) => statement.sql.startsWith("INSERT"))
-    .map((statement) => statement.params.length / 19);
+    .map((statement) => statement.params.length / 24);
 }
 
 async function cachedIds(): Promise<number[]> {
@@ -79,7 +79,7 @@ afterEach(() => {
 describeOnPhone("the place table", () => {
   beforeEach(() => SqlDatabaseService.createTables());
 
-  test("holds the 19 columns in order, and creating it again keeps its rows", async () => {
+  test("holds the 24 columns in order, and creating it again keeps its rows", async () => {
     expect(log).toHaveBeenCalledWith("table created");
     await SqlDatabaseService.populateZelboTable([place(1)]);
     await SqlDatabaseService.createTables();
@@ -110,6 +110,11 @@ describeOnPhone("the place table", () => {
       "thumbnail text",
       "hasPhotos boolean",
       "localThumbnailUri text",
+      "amenities text",
+      "minAge integer",
+      "maxAge integer",
+      "openingHours text",
+      "osmId text",
     ]);
     expect(columns[0]).toMatchObject({ pk: 1, notnull: 1 });
     expect(await cachedIds()).toEqual([1]);
@@ -315,6 +320,49 @@ describeOnPhone("applying changes to the cached places", () => {
   });
 });
 
+describeOnPhone("a place table made before the facts", () => {
+  /** The place table as the app made it before it kept amenities, ages, hours and OSM ids. */
+  const OLD_TABLE =
+    "CREATE TABLE Zelbo (id number primary key not null, name text, city text, state text, " +
+    "streetAddress1 text, streetAddress2 text, zipCode text, latitude numeric, " +
+    "longitude numeric, publishedOn numeric, website text, categoryId integer, notes text, " +
+    "phone text, photoUrl text, description text, thumbnail text, hasPhotos boolean, " +
+    "localThumbnailUri text)";
+
+  test("is brought forward with every row kept, and without its cursor, so the next load refills it", async () => {
+    const connection = expoSqliteDouble.connect(DATABASE);
+    connection.exec(OLD_TABLE);
+    connection.exec(
+      "CREATE TABLE ZelboCursor (id integer primary key check (id = 1), cursor text not null)",
+    );
+    connection.exec("INSERT INTO ZelboCursor (id, cursor) VALUES (1, 'old-cursor')");
+    const insert = connection.prepare(
+      "INSERT INTO Zelbo (id, name, city, categoryId, hasPhotos, thumbnail, localThumbnailUri) VALUES (?, ?, 'Houston', 2, 1, ?, ?)",
+    );
+    for (const id of [11, 12]) insert.run(id, `Old ${id}`, `https://t.example/${id}`, `/doc/${id}`);
+
+    await SqlDatabaseService.createTables();
+    const rows = await SqlDatabaseService.getCachedZelbos();
+    expect(rows.map((row) => [row.id, row.name, row.localThumbnailUri])).toEqual([
+      [11, "Old 11", "/doc/11"],
+      [12, "Old 12", "/doc/12"],
+    ]);
+    for (const row of rows) expect(row).not.toHaveProperty("amenities");
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBeNull();
+
+    // The table now keeps the facts; making the tables again changes nothing.
+    await SqlDatabaseService.replaceZelbosTable(
+      [place(11, { amenities: { shade: true }, minAge: 1, openingHours: "24/7" })],
+      "new-cursor",
+    );
+    await SqlDatabaseService.createTables();
+    const [read] = await SqlDatabaseService.getCachedZelbos();
+    expect(read).toMatchObject({ amenities: { shade: true }, minAge: 1, openingHours: "24/7" });
+    await expect(SqlDatabaseService.getCopyCursor()).resolves.toBe("new-cursor");
+    expect(crashReporter.reports).toEqual([]);
+  });
+});
+
 describeOnPhone("reading cached places", () => {
   beforeEach(() => SqlDatabaseService.createTables());
 
@@ -322,13 +370,28 @@ describeOnPhone("reading cached places", () => {
     await expect(SqlDatabaseService.getCachedZelbos()).resolves.toEqual([]);
   });
 
-  test("a place reads back with its 19 fields, a numeric id and nothing of its own beside", async () => {
+  test("a place reads back with its 24 fields, a numeric id and nothing of its own beside", async () => {
     const stored = place(7, { distanceInMiles: 1.25, category: 2 } as Partial<Zelbo>);
     await SqlDatabaseService.populateZelboTable([stored]);
     const [read] = await SqlDatabaseService.getCachedZelbos();
     const { distanceInMiles: _distance, category: _category, ...cachedFields } = stored;
     expect(read).toStrictEqual(cachedFields);
     expect(read.id).toBe(7);
+  });
+
+  test("the facts read back as the place API gives them: amenities as their object, unknown ones left out", async () => {
+    const withFacts = place(8, {
+      amenities: { restrooms: true, fenced: false },
+      minAge: 0,
+      maxAge: 5,
+      openingHours: "Mo-Su 08:00-20:00",
+      osmId: "way/42",
+    });
+    await SqlDatabaseService.populateZelboTable([withFacts, place(9)]);
+    await SqlDatabaseService.applyZelboChanges([{ ...withFacts, maxAge: 6 }], [], "c");
+    const [eight, nine] = (await SqlDatabaseService.getCachedZelbos()).sort((a, b) => a.id - b.id);
+    expect(eight).toStrictEqual({ ...withFacts, maxAge: 6 });
+    expect(nine).toStrictEqual(place(9));
   });
 
   test.each([

@@ -11,7 +11,7 @@ import {
   type SqlValue,
 } from "../platform/sqlDatabase";
 
-/** The 19 fields a cached place keeps, in column order. */
+/** The 24 fields a cached place keeps, in column order. */
 const COLUMNS = [
   "id",
   "name",
@@ -32,7 +32,25 @@ const COLUMNS = [
   "thumbnail",
   "hasPhotos",
   "localThumbnailUri",
+  "amenities",
+  "minAge",
+  "maxAge",
+  "openingHours",
+  "osmId",
 ] as const;
+
+/**
+ * Columns added to the place table after its first release, with their types: a copy made
+ * before them gets them (its rows stay, the new columns empty) when the tables are made.
+ * `amenities` holds the record's object as JSON text.
+ */
+const ADDED_COLUMNS: readonly (readonly [(typeof COLUMNS)[number], string])[] = [
+  ["amenities", "text"],
+  ["minAge", "integer"],
+  ["maxAge", "integer"],
+  ["openingHours", "text"],
+  ["osmId", "text"],
+];
 
 const CREATE_TABLE =
   "CREATE TABLE IF NOT EXISTS Zelbo (" +
@@ -40,7 +58,9 @@ const CREATE_TABLE =
   "streetAddress1 text, streetAddress2 text, zipCode text, latitude numeric, " +
   "longitude numeric, publishedOn numeric, website text, categoryId integer, notes text, " +
   "phone text, photoUrl text, description text, thumbnail text, hasPhotos boolean, " +
-  "localThumbnailUri text)";
+  "localThumbnailUri text, " +
+  ADDED_COLUMNS.map(([column, type]) => `${column} ${type}`).join(", ") +
+  ")";
 
 /**
  * The cursor of the data the place rows hold: one row, written in the same transaction as
@@ -172,6 +192,9 @@ function insertStatements(
     for (let index = start; index < end; index++) {
       const fields = records[index] as unknown as Record<string, SqlValue | undefined>;
       for (const column of COLUMNS) params[at++] = fields[column] ?? null;
+      // The amenities travel as JSON text (the one field that is an object).
+      const amenities = records[index].amenities;
+      if (amenities !== undefined) params[at - AMENITIES_FROM_END] = JSON.stringify(amenities);
     }
     statements.push({ sql: insertText(end - start) + tail, params });
   }
@@ -186,10 +209,29 @@ function deleteStatements(ids: readonly number[]): SqlStatement[] {
   }));
 }
 
-/** A row as a place record: the values as stored, `hasPhotos` as a boolean. */
+/** How far the amenities' column is from the end of a row's values. */
+const AMENITIES_FROM_END = COLUMNS.length - COLUMNS.indexOf("amenities");
+
+/** The facts' columns, which a record leaves out when unknown. */
+const FACT_COLUMNS = ["minAge", "maxAge", "openingHours", "osmId"] as const;
+
+/**
+ * A row as a place record: the values as stored, `hasPhotos` as a boolean, the amenities
+ * as their object; an unknown fact (NULL) is left out, as the place API's records leave it.
+ */
 function toZelbo(row: SqlRow): Zelbo {
   // A non-zero number or a non-empty text is true; 0, NULL and the empty text are false.
-  return { ...row, hasPhotos: Boolean(row.hasPhotos) } as unknown as Zelbo;
+  const zelbo = { ...row, hasPhotos: Boolean(row.hasPhotos) } as Record<string, unknown>;
+  const amenities = zelbo.amenities;
+  if (typeof amenities === "string" && amenities !== "") {
+    try {
+      zelbo.amenities = JSON.parse(amenities);
+    } catch {
+      delete zelbo.amenities;
+    }
+  } else delete zelbo.amenities;
+  for (const column of FACT_COLUMNS) if (zelbo[column] === null) delete zelbo[column];
+  return zelbo as unknown as Zelbo;
 }
 
 function isPlaceId(id: unknown): id is number {
@@ -230,7 +272,29 @@ export class SqlDatabaseService {
   static async createTables(): Promise<void> {
     await SqlDatabaseService.runStatement(CREATE_TABLE);
     await SqlDatabaseService.runStatement(CREATE_CURSOR_TABLE);
+    await SqlDatabaseService.addMissingColumns();
     console.log("table created");
+  }
+
+  /**
+   * Brings a place table made by an earlier version of the app forward: the columns it lacks
+   * are added, every row kept (their new columns empty, that is unknown). Its cursor goes in
+   * the same transaction, since changes it already applied may have carried values the old
+   * table could not keep: the next load makes the copy again from the whole list, and shows
+   * the kept rows until then.
+   */
+  private static async addMissingColumns(): Promise<void> {
+    const present = new Set(
+      (await SqlDatabaseService.runStatement("PRAGMA table_info(Zelbo)")).map((row) => row.name),
+    );
+    const missing = ADDED_COLUMNS.filter(([column]) => !present.has(column));
+    if (missing.length === 0) return;
+    await SqlDatabaseService.runInTransaction([
+      ...missing.map(([column, type]) => ({
+        sql: `ALTER TABLE Zelbo ADD COLUMN ${column} ${type}`,
+      })),
+      CLEAR_CURSOR,
+    ]);
   }
 
   /** Drops the place table and its cursor; a failure is passed on. */

@@ -52,7 +52,7 @@ export type ChangesPage =
 export const CHANGES_PAGE_SIZE = 2000;
 
 const CHANGED = `SELECT ${PLACE_COLUMNS}, p.change_seq AS changeSeq FROM places p
-  WHERE p.change_seq > ? ORDER BY p.change_seq LIMIT ?`;
+  WHERE p.change_seq > ? AND p.closed_at IS NULL ORDER BY p.change_seq LIMIT ?`;
 const REMOVED = `SELECT place_id AS id, change_seq AS changeSeq FROM removed_places
   WHERE change_seq > ? ORDER BY change_seq LIMIT ?`;
 

@@ -260,6 +260,11 @@ export function restorePlace(
       website: version.website,
       description: version.description,
       notes: version.notes,
+      // A version from before a place had facts leaves them unknown.
+      amenities: version.amenities ?? null,
+      minAge: version.minAge ?? null,
+      maxAge: version.maxAge ?? null,
+      openingHours: version.openingHours ?? null,
     };
     updatePlace(db, placeId, fields, version.thumbnail, userId, at);
     append(db, { placeId, userId, at, action: "restore", before, after: placeRecord(db, placeId) });

@@ -290,4 +290,89 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    version: 5,
+    name: "place facts (amenities, ages, opening hours), closed places and OpenStreetMap ids",
+    sql: `
+      -- Facts parents ask about; NULL is unknown. amenities: a JSON object of the known
+      -- amenities (key: true or false), its keys in a fixed order; NULL when none is known.
+      ALTER TABLE places ADD COLUMN amenities TEXT;
+      ALTER TABLE places ADD COLUMN min_age INTEGER CHECK (min_age BETWEEN 0 AND 18);
+      ALTER TABLE places ADD COLUMN max_age INTEGER CHECK (max_age BETWEEN 0 AND 18);
+      ALTER TABLE places ADD COLUMN opening_hours TEXT;
+      -- When an administrator marked the place closed (ms since the epoch): a closed place
+      -- leaves the lists and the nearest places, and keeps its record and its history.
+      ALTER TABLE places ADD COLUMN closed_at INTEGER;
+      -- The OpenStreetMap element a place was imported from ("node/123"), and the values
+      -- of its fields as last imported (JSON), so that a later import changes only the
+      -- fields nobody edited since.
+      ALTER TABLE places ADD COLUMN osm_id TEXT;
+      ALTER TABLE places ADD COLUMN osm_values TEXT;
+      CREATE UNIQUE INDEX places_osm_id ON places (osm_id) WHERE osm_id IS NOT NULL;
+
+      -- The list's record shows the new columns too. A place that closes counts as removed
+      -- (under a number of its own), and one that opens again as changed.
+      DROP TRIGGER places_changed;
+      CREATE TRIGGER places_changed AFTER UPDATE OF
+          id, name, category_id, city, state, street_address1, street_address2, zip_code,
+          latitude, longitude, phone, photo_url, website, description, notes, thumbnail,
+          published_on, amenities, min_age, max_age, opening_hours, closed_at, osm_id
+        ON places BEGIN
+        UPDATE change_sequence SET value = value + 1;
+        UPDATE places SET change_seq = (SELECT value FROM change_sequence) WHERE id = NEW.id;
+        DELETE FROM removed_places WHERE place_id = NEW.id AND NEW.closed_at IS NULL;
+        INSERT OR REPLACE INTO removed_places (place_id, change_seq, removed_at)
+          SELECT NEW.id, (SELECT value FROM change_sequence),
+                 CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+          WHERE NEW.closed_at IS NOT NULL;
+      END;
+
+      -- A closed place has no point, so the nearest places never hold it.
+      DROP TRIGGER place_point_moved;
+      CREATE TRIGGER place_point_moved AFTER UPDATE OF id, latitude, longitude, closed_at ON places
+      BEGIN
+        DELETE FROM place_points WHERE id = OLD.id;
+        INSERT INTO place_points
+          SELECT NEW.id, x, x, y, y, z, z, NEW.latitude, NEW.longitude FROM (
+            SELECT cos(radians(NEW.latitude)) * cos(radians(NEW.longitude)) AS x,
+                   cos(radians(NEW.latitude)) * sin(radians(NEW.longitude)) AS y,
+                   sin(radians(NEW.latitude)) AS z)
+          WHERE NEW.closed_at IS NULL
+            AND typeof(NEW.latitude) IN ('integer', 'real') AND NEW.latitude <> 0
+            AND abs(NEW.latitude) <= 90 AND typeof(NEW.longitude) IN ('integer', 'real')
+            AND NEW.longitude <> 0 AND abs(NEW.longitude) <= 180;
+      END;
+    `,
+  },
+  {
+    version: 6,
+    name: "deleted accounts and the anonymised edit history",
+    sql: `
+      -- Accounts deleted by their users, known by a digest of the user id only (no row keeps
+      -- the id itself): the user's id tokens are refused from the deletion on, and a repeated
+      -- deletion finishes what is left (the identity provider's account) or has nothing to do.
+      -- Each row also records the one change the edit history allows: the deleted user's ids
+      -- replaced by the anonymous marker (how many entries, when).
+      CREATE TABLE deleted_accounts (
+        user_digest         TEXT    PRIMARY KEY,
+        deleted_at          INTEGER NOT NULL,
+        -- null until the identity provider has deleted the user too
+        provider_deleted_at INTEGER,
+        history_entries     INTEGER NOT NULL DEFAULT 0,
+        -- 1 only inside the deletion's own transaction: the history's ids may change then
+        anonymising         INTEGER NOT NULL DEFAULT 0 CHECK (anonymising IN (0, 1))
+      );
+
+      -- The edit history stays append-only, except that a deletion (while it anonymises)
+      -- may replace an entry's user id by the anonymous marker ('deleted-user', the
+      -- ANONYMOUS_USER_ID of accountDeletion.ts), changing nothing else.
+      DROP TRIGGER place_history_kept;
+      CREATE TRIGGER place_history_kept BEFORE UPDATE ON place_history
+        WHEN NOT (NEW.user_id = 'deleted-user' AND OLD.user_id <> NEW.user_id
+          AND NEW.id = OLD.id AND NEW.place_id = OLD.place_id AND NEW.at = OLD.at
+          AND NEW.action = OLD.action AND NEW.before IS OLD.before AND NEW.after IS OLD.after
+          AND EXISTS (SELECT 1 FROM deleted_accounts WHERE anonymising = 1))
+        BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
+    `,
+  },
 ];

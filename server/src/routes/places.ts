@@ -5,10 +5,11 @@ import { requireDateHeader, requireUser } from "../auth/middleware";
 import { changesSince, parseCursor } from "../db/changes";
 import { addPlaceRecorded, deletePlaceRecorded, updatePlaceRecorded } from "../db/history";
 import { nearestPlaces } from "../db/nearest";
-import { placesByIds, type PlaceFields } from "../db/places";
+import { placesByIds, storedAges, type PlaceFacts, type PlaceFields } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
+import { placeFactsProblem } from "../../../src/model/placeFactsSchema";
 import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/placeSchema";
-import { bool, json, parseQuery, placeId, Refusal } from "../http";
+import { bool, json, parseQuery, placeId, queryOf, Refusal } from "../http";
 import { AnswerCache, dataVersion, encodingFor, respondWith } from "../listCache";
 import { PlaceListCache } from "../placeList";
 import { removeObjects } from "./objects";
@@ -58,8 +59,17 @@ const changesQuery = z.object({
 
 type PlacePayload = PlacePayloadFields;
 
-function fieldsOf(p: PlacePayload): PlaceFields {
+/** The facts a payload carries (amenities, ages, hours), or a refusal that names the fault. */
+function factsOf(c: Parameters<typeof queryOf>[0]): PlaceFacts {
+  const { amenities, minAge, maxAge, openingHours } = queryOf(c);
+  const checked = placeFactsProblem({ amenities, minAge, maxAge, openingHours });
+  if (checked.problem !== null) throw new Refusal(400, `bad parameter: ${checked.problem}`);
+  return checked.facts;
+}
+
+function fieldsOf(p: PlacePayload, facts: PlaceFacts): PlaceFields {
   return {
+    ...facts,
     name: p.name.trim(),
     categoryId: p.category,
     city: p.city,
@@ -128,11 +138,12 @@ export function placeRoutes(deps: AppDeps) {
 
   app.post("/PostZelbo", user, (c) => {
     const payload = parseQuery(c, placePayloadSchema);
+    const facts = factsOf(c);
     const at = now().getTime();
     const id = addPlaceRecorded(
       db,
       {
-        ...fieldsOf(payload),
+        ...fieldsOf(payload, facts),
         state: DEFAULT_STATE,
         thumbnail: chosenThumbnail(payload.thumbnail) ?? "",
         publishedOn: at,
@@ -147,10 +158,18 @@ export function placeRoutes(deps: AppDeps) {
   app.put("/UpdateZelbo", user, (c) => {
     const payload = parseQuery(c, placePayloadSchema);
     if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
+    const facts = factsOf(c);
+    // An edit that gives one age is checked against the other as stored.
+    const stored = storedAges(db, payload.id);
+    if (stored === null) throw new Refusal(404, "unknown place");
+    const minAge = facts.minAge === undefined ? stored.minAge : facts.minAge;
+    const maxAge = facts.maxAge === undefined ? stored.maxAge : facts.maxAge;
+    if (minAge !== null && maxAge !== null && minAge > maxAge)
+      throw new Refusal(400, "bad parameter: minAge: greater than maxAge");
     const updated = updatePlaceRecorded(
       db,
       payload.id,
-      fieldsOf(payload),
+      fieldsOf(payload, facts),
       chosenThumbnail(payload.thumbnail),
       c.get("uid"),
       now().getTime(),
