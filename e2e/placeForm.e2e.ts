@@ -204,6 +204,46 @@ test("the administrator adds a place with two photos and a thumbnail", async () 
   assert.equal(withThumbnail.thumbnail, pngUrl);
 });
 
+test("typed coordinates survive a lookup that finds nothing and photo picks; a non-image is refused; the line says what is missing", async () => {
+  await admin.getByTestId("web-add-place").click();
+  await admin.getByText("Add Zelbo").waitFor({ timeout: 30_000 });
+  const blocker = admin.getByTestId("form-submit-blocker").locator("visible=true");
+  assert.equal(await blocker.innerText(), "The name is missing");
+  // Nothing is red before it is touched.
+  assert.equal(await admin.locator('[data-testid$="-error"]').locator("visible=true").count(), 0);
+  await admin.getByTestId("form-name").fill("Lookup Test Barn");
+  await admin.getByTestId("form-description").fill("An indoor play barn typed by hand.");
+  await admin.getByTestId("form-latitude").fill("29.7001");
+  await admin.getByTestId("form-longitude").fill("-95.4002");
+  // An address and a zip code the geocoder knows nothing of.
+  await admin.getByTestId("form-streetAddress1").fill("1 Nowhere Rd");
+  await admin.getByTestId("form-city").fill("Nowhereville");
+  await admin.getByTestId("form-zipCode").fill("99999");
+  await admin.getByTestId("form-zipCode").press("Tab");
+  await addPhoto(admin, "first.png", "image/png", PNG);
+  await admin.getByRole("heading", { name: "Photo #1" }).waitFor();
+  await admin.getByTestId("form-city").focus();
+  await admin.getByTestId("form-city").press("Tab");
+  assert.equal(await admin.getByTestId("form-latitude").inputValue(), "29.7001");
+  assert.equal(await admin.getByTestId("form-longitude").inputValue(), "-95.4002");
+  assert.equal(await blocker.count(), 0);
+  assert.equal(await admin.getByTestId("form-submit").isEnabled(), true);
+
+  // A text file named ".png" is no picture.
+  await addPhoto(admin, "notes.png", "image/png", Buffer.from("just some notes\n"));
+  await toast(
+    admin,
+    "The file chosen is not a picture that can be shown. Please choose a png, jpg, jpeg, bmp or gif image.",
+  );
+  assert.equal(await admin.getByRole("heading", { name: "Photo #2" }).count(), 0);
+
+  await admin.getByTestId("form-latitude").fill("");
+  await blocker.getByText("Latitude is missing", { exact: true }).waitFor();
+  // Leaves the form unsent.
+  await admin.getByRole("button", { name: "Go back" }).locator("visible=true").click();
+  await onList(admin);
+});
+
 test("the administrator removes one of its photos", async () => {
   await openAdded(admin);
   const photos = await photosOf(added.id);
