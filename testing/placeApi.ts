@@ -126,6 +126,8 @@ export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<Runn
     authEmulatorHost: options.emulatorHost,
     adminUserId: options.adminUserId ?? "test-admin",
     logRequests: false,
+    // Writers need not have accepted terms of use unless a test asks for terms (termsVersion).
+    termsVersion: "",
     ...(options.webOrigin ? { webOrigin: options.webOrigin } : {}),
     ...options.config,
   };

@@ -17,6 +17,7 @@ import { accountDeletionRoutes } from "./routes/accountDeletion";
 import { accountRoutes } from "./routes/accounts";
 import { geocodeRoutes } from "./routes/geocode";
 import { historyRoutes } from "./routes/history";
+import { moderationRoutes } from "./routes/moderation";
 import { photoRoutes } from "./routes/photos";
 import { CURSOR_HEADER, placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
@@ -64,7 +65,14 @@ export function buildApp(given: AppDeps): Hono<AppEnv> {
   app.post("/zelbos/PostFeedback", limits.reports);
 
   app.get(REDIRECT_PATH, redirectHandler(targetRules(deps.config)));
-  for (const routes of [placeRoutes, photoRoutes, reviewRoutes, accountRoutes, historyRoutes])
+  for (const routes of [
+    placeRoutes,
+    photoRoutes,
+    reviewRoutes,
+    accountRoutes,
+    historyRoutes,
+    moderationRoutes,
+  ])
     app.route("/zelbos", routes(deps));
   app.route("/zelbos", accountDeletionRoutes(given));
   if (deps.localStore !== undefined) {

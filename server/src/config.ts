@@ -7,6 +7,8 @@
  */
 import path from "node:path";
 
+import { isExtraWord } from "../../src/model/offensiveLanguage";
+
 import {
   DEV_FUN_ONE,
   DEV_FUN_TWO,
@@ -46,6 +48,14 @@ export interface ServerConfig {
   trustedProxies: string[];
   /** Largest photo object the local object store takes, in bytes. */
   maxPhotoBytes: number;
+  /** The secret under which user ids become the opaque `authorKey`s of reviews and photos. */
+  authorKeySecret: string;
+  /** Words (or phrases) the language check refuses besides its own list. */
+  offensiveWords: string[];
+  /** Reports by this many different users keep a review out of every answer until it is decided. */
+  reportsToHide: number;
+  /** The version of the terms of use that writers must have accepted; empty: no such check. */
+  termsVersion: string;
 }
 
 /** At most `count` requests (or photos) in each window of `windowMs`. */
@@ -93,6 +103,15 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 /** The local object store's largest photo; the same as the production rules (storage.rules). */
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+/** The local stack's secret for author keys; a deployment must bring its own. */
+export const DEV_AUTHOR_KEY_SECRET = "zelbos-local-author-key-secret";
+
+/** Reports of different users that hide a review until it is decided. */
+export const DEFAULT_REPORTS_TO_HIDE = 3;
+
+/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set (none: no check). */
+export const DEFAULT_TERMS_VERSION = "";
 
 type Env = Record<string, string | undefined>;
 
@@ -183,7 +202,22 @@ export function readConfig(env: Env = process.env): ServerConfig {
       .map((value) => value.trim())
       .filter((value) => value !== ""),
     maxPhotoBytes: Number(pick(env, "ZELBOS_MAX_PHOTO_BYTES", String(DEFAULT_MAX_PHOTO_BYTES))),
+    authorKeySecret: pick(env, "ZELBOS_AUTHOR_KEY_SECRET", DEV_AUTHOR_KEY_SECRET),
+    offensiveWords: (env.ZELBOS_OFFENSIVE_WORDS ?? "")
+      .split(",")
+      .map((value) => value.trim())
+      .filter((value) => value !== ""),
+    reportsToHide: Number(pick(env, "ZELBOS_REPORTS_TO_HIDE", String(DEFAULT_REPORTS_TO_HIDE))),
+    termsVersion: pick(env, "ZELBOS_TERMS_VERSION", DEFAULT_TERMS_VERSION),
   };
+  if (!Number.isInteger(config.reportsToHide) || config.reportsToHide < 1)
+    throw new Error("ZELBOS_REPORTS_TO_HIDE must be a whole number of reports (1 or more)");
+  for (const word of config.offensiveWords) {
+    if (!isExtraWord(word))
+      throw new Error(
+        "ZELBOS_OFFENSIVE_WORDS must be words or phrases (letters, digits, blanks, apostrophes) separated by commas",
+      );
+  }
   if (!Number.isInteger(config.maxPhotoBytes) || config.maxPhotoBytes < 1)
     throw new Error("ZELBOS_MAX_PHOTO_BYTES must be a number of bytes");
   checkConfig(config);
@@ -204,5 +238,10 @@ export function checkConfig(config: ServerConfig): void {
   }
   if (config.funOne === DEV_FUN_ONE || config.funTwo === DEV_FUN_TWO) {
     throw new Error("ZELBOS_FUN_ONE and ZELBOS_FUN_TWO must be set to production values");
+  }
+  if (config.authorKeySecret === DEV_AUTHOR_KEY_SECRET || config.authorKeySecret.length < 32) {
+    throw new Error(
+      "ZELBOS_AUTHOR_KEY_SECRET must be set to a production secret of 32 characters or more",
+    );
   }
 }

@@ -3,6 +3,7 @@ import http from "node:http";
 import { after, before, describe, test } from "node:test";
 
 import { ANONYMOUS_USER_ID } from "../src/db/accountDeletion";
+import { authorKeys } from "../src/moderation/authorKey";
 import { closeServer, listenOn } from "../../testing/ports";
 import {
   authEmulator,
@@ -166,7 +167,11 @@ describe("account deletion and the copy of a user's data", () => {
       adminUserId: admin.uid,
       sample: FIXTURE,
       now: new Date("2026-12-23T10:00:00Z"),
+      // Writers accept the terms of use first: the acceptance is the user's data too.
+      config: { termsVersion: "1" },
     });
+    for (const user of [admin, other])
+      assert.equal((await call(api, "POST", "AcceptTerms", {}, user.idToken)).status, 200);
   });
   after(async () => {
     await api.close();
@@ -176,7 +181,10 @@ describe("account deletion and the copy of a user's data", () => {
 
   let uploads = 0;
 
-  /** A user with an account, a place added, an edit, a photo, a review and two reports. */
+  /**
+   * A user with the terms accepted, an account, a place added, an edit, a photo, a review,
+   * a review report, a block (and a block of the user by another) and two reports.
+   */
   async function busyUser(person = PERSON): Promise<TestUser & { placeId: number }> {
     const { email } = person;
     const user = await signUp(emulator.host, email);
@@ -185,6 +193,7 @@ describe("account deletion and the copy of a user's data", () => {
       assert.equal(answer.status, 200, `${endpoint}: ${JSON.stringify(answer.body)}`);
       return answer.body as { id?: number };
     };
+    await ok("POST", "AcceptTerms", {}, user.idToken);
     await ok("POST", "SetUserAccount", { ...person, userId: user.uid }, user.idToken);
     const { id } = await ok("POST", "PostZelbo", place(), user.idToken);
     await ok("PUT", "UpdateZelbo", place({ id: 2, name: "Fixture Diner, renamed" }), user.idToken);
@@ -195,6 +204,15 @@ describe("account deletion and the copy of a user's data", () => {
       user.idToken,
     );
     await ok("POST", "SetUserRating", rating(1, user.uid, 1), user.idToken);
+    const keyOf = authorKeys(api.config.authorKeySecret);
+    await ok(
+      "POST",
+      "PostReviewReport",
+      { spaceId: 1, authorKey: keyOf("u1"), reason: "spam", text: "An advert." },
+      user.idToken,
+    );
+    await ok("POST", "BlockUser", { spaceId: 1, authorKey: keyOf("u2") }, user.idToken);
+    await ok("POST", "BlockUser", { spaceId: 1, authorKey: keyOf(user.uid) }, other.idToken);
     await ok("POST", "PostBugReport", {
       ...device,
       description: "The map froze.",
@@ -234,15 +252,34 @@ describe("account deletion and the copy of a user's data", () => {
     const copy = answer.body as Record<string, unknown>;
     assert.deepEqual(Object.keys(copy).sort(), [
       "account",
+      "blockedUsers",
       "editHistory",
       "madeAt",
       "photos",
       "placesAdded",
       "placesEdited",
       "reports",
+      "reviewReports",
       "reviews",
+      "suspended",
+      "termsAccepted",
       "userId",
     ]);
+    assert.deepEqual(
+      (copy.reviewReports as { spaceId: number; reviewTitle: string; reason: string }[]).map(
+        (r) => [r.spaceId, r.reviewTitle, r.reason],
+      ),
+      [[1, "Older", "spam"]],
+    );
+    assert.deepEqual(
+      (copy.blockedUsers as { title: string }[]).map((b) => b.title),
+      ["Newer"],
+    );
+    assert.deepEqual(
+      (copy.termsAccepted as { version: string }[]).map((t) => t.version),
+      ["1"],
+    );
+    assert.equal(copy.suspended, null);
     assert.equal(copy.userId, user.uid);
     assert.deepEqual(
       { ...(copy.account as object), createdAt: undefined, updatedAt: undefined },
@@ -425,6 +462,8 @@ describe("account deletion and the copy of a user's data", () => {
     // Signing up again with the same address makes a fresh account.
     const fresh = await signUp(emulator.host, PERSON.email);
     assert.notEqual(fresh.uid, user.uid);
+    // A fresh account: the terms are to be accepted again.
+    assert.equal((await call(api, "POST", "AcceptTerms", {}, fresh.idToken)).status, 200);
     const recorded = await call(
       api,
       "POST",

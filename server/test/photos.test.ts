@@ -42,7 +42,13 @@ describe("photos", () => {
     const photos = await photosOf(1);
     assert.equal(photos.length, 2);
     for (const photo of photos) {
-      assert.deepEqual(Object.keys(photo).sort(), ["id", "uploadDate", "uploader", "url"]);
+      assert.deepEqual(Object.keys(photo).sort(), [
+        "authorKey",
+        "id",
+        "uploadDate",
+        "uploader",
+        "url",
+      ]);
       assert.match(photo.uploadDate, /^\d{2}\/\d{2}\/\d{4}$/);
       const response = await fetch(photo.url);
       assert.equal(response.status, 200);

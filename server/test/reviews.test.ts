@@ -89,6 +89,7 @@ describe("ratings and reviews", () => {
     );
     assert.deepEqual(Object.keys(list[0]).sort(), [
       "adultRating",
+      "authorKey",
       "childRating",
       "cleanRating",
       "comment",

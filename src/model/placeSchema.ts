@@ -170,6 +170,8 @@ export const receivedPhotoSchema = z.object({
   uploader: z.string(),
   uploadDate: z.string(),
   url: z.string(),
+  /** Empty for a photo of unknown origin; absent from older servers' answers. */
+  authorKey: z.string().default(""),
 });
 
 export const photoListSchema = z.array(receivedPhotoSchema);

@@ -2,18 +2,19 @@ import { ratingValues, toPhotoItem } from "./records";
 
 describe("toPhotoItem", () => {
   it("titles a received photo with its uploader and the date text as received", () => {
-    expect(
-      toPhotoItem({
-        id: 31,
-        uploader: "Zelbos",
-        uploadDate: "12/23/2026",
-        url: "http://localhost:8080/photos/31.png",
-      }),
-    ).toEqual({
+    const photo = {
+      id: 31,
+      uploader: "Zelbos",
+      uploadDate: "12/23/2026",
+      url: "http://localhost:8080/photos/31.png",
+    };
+    expect(toPhotoItem({ ...photo, authorKey: "" })).toEqual({
       id: 31,
       title: "Uploaded by Zelbos on 12/23/2026",
       uri: "http://localhost:8080/photos/31.png",
     });
+    // A photo of a known author keeps the author's key, for "Report" and "Block".
+    expect(toPhotoItem({ ...photo, authorKey: "ab12" }).authorKey).toBe("ab12");
   });
 });
 

@@ -12,6 +12,8 @@ export interface ReceivedPhoto {
   uploadDate: string;
   /** The photo's download address. */
   url: string;
+  /** The uploader's opaque key (empty when unknown): "Report" and "Block" name the author by it. */
+  authorKey: string;
 }
 
 /** A photo record as the app sends it after storing the file in the object store. */
@@ -33,6 +35,8 @@ export interface PhotoItem {
   uri: string;
   /** Set in the place form on the photo chosen as thumbnail. */
   isThumbnail?: boolean;
+  /** The uploader's key, for "Report" and "Block" (absent when unknown). */
+  authorKey?: string;
 }
 
 export interface RatingSummary {
@@ -51,6 +55,8 @@ export interface Review {
   comment: string;
   /** Date-time text as the server writes it. */
   originalTimestamp: string;
+  /** The same for every review and photo of one author, and nothing else of the author. */
+  authorKey: string;
 }
 
 /** One place the user has rated. */
@@ -96,6 +102,7 @@ export function toPhotoItem(photo: ReceivedPhoto): PhotoItem {
     id: photo.id,
     title: `Uploaded by ${photo.uploader} on ${photo.uploadDate}`,
     uri: photo.url,
+    ...(photo.authorKey ? { authorKey: photo.authorKey } : {}),
   };
 }
 

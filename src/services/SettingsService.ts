@@ -10,6 +10,7 @@ import {
   type Result,
   type SentPhoto,
 } from "../model/records";
+import { OFFENSIVE_LANGUAGE_ERROR, OFFENSIVE_LANGUAGE_MESSAGE } from "../model/moderation";
 import type { Zelbo } from "../model/Zelbo";
 import { alerts } from "../platform/alerts";
 import { crashReporter, report } from "../platform/crashReporter";
@@ -21,6 +22,7 @@ import { ui, type ToastStyle } from "../platform/ui";
 import { formHandOver } from "./formHandOver";
 import { NetworkService } from "./NetworkService";
 import { sendRequest } from "./api";
+import { refusalError } from "./api/refusals";
 
 /** The place form's fields (the form adds its thumbnail choice and last lookup). */
 export interface FormState {
@@ -306,6 +308,10 @@ export class SettingsService {
       toast(MESSAGES.problem, "warning");
       return (answer ?? { ...NOTHING_SENT }) as PostZelboResult;
     } catch (error) {
+      if (refusalError(error) === OFFENSIVE_LANGUAGE_ERROR) {
+        toast(OFFENSIVE_LANGUAGE_MESSAGE, "warning");
+        return { ...NOTHING_SENT };
+      }
       report(error);
       toast(MESSAGES.submitFailed, "warning");
       return { ...NOTHING_SENT };

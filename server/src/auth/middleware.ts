@@ -1,7 +1,8 @@
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 
-import type { AppEnv } from "../env";
+import { hasAcceptedTerms, isSuspended } from "../db/moderation";
+import type { AppDeps, AppEnv } from "../env";
 import { Refusal } from "../http";
 import { isValidDateHeader } from "./dateHeader";
 import { InvalidTokenError, type TokenVerifier } from "./token";
@@ -64,4 +65,33 @@ export function actingUser(c: Context<AppEnv>, claimed: string): string {
   const uid = c.get("uid");
   if (claimed !== "" && claimed !== uid) throw new Refusal(403, "user mismatch");
   return uid;
+}
+
+/** The answer to a suspended user's write. */
+export const SUSPENDED_ERROR = "account suspended";
+/** The answer to a write by a user who has not accepted the terms of use in force. */
+export const TERMS_NOT_ACCEPTED_ERROR = "terms not accepted";
+
+/**
+ * After `requireUser`, on writes: refuses (403) a suspended user, and a user who has not
+ * accepted the terms of use in force (when the server has terms to accept). Deleting the
+ * account, the data copy, blocking and accepting the terms do not pass through here.
+ */
+export function requireWriter(deps: Pick<AppDeps, "db" | "config">) {
+  return createMiddleware<AppEnv>(async (c, next) => {
+    const uid = c.get("uid");
+    if (isSuspended(deps.db, uid)) throw new Refusal(403, SUSPENDED_ERROR);
+    const version = deps.config.termsVersion;
+    if (version !== "" && !hasAcceptedTerms(deps.db, uid, version))
+      throw new Refusal(403, TERMS_NOT_ACCEPTED_ERROR);
+    await next();
+  });
+}
+
+/** Lets only the administrator through (after `requireUser`). */
+export function requireAdministrator(adminUserId: string) {
+  return createMiddleware<AppEnv>(async (c, next) => {
+    if (c.get("uid") !== adminUserId) throw new Refusal(403, "administrator only");
+    await next();
+  });
 }

@@ -76,6 +76,20 @@ const DELETION_STEPS: readonly DeletionStep[] = [
         .changes;
     },
   },
+  {
+    what: "review reports",
+    run: byUserId("DELETE FROM review_reports WHERE reporter_id = :userId"),
+  },
+  {
+    // The user's blocks of others, and others' blocks of the user (nobody's key any more).
+    what: "blocks",
+    run: byUserId("DELETE FROM blocked_users WHERE blocker_id = :userId OR blocked_id = :userId"),
+  },
+  {
+    what: "terms acceptances",
+    run: byUserId("DELETE FROM terms_acceptances WHERE user_id = :userId"),
+  },
+  { what: "suspension", run: byUserId("DELETE FROM suspended_users WHERE user_id = :userId") },
   { what: "account", run: byUserId("DELETE FROM accounts WHERE user_id = :userId") },
 ];
 
@@ -276,6 +290,54 @@ const DATA_SECTIONS: readonly DataSection[] = [
            ORDER BY id`,
         ).all(userId, JSON.stringify(emails)) as { device: string; createdAt: number }[]
       ).map((row) => ({ ...row, device: JSON.parse(row.device), createdAt: iso(row.createdAt) }));
+    },
+  },
+  {
+    // The reviews the user reported (reports of the user's own reviews went with them).
+    name: "reviewReports",
+    read: (db, userId) =>
+      (
+        statement(
+          db,
+          `SELECT r.place_id AS spaceId, p.name AS placeName, r.title AS reviewTitle, rr.reason,
+             rr.text, rr.created_at AS createdAt
+           FROM review_reports rr JOIN reviews r ON r.id = rr.review_id
+             JOIN places p ON p.id = r.place_id
+           WHERE rr.reporter_id = ? ORDER BY rr.id`,
+        ).all(userId) as { createdAt: number }[]
+      ).map((row) => ({ ...row, createdAt: iso(row.createdAt) })),
+  },
+  {
+    // The authors the user blocked, by the review or photo they were blocked from.
+    name: "blockedUsers",
+    read: (db, userId) =>
+      (
+        statement(
+          db,
+          `SELECT title, shown_at AS shownAt, blocked_at AS blockedAt FROM blocked_users
+           WHERE blocker_id = ? ORDER BY blocked_at, blocked_id`,
+        ).all(userId) as { title: string; shownAt: number; blockedAt: number }[]
+      ).map((row) => ({ title: row.title, date: iso(row.shownAt), blockedAt: iso(row.blockedAt) })),
+  },
+  {
+    name: "termsAccepted",
+    read: (db, userId) =>
+      (
+        statement(
+          db,
+          `SELECT version, accepted_at AS acceptedAt FROM terms_acceptances
+           WHERE user_id = ? ORDER BY accepted_at, version`,
+        ).all(userId) as { version: string; acceptedAt: number }[]
+      ).map((row) => ({ ...row, acceptedAt: iso(row.acceptedAt) })),
+  },
+  {
+    name: "suspended",
+    read(db, userId) {
+      const row = statement(
+        db,
+        "SELECT suspended_at AS suspendedAt FROM suspended_users WHERE user_id = ?",
+      ).get(userId) as { suspendedAt: number } | undefined;
+      return row === undefined ? null : { suspendedAt: iso(row.suspendedAt) };
     },
   },
 ];

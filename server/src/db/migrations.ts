@@ -375,4 +375,67 @@ export const MIGRATIONS: Migration[] = [
         BEGIN SELECT RAISE(ABORT, 'the edit history is append-only'); END;
     `,
   },
+  {
+    version: 7,
+    name: "moderation: review reports, blocks, suspensions, terms acceptances and the moderation log",
+    sql: `
+      -- When the administrator hid a review (null: shown, unless enough open reports hide it).
+      ALTER TABLE reviews ADD COLUMN hidden_at INTEGER;
+
+      -- Reports of reviews by other users; one per user and review. A report stays open until
+      -- the administrator decides on its review (hides or restores it).
+      CREATE TABLE review_reports (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        review_id   INTEGER NOT NULL REFERENCES reviews (id) ON DELETE CASCADE,
+        reporter_id TEXT    NOT NULL,
+        reason      TEXT    NOT NULL CHECK (reason IN ('offensive', 'spam', 'off-topic', 'other')),
+        text        TEXT    NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL,
+        decided_at  INTEGER,
+        UNIQUE (review_id, reporter_id)
+      );
+      CREATE INDEX review_reports_open ON review_reports (review_id) WHERE decided_at IS NULL;
+      CREATE INDEX review_reports_reporter ON review_reports (reporter_id);
+
+      -- Whom each user has blocked, with the title and date of the review or photo the block
+      -- was made from (what the user's list shows).
+      CREATE TABLE blocked_users (
+        blocker_id TEXT    NOT NULL,
+        blocked_id TEXT    NOT NULL,
+        title      TEXT    NOT NULL,
+        shown_at   INTEGER NOT NULL,
+        blocked_at INTEGER NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id)
+      );
+
+      -- Users whose writes are refused.
+      CREATE TABLE suspended_users (
+        user_id      TEXT PRIMARY KEY,
+        suspended_by TEXT    NOT NULL,
+        suspended_at INTEGER NOT NULL
+      );
+
+      -- Which version of the terms of use each user accepted, and when.
+      CREATE TABLE terms_acceptances (
+        user_id     TEXT    NOT NULL,
+        version     TEXT    NOT NULL,
+        accepted_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, version)
+      );
+
+      -- Every action of the administrator on reported items: who, when, which item, what.
+      CREATE TABLE moderation_log (
+        id        INTEGER PRIMARY KEY AUTOINCREMENT,
+        at        INTEGER NOT NULL,
+        admin_id  TEXT    NOT NULL,
+        item_kind TEXT    NOT NULL,
+        item_id   INTEGER NOT NULL,
+        action    TEXT    NOT NULL
+      );
+      CREATE TRIGGER moderation_log_kept BEFORE UPDATE ON moderation_log
+        BEGIN SELECT RAISE(ABORT, 'the moderation log is append-only'); END;
+      CREATE TRIGGER moderation_log_never_removed BEFORE DELETE ON moderation_log
+        BEGIN SELECT RAISE(ABORT, 'the moderation log is append-only'); END;
+    `,
+  },
 ];

@@ -1,3 +1,4 @@
+import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
 import { setThumbnail } from "./places";
 
@@ -8,6 +9,8 @@ export interface PhotoRecord {
   /** Upload day in UTC, "MM/DD/YYYY". */
   uploadDate: string;
   url: string;
+  /** The uploader's author key; empty for a photo of unknown origin (the sample photos). */
+  authorKey: string;
 }
 
 export interface NewPhoto {
@@ -26,15 +29,23 @@ export function formatUploadDate(ms: number): string {
   return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
 }
 
-export function photosOfPlace(db: Db, placeId: number): PhotoRecord[] {
+export function photosOfPlace(db: Db, placeId: number, keyOf: AuthorKeyOf): PhotoRecord[] {
   const rows = db
     .prepare(
-      "SELECT id, uploader, uploaded_at AS uploadedAt, url FROM photos WHERE place_id = ? ORDER BY id",
+      `SELECT id, uploader, uploaded_at AS uploadedAt, url, uploaded_by AS uploadedBy
+       FROM photos WHERE place_id = ? ORDER BY id`,
     )
-    .all(placeId) as { id: number; uploader: string; uploadedAt: number; url: string }[];
-  return rows.map(({ uploadedAt, ...row }) => ({
+    .all(placeId) as {
+    id: number;
+    uploader: string;
+    uploadedAt: number;
+    url: string;
+    uploadedBy: string | null;
+  }[];
+  return rows.map(({ uploadedAt, uploadedBy, ...row }) => ({
     ...row,
     uploadDate: formatUploadDate(uploadedAt),
+    authorKey: keyOf(uploadedBy),
   }));
 }
 

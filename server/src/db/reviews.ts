@@ -1,4 +1,6 @@
+import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
+import { REVIEW_SHOWN } from "./moderation";
 
 export interface RatingSummary {
   numberOfReviews: number;
@@ -16,6 +18,8 @@ export interface ReviewRecord {
   comment: string;
   /** When the review was first written, ISO 8601. */
   originalTimestamp: string;
+  /** The same for every review and photo of one author, and nothing else of the author. */
+  authorKey: string;
 }
 
 export interface NewReview {
@@ -31,14 +35,18 @@ export interface NewReview {
   at: number;
 }
 
-export function ratingSummary(db: Db, placeId: number): RatingSummary {
+/**
+ * The averages of a place's shown reviews (a review hidden by the administrator, or by
+ * `reportsToHide` open reports, does not count).
+ */
+export function ratingSummary(db: Db, placeId: number, reportsToHide: number): RatingSummary {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n, AVG(adult_rating) AS adult, AVG(child_rating) AS child, AVG(clean_rating) AS clean,
               AVG((adult_rating + child_rating + clean_rating) / 3.0) AS overall
-       FROM reviews WHERE place_id = ?`,
+       FROM reviews r WHERE place_id = ? AND ${REVIEW_SHOWN}`,
     )
-    .get(placeId) as {
+    .get(placeId, reportsToHide) as {
     n: number;
     adult: number | null;
     child: number | null;
@@ -59,15 +67,29 @@ function oneDecimal(average: number | null): number {
   return average === null ? 0 : Math.round(average * 10) / 10;
 }
 
-export function reviewsOfPlace(db: Db, placeId: number): ReviewRecord[] {
+/** A place's shown reviews, newest first, each with its author's key. */
+export function reviewsOfPlace(
+  db: Db,
+  placeId: number,
+  keyOf: AuthorKeyOf,
+  reportsToHide: number,
+): ReviewRecord[] {
   const rows = db
     .prepare(
       `SELECT adult_rating AS adultRating, child_rating AS childRating, clean_rating AS cleanRating,
-              title, comment, original_timestamp AS at
-       FROM reviews WHERE place_id = ? ORDER BY original_timestamp DESC, id DESC`,
+              title, comment, original_timestamp AS at, user_id AS userId
+       FROM reviews r WHERE place_id = ? AND ${REVIEW_SHOWN}
+       ORDER BY original_timestamp DESC, id DESC`,
     )
-    .all(placeId) as (Omit<ReviewRecord, "originalTimestamp"> & { at: number })[];
-  return rows.map(({ at, ...row }) => ({ ...row, originalTimestamp: new Date(at).toISOString() }));
+    .all(placeId, reportsToHide) as (Omit<ReviewRecord, "originalTimestamp" | "authorKey"> & {
+    at: number;
+    userId: string;
+  })[];
+  return rows.map(({ at, userId, ...row }) => ({
+    ...row,
+    originalTimestamp: new Date(at).toISOString(),
+    authorKey: keyOf(userId),
+  }));
 }
 
 export function placesRatedBy(db: Db, userId: string): { spaceId: number }[] {

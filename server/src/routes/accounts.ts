@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import { z } from "zod";
 
 import { isEmailAddress } from "../../../src/model/emailAddress";
-import { actingUser, requireUser } from "../auth/middleware";
+import { actingUser, requireUser, requireWriter } from "../auth/middleware";
 import { insertReport, upsertAccount, type Report } from "../db/accounts";
 import type { AppDeps, AppEnv } from "../env";
 import { digits, line, parseQuery, text } from "../http";
@@ -52,7 +52,7 @@ export function accountRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
 
   // Recorded only for the user whose id token comes with it.
-  app.post("/SetUserAccount", requireUser(deps.tokens), (c) => {
+  app.post("/SetUserAccount", requireUser(deps.tokens), requireWriter(deps), (c) => {
     const p = parseQuery(
       c,
       z.object({

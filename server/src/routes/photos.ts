@@ -1,13 +1,14 @@
 import { Hono } from "hono";
 import { z } from "zod";
 
-import { requireDateHeader, requireUser } from "../auth/middleware";
+import { requireDateHeader, requireUser, requireWriter } from "../auth/middleware";
 import { deletePhotoRecorded, insertPhotosRecorded } from "../db/history";
 import { photosOfPlace } from "../db/photos";
 import { placeExists } from "../db/places";
 import type { AppDeps, AppEnv } from "../env";
 import { httpAddress, json, line, parseQuery, placeId, Refusal, wholeNumber } from "../http";
 import { revalidatedJson } from "../listCache";
+import { authorKeys } from "../moderation/authorKey";
 import { objectPathProblem } from "../storage/paths";
 import { removeObjects } from "./objects";
 
@@ -38,14 +39,16 @@ export function photoRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
   const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
   const user = requireUser(deps.tokens);
+  const writer = requireWriter(deps);
+  const keyOf = authorKeys(config.authorKeySecret);
 
   app.get("/FetchZelboPhotos", dateHeader, (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
     if (!placeExists(db, data)) throw new Refusal(404, "unknown place");
-    return revalidatedJson(c, photosOfPlace(db, data));
+    return revalidatedJson(c, photosOfPlace(db, data, keyOf));
   });
 
-  app.post("/PostZelboPhotos", user, (c) => {
+  app.post("/PostZelboPhotos", user, writer, (c) => {
     const { data } = parseQuery(
       c,
       z.object({ data: json(100_000, z.array(sentPhoto).min(1).max(MAX_PHOTOS)) }),

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
 
-import { requireDateHeader, requireUser } from "../auth/middleware";
+import { requireDateHeader, requireUser, requireWriter } from "../auth/middleware";
 import { changesSince, parseCursor } from "../db/changes";
 import { addPlaceRecorded, deletePlaceRecorded, updatePlaceRecorded } from "../db/history";
 import { nearestPlaces } from "../db/nearest";
@@ -12,6 +12,7 @@ import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/
 import { bool, json, parseQuery, placeId, queryOf, Refusal } from "../http";
 import { AnswerCache, dataVersion, encodingFor, respondWith } from "../listCache";
 import { PlaceListCache } from "../placeList";
+import { refuseOffensive } from "../moderation/textCheck";
 import { removeObjects } from "./objects";
 
 /** State of new places: the app's form does not send one. */
@@ -98,6 +99,9 @@ export function placeRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
   const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
   const user = requireUser(deps.tokens);
+  const writer = requireWriter(deps);
+  /** A place's texts that others read: refused with offensive language. */
+  const checkTexts = (p: PlacePayload) => refuseOffensive(config, p.name, p.description, p.notes);
 
   // Read answers are made once per change of the data and revalidated by their tag; the
   // whole list's in slices, off the event loop's longer steps.
@@ -136,8 +140,9 @@ export function placeRoutes(deps: AppDeps) {
       .respond(c);
   });
 
-  app.post("/PostZelbo", user, (c) => {
+  app.post("/PostZelbo", user, writer, (c) => {
     const payload = parseQuery(c, placePayloadSchema);
+    checkTexts(payload);
     const facts = factsOf(c);
     const at = now().getTime();
     const id = addPlaceRecorded(
@@ -155,9 +160,10 @@ export function placeRoutes(deps: AppDeps) {
     return c.json({ success: true, id });
   });
 
-  app.put("/UpdateZelbo", user, (c) => {
+  app.put("/UpdateZelbo", user, writer, (c) => {
     const payload = parseQuery(c, placePayloadSchema);
     if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
+    checkTexts(payload);
     const facts = factsOf(c);
     // An edit that gives one age is checked against the other as stored.
     const stored = storedAges(db, payload.id);

@@ -1,12 +1,14 @@
 import { Hono } from "hono";
 import { z } from "zod";
 
-import { actingUser, requireDateHeader, requireUser } from "../auth/middleware";
+import { actingUser, requireDateHeader, requireUser, requireWriter } from "../auth/middleware";
 import { placeExists } from "../db/places";
 import { placesRatedBy, ratingSummary, reviewsOfPlace, upsertReview } from "../db/reviews";
 import type { AppDeps, AppEnv } from "../env";
 import { isoDate, line, parseQuery, placeId, rating, Refusal, text } from "../http";
 import { revalidatedJson } from "../listCache";
+import { authorKeys } from "../moderation/authorKey";
+import { refuseOffensive } from "../moderation/textCheck";
 
 const userId = line(128);
 
@@ -26,6 +28,8 @@ export function reviewRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
   const dateHeader = requireDateHeader(config.funOne, config.funTwo, now);
   const user = requireUser(deps.tokens);
+  const writer = requireWriter(deps);
+  const keyOf = authorKeys(config.authorKeySecret);
 
   const knownPlace = (id: number) => {
     if (!placeExists(db, id)) throw new Refusal(404, "unknown place");
@@ -34,12 +38,12 @@ export function reviewRoutes(deps: AppDeps) {
 
   app.get("/GetSpaceRatingSummary", dateHeader, (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    return revalidatedJson(c, ratingSummary(db, knownPlace(data)));
+    return revalidatedJson(c, ratingSummary(db, knownPlace(data), config.reportsToHide));
   });
 
   app.get("/GetSpaceReviews", dateHeader, (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    return revalidatedJson(c, reviewsOfPlace(db, knownPlace(data)));
+    return revalidatedJson(c, reviewsOfPlace(db, knownPlace(data), keyOf, config.reportsToHide));
   });
 
   app.get("/GetSpacesUserHasRated", user, (c) => {
@@ -47,9 +51,10 @@ export function reviewRoutes(deps: AppDeps) {
     return revalidatedJson(c, placesRatedBy(db, actingUser(c, data)));
   });
 
-  app.post("/SetUserRating", user, (c) => {
+  app.post("/SetUserRating", user, writer, (c) => {
     const r = parseQuery(c, review);
     const uid = actingUser(c, r.userId);
+    refuseOffensive(config, r.title, r.comment);
     upsertReview(db, {
       placeId: knownPlace(r.spaceId),
       userId: uid,

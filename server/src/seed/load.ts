@@ -8,6 +8,7 @@
 import type { Db } from "../db";
 import { insertPhotos } from "../db/photos";
 import { insertPlace } from "../db/places";
+import { insertReviewReport } from "../db/moderation";
 import { upsertReview } from "../db/reviews";
 import type { LocalObjectStore } from "../storage/localStore";
 import type { SeedPlace, SeedReview } from "./places";
@@ -35,6 +36,7 @@ export interface SampleData {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 const THUMBNAIL = { width: 192, height: 192 };
 const PICTURE = { width: 800, height: 600 };
 
@@ -151,6 +153,19 @@ export function seedIfEmpty(
           visitDate: new Date(at - DAY_MS).toISOString(),
           at,
         });
+        if (review.reports === undefined) continue;
+        const { reviewId } = db
+          .prepare("SELECT id AS reviewId FROM reviews WHERE place_id = ? AND user_id = ?")
+          .get(id, review.userId) as { reviewId: number };
+        for (const report of review.reports) {
+          insertReviewReport(db, {
+            reviewId,
+            reporterId: report.userId,
+            reason: report.reason,
+            text: report.text,
+            at: end - report.hoursAgo * HOUR_MS,
+          });
+        }
       }
     });
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(

@@ -12,6 +12,15 @@ export interface SeedReview {
   title: string;
   comment: string;
   daysAgo: number;
+  /** Reports of this review by other sample parents, waiting for the administrator. */
+  reports?: SeedReport[];
+}
+
+export interface SeedReport {
+  userId: string;
+  reason: "offensive" | "spam" | "off-topic" | "other";
+  text: string;
+  hoursAgo: number;
 }
 
 export interface SeedPlace {
@@ -114,6 +123,24 @@ export const SEED_PLACES: SeedPlace[] = [
         "Fun for all ages",
         "My 2 and 7 year olds were both happy, which almost never happens.",
       ),
+      // Reported, so that the moderation queue on the local stack is never empty.
+      {
+        ...review(
+          9,
+          [1, 1, 1],
+          2,
+          "Stroller for sale",
+          "Selling a barely used double stroller, cheap. Message me and we can meet at the park.",
+        ),
+        reports: [
+          {
+            userId: "sample-parent-2",
+            reason: "spam",
+            text: "An advert, not a review of the park.",
+            hoursAgo: 3,
+          },
+        ],
+      },
     ],
   }),
   place({

@@ -4,6 +4,7 @@ import { Platform } from "react-native";
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
+import * as offensiveLanguage from "../../model/offensiveLanguage";
 import { Category } from "../../model/Category";
 import type { Zelbo } from "../../model/Zelbo";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
@@ -420,6 +421,34 @@ describe("submitting", () => {
     expect(screen.queryByTestId("form-busy")).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["before sending", "app"],
+    ["by the place API", "server"],
+  ] as const)(
+    "offensive language caught %s keeps the form and asks to remove it",
+    async (_case, where) => {
+      // For the place API's refusal the app's own check stands aside (a word only the server lists).
+      const check =
+        where === "server"
+          ? jest.spyOn(offensiveLanguage, "hasOffensiveLanguage").mockReturnValue(false)
+          : undefined;
+      try {
+        await show();
+        await fillNewPlace();
+        await type("notes", "The staff are a bunch of a$$holes.");
+        await finish(() => instance().submitForm());
+        expect(fakes.ui.toasts).toEqual([
+          { text: "Please remove offensive language.", style: "warning" },
+        ]);
+        expect(screen.getByTestId("form-name").props.value).toBe("Form Test Barn");
+        expect(navigate).not.toHaveBeenCalled();
+        expect(handedOver).not.toHaveBeenCalled();
+      } finally {
+        check?.mockRestore();
+      }
+    },
+  );
 
   it("editing with photos keeps the spinner until it returns Home", async () => {
     await show(withPhotos);

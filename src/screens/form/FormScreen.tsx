@@ -15,6 +15,7 @@ import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import { CATEGORY_LABELS, Category } from "../../model/Category";
+import { hasOffensiveLanguage, OFFENSIVE_LANGUAGE_MESSAGE } from "../../model/offensiveLanguage";
 import type { PhotoItem } from "../../model/records";
 import { announcePlacesChanged } from "../../places/listEvents";
 import { DropDown } from "../../platform/dropDown";
@@ -291,6 +292,11 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
     const held = this.state;
     const payload = buildPayload(held);
     const chosen = chosenNewPhoto(held.thumbnail, held.uploadedPhotos);
+    // The place API decides; the same check here tells the user before anything is sent.
+    if (hasOffensiveLanguage(payload.name, payload.description, payload.notes)) {
+      ui.showToast({ text: OFFENSIVE_LANGUAGE_MESSAGE, style: "warning" });
+      return;
+    }
     await this.update({ isLoading: true });
     const photosInvolved =
       held.uploadedPhotos.length > 0 || held.existingPhotoUrlsForEdit.length > 0;

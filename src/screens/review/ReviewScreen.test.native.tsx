@@ -9,6 +9,7 @@ import { Platform, StyleSheet } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
 import { settings } from "../../config";
+import * as offensiveLanguage from "../../model/offensiveLanguage";
 import type { Review } from "../../model/records";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import { sendRequest } from "../../services/api";
@@ -298,5 +299,45 @@ describe("submitting", () => {
     fill("Kept title", LONG_TEXT);
     await submitAndSettle();
     expect(fakes.ui.toasts).toEqual([{ text: REVIEW_REFUSED_TEXT, style: "warning" }]);
+  });
+});
+
+describe("offensive language", () => {
+  async function submitAndSettle(): Promise<void> {
+    fireEvent.press(submitButton()!);
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+    expect(screen.getByTestId("review-comment").props.value).toBe(OFFENSIVE);
+    expect(navigate).not.toHaveBeenCalled();
+  }
+  const OFFENSIVE = `${LONG_TEXT} Sh1t staff.`;
+
+  it("is caught before sending: the form tells the user and sends nothing", async () => {
+    const before = (await reviewsOf(placeIds[1])).length;
+    showReview(placeIds[1]);
+    fill("Kept title", OFFENSIVE);
+    fireEvent.press(submitButton()!);
+    await waitFor(() => expect(fakes.ui.toasts).toHaveLength(1));
+    expect(fakes.ui.toasts).toEqual([
+      { text: "Please remove offensive language.", style: "warning" },
+    ]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(await reviewsOf(placeIds[1])).toHaveLength(before);
+  });
+
+  it("refused by the place API shows the same message instead of the general failure", async () => {
+    // The app's own check stands aside, as for a word that only the server's list holds.
+    const check = jest.spyOn(offensiveLanguage, "hasOffensiveLanguage").mockReturnValue(false);
+    try {
+      const before = (await reviewsOf(placeIds[1])).length;
+      showReview(placeIds[1]);
+      fill("Kept title", OFFENSIVE);
+      await submitAndSettle();
+      expect(fakes.ui.toasts).toEqual([
+        { text: "Please remove offensive language.", style: "warning" },
+      ]);
+      expect(await reviewsOf(placeIds[1])).toHaveLength(before);
+    } finally {
+      check.mockRestore();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
+import { hasOffensiveLanguage, OFFENSIVE_LANGUAGE_MESSAGE } from "../../model/offensiveLanguage";
 import type { ScreenProps } from "../../app/screenProps";
 import { report } from "../../platform/crashReporter";
 import { DatePicker } from "../../platform/datePicker";
@@ -75,6 +76,10 @@ export class ReviewScreen extends ScreenComponent<ScreenProps<"Review">, ReviewS
     if (marks.some((value) => value === undefined || value === null)) return;
     const { title, comment, visitDate } = this.state;
     if (!isReviewValid(this.state) || visitDate === null || this.submitting) return;
+    if (hasOffensiveLanguage(title, comment)) {
+      ui.showToast({ text: OFFENSIVE_LANGUAGE_MESSAGE, style: "warning" });
+      return;
+    }
     this.submitting = true;
     try {
       if (!(await NetworkService.checkForActiveConnection())) return;
@@ -97,9 +102,11 @@ export class ReviewScreen extends ScreenComponent<ScreenProps<"Review">, ReviewS
     try {
       const options = await ratingRequest(review);
       await this.update({ isSubmitting: true });
-      if (!(await sendReview(options))) {
+      const outcome = await sendReview(options);
+      if (outcome !== "accepted") {
         await this.update({ isSubmitting: false });
-        ui.showToast({ text: REVIEW_REFUSED_TEXT, style: "warning" });
+        const text = outcome === "offensive" ? OFFENSIVE_LANGUAGE_MESSAGE : REVIEW_REFUSED_TEXT;
+        ui.showToast({ text, style: "warning" });
         return;
       }
       await KeyValueState.addReviewedPlace(identity.currentUser()?.uid, review.spaceId);

@@ -5,7 +5,9 @@
 import { HttpError } from "../../platform/http";
 import { identity } from "../../platform/identity";
 import { AboutService } from "../../services/AboutService";
+import { OFFENSIVE_LANGUAGE_ERROR } from "../../model/moderation";
 import { sendRequestOptions, type EndpointParams, type RequestOptions } from "../../services/api";
+import { refusalError } from "../../services/api/refusals";
 
 export const TITLE_MAX_LENGTH = 100;
 export const TITLE_MIN_LENGTH = 2;
@@ -51,17 +53,21 @@ export async function ratingRequest(review: ReviewRecord): Promise<RequestOption
   };
 }
 
+/** What came of sending a review: accepted, refused, or refused for its language. */
+export type ReviewOutcome = "accepted" | "refused" | "offensive";
+
 /**
- * Sends the request; true when the server accepted the review. A refusal (an
- * answer with `success` false, also one with a 4xx status) gives false; a
+ * Sends the request. A refusal (an answer with `success` false, also one with a 4xx
+ * status) gives "refused", or "offensive" when the language check refused a text; a
  * failed exchange throws.
  */
-export async function sendReview(options: RequestOptions): Promise<boolean> {
+export async function sendReview(options: RequestOptions): Promise<ReviewOutcome> {
   try {
     const answer = (await sendRequestOptions(options)) as { success?: unknown } | null;
-    return answer?.success === true;
+    return answer?.success === true ? "accepted" : "refused";
   } catch (error) {
-    if (error instanceof HttpError && error.status < 500 && isRefusal(error.body)) return false;
+    if (refusalError(error) === OFFENSIVE_LANGUAGE_ERROR) return "offensive";
+    if (error instanceof HttpError && error.status < 500 && isRefusal(error.body)) return "refused";
     throw error;
   }
 }

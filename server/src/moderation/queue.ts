@@ -1,0 +1,133 @@
+/**
+ * The administrator's moderation queue: one list of reported items of every kind
+ * (reviews now; other kinds join by adding an entry to ITEM_KINDS), the longest waiting
+ * first, each with its reports; and the actions on an item, each recorded in the
+ * append-only moderation log.
+ */
+import type { Db } from "../db";
+import {
+  appendLog,
+  decideReview,
+  isSuspended,
+  reportedReviews,
+  reviewAuthor,
+  setSuspended,
+  type ReportReason,
+} from "../db/moderation";
+import type { AuthorKeyOf } from "./authorKey";
+
+export interface QueueReport {
+  reason: ReportReason | string;
+  text: string;
+  /** ISO 8601. */
+  at: string;
+}
+
+/** One item waiting for the administrator's decision. */
+export interface QueueItem {
+  kind: string;
+  id: number;
+  spaceId: number;
+  placeName: string;
+  /** What the item shows: a review's title. */
+  title: string;
+  /** A review's text. */
+  text: string;
+  authorKey: string;
+  /** Hidden from every answer now (by the administrator, or by its reports). */
+  hidden: boolean;
+  authorSuspended: boolean;
+  /** ISO 8601: when the item was written. */
+  at: string;
+  /** ISO 8601: the oldest open report. */
+  oldestReportAt: string;
+  reports: QueueReport[];
+}
+
+export const MODERATION_ACTIONS = ["hide", "restore", "suspend", "unsuspend"] as const;
+export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
+
+/** What the queue needs of one kind of item. */
+interface ItemKind {
+  /** The items of this kind with open reports. */
+  pending(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): QueueItem[];
+  /** The author's user id, or undefined when there is no such item. */
+  author(db: Db, id: number): string | undefined;
+  /** Hides (true) or restores an item, closing its open reports. */
+  decide(db: Db, id: number, hide: boolean, at: number): void;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const reviews: ItemKind = {
+  pending(db, keyOf, reportsToHide) {
+    const { reviews: rows, reports } = reportedReviews(db);
+    const byReview = new Map<number, QueueReport[]>();
+    for (const r of reports) {
+      const list = byReview.get(r.reviewId) ?? [];
+      list.push({ reason: r.reason, text: r.text, at: iso(r.at) });
+      byReview.set(r.reviewId, list);
+    }
+    return rows.map((row) => {
+      const open = byReview.get(row.id) ?? [];
+      return {
+        kind: "review",
+        id: row.id,
+        spaceId: row.placeId,
+        placeName: row.placeName,
+        title: row.title,
+        text: row.comment,
+        authorKey: keyOf(row.userId),
+        hidden: row.hiddenAt !== null || open.length >= reportsToHide,
+        authorSuspended: isSuspended(db, row.userId),
+        at: iso(row.at),
+        oldestReportAt: iso(row.oldestReportAt),
+        reports: open,
+      };
+    });
+  },
+  author: reviewAuthor,
+  decide(db, id, hide, at) {
+    decideReview(db, id, hide, at);
+  },
+};
+
+/** Every kind of item the queue holds. */
+export const ITEM_KINDS: Record<string, ItemKind> = { review: reviews };
+
+export interface Queue {
+  items: QueueItem[];
+  /** ISO 8601: the oldest open report of all (null: nothing waits). */
+  oldestReportAt: string | null;
+}
+
+export function moderationQueue(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): Queue {
+  const items = Object.values(ITEM_KINDS)
+    .flatMap((kind) => kind.pending(db, keyOf, reportsToHide))
+    .sort((a, b) => a.oldestReportAt.localeCompare(b.oldestReportAt) || a.id - b.id);
+  return { items, oldestReportAt: items[0]?.oldestReportAt ?? null };
+}
+
+/**
+ * Carries out an action on an item and records it in the log, in one transaction; false
+ * when there is no such item.
+ */
+export function moderate(
+  db: Db,
+  kind: string,
+  id: number,
+  action: ModerationAction,
+  adminId: string,
+  at: number,
+): boolean {
+  const items = ITEM_KINDS[kind];
+  if (items === undefined) return false;
+  return db.transaction(() => {
+    const author = items.author(db, id);
+    if (author === undefined) return false;
+    if (action === "hide" || action === "restore") items.decide(db, id, action === "hide", at);
+    else setSuspended(db, author, action === "suspend", adminId, at);
+    appendLog(db, { at, adminId, itemKind: kind, itemId: id, action });
+    return true;
+  })();
+}
