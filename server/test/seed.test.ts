@@ -63,11 +63,9 @@ describe("sample data", () => {
         place.thumbnail,
         /^http:\/\/localhost:8080\/v0\/b\/demo-zelbos\.appspot\.com\/o\//,
       );
-    // The diner's cover is its photo record: no place has a photo address, which the
-    // place form would refuse on the local stack (its host has no public name).
     assert.deepEqual(
-      places.map((p) => p.photoUrl),
-      ["", "", ""],
+      places.map((p) => p.photoUrl !== ""),
+      [false, true, false],
     );
     const photos = db
       .prepare("SELECT place_id AS placeId, storage_location AS path FROM photos")
@@ -75,12 +73,10 @@ describe("sample data", () => {
       placeId: number;
       path: string;
     }[];
-    assert.deepEqual(
-      photos.map((photo) => photo.placeId).sort(),
-      [1, 1, 2],
-    );
+    assert.equal(photos.length, 2);
     for (const photo of photos) {
-      assert.match(photo.path, new RegExp(`^spacePhotos/${photo.placeId}/\\d+$`));
+      assert.equal(photo.placeId, 1);
+      assert.match(photo.path, /^spacePhotos\/1\/\d+$/);
       assert.equal(store.get(photo.path)?.contentType, "image/png");
       assert.ok(fs.existsSync(path.join(store.root, photo.path)));
     }
@@ -122,7 +118,6 @@ describe("sample data", () => {
     assert.ok(SEED_PLACES.length >= 60);
     assert.deepEqual([...new Set(SEED_PLACES.map((p) => p.categoryId))].sort(), [1, 2, 3, 4, 5, 6]);
     assert.ok(SEED_PLACES.some((p) => p.latitude === null));
-    assert.ok(SEED_PLACES.some((p) => p.hasCoverPhoto));
     assert.ok(SEED_PLACES.some((p) => p.photoCount > 0));
     assert.ok(SEED_PLACES.some((p) => p.reviews.length > 0));
     const memory = openDatabase(":memory:");

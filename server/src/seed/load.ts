@@ -84,9 +84,9 @@ export function seedIfEmpty(
         latitude: place.latitude,
         longitude: place.longitude,
         phone: place.phone,
-        // A cover is a photo record (below), not the photo address: the local stack's
-        // addresses name no public host, which the place form would refuse.
-        photoUrl: "",
+        photoUrl: place.hasCoverPhoto
+          ? picture(`samples/covers/${id}.png`, seed + 50, PICTURE, place.categoryId, publishedOn)
+          : "",
         website: place.website,
         description: place.description,
         notes: place.notes,
@@ -104,28 +104,9 @@ export function seedIfEmpty(
       });
       if (insertedId !== id) throw new Error("sample places must start at id 1");
 
-      const cover = place.hasCoverPhoto
-        ? [
-            {
-              placeId: id,
-              storageLocation: `spacePhotos/${id}/${publishedOn}`,
-              url: picture(
-                `spacePhotos/${id}/${publishedOn}`,
-                seed + 50,
-                PICTURE,
-                place.categoryId,
-                publishedOn,
-              ),
-              uploader: data.uploader,
-              isThumbnail: false,
-              uploadedBy: null,
-              uploadedAt: publishedOn,
-            },
-          ]
-        : [];
-      insertPhotos(db, [
-        ...cover,
-        ...Array.from({ length: photoCount }, (_, k) => {
+      insertPhotos(
+        db,
+        Array.from({ length: photoCount }, (_, k) => {
           const uploadedAt = publishedOn + (k + 1) * MINUTE_MS;
           const storageLocation = `spacePhotos/${id}/${uploadedAt}`;
           return {
@@ -138,7 +119,7 @@ export function seedIfEmpty(
             uploadedAt,
           };
         }),
-      ]);
+      );
 
       for (const review of place.reviews) {
         const at = end - review.daysAgo * DAY_MS;

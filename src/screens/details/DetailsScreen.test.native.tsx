@@ -72,7 +72,7 @@ const SAMPLE_PLACES = [
     zipCode: "77003",
     reviews: [review([4, 4, 4])],
   }),
-  samplePlace({ name: "Quiet Library" }),
+  samplePlace({ name: "Quiet Library", hasCoverPhoto: true }),
   samplePlace({ name: "Pine Playground", photoCount: 1 }),
 ];
 
@@ -251,8 +251,7 @@ describe("photos", () => {
   });
 
   it("shows a single slide for the main photo alone", async () => {
-    // A photo address and no stored photos (the sample data keeps its covers as photos).
-    await openDetails({ ...places["Quiet Library"], photoUrl: "https://photos.example/cover.png" });
+    await openDetails(places["Quiet Library"]);
 
     expect(requested("FetchZelboPhotos")).toEqual([]);
     expect(screen.getAllByTestId(/^photo-slide-/)).toHaveLength(1);
