@@ -27,6 +27,7 @@ import { ui } from "../../platform/ui";
 import { KeyValueState } from "../../services/keyValueState";
 import { distanceText, galleryItems, initialRegion, reviewCountText, websiteText } from "./details";
 import { PhotoGallery } from "./PhotoGallery";
+import { PlaceFactsView } from "./PlaceFactsView";
 import { PlaceMap } from "./PlaceMap";
 
 export interface DetailsState {
@@ -358,6 +359,7 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
       >
         {this.renderPhotoGallery()}
         {this.renderTitleRow()}
+        <PlaceFactsView place={data} />
         {this.renderRatings()}
         <BigButton text="Directions" color={DEEP_PINK} onPress={this.getDirectionsHandler} />
         {identity.currentUser() !== null && (

@@ -27,6 +27,7 @@ import { ui } from "../../platform/ui";
 import { FORM_INITIAL_STATE, SettingsService } from "../../services/SettingsService";
 import { ScreenComponent } from "../ScreenComponent";
 import { FormDialog } from "./FormDialog";
+import { FormFacts } from "./FormFacts";
 import { FormPhotoGallery, ThumbnailPicker } from "./FormPhotos";
 import { PlaceHistory } from "./PlaceHistory";
 import {
@@ -39,6 +40,7 @@ import {
   lengthCount,
   markThumbnail,
   numberFieldKeyboard,
+  NO_FORM_FACTS,
   phoneLeadingMask,
   submitBlocker,
   type FormScreenState,
@@ -179,6 +181,8 @@ function initialState(): FormScreenState {
     uploadedPhotos: [],
     thumbnail: null,
     touchedFields: [],
+    ...NO_FORM_FACTS,
+    amenities: {},
   };
 }
 
@@ -562,6 +566,11 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         {FIELDS_BEFORE_PHONE.map((entry) => this.renderField(entry))}
         {this.renderPhoneNumberInput()}
         {FIELDS_AFTER_PHONE.map((entry) => this.renderField(entry))}
+
+        <FormFacts
+          facts={state}
+          onChange={(facts) => void this.update(facts as Partial<FormScreenState>)}
+        />
 
         <Pressable
           onPress={() => void this.initPhotoUpload()}

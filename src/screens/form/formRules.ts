@@ -2,6 +2,8 @@
 import { Platform, type KeyboardTypeOptions } from "react-native";
 
 import { Category } from "../../model/Category";
+import { openingHoursProblem } from "../../model/openingHours";
+import { AGE_LIMITS, orderedAmenities, type Amenities } from "../../model/placeFacts";
 import type { PhotoItem, PlacePayload } from "../../model/records";
 import type { Zelbo } from "../../model/Zelbo";
 import { SettingsService, type FormState } from "../../services/SettingsService";
@@ -11,6 +13,45 @@ export interface FormScreenState extends FormState {
   thumbnail: string | null;
   /** The fields the user has left at least once: only they are marked as errors. */
   touchedFields: readonly string[];
+  /** Each amenity yes (true), no (false) or unknown (left out). */
+  amenities: Amenities;
+  /** The age fields as typed; "" is unknown. */
+  minAge: string;
+  maxAge: string;
+  /** Opening hours as typed, in OpenStreetMap's syntax; "" is unknown. */
+  openingHours: string;
+}
+
+/** The facts of a new form: all unknown. */
+export const NO_FORM_FACTS = { amenities: {}, minAge: "", maxAge: "", openingHours: "" } as const;
+
+/** What is wrong with an age field ("" is fine: unknown); null when nothing is. */
+export function ageProblem(text: string): string | null {
+  if (text.trim() === "") return null;
+  const age = /^\d{1,2}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  return age >= AGE_LIMITS.min && age <= AGE_LIMITS.max
+    ? null
+    : `A whole number from ${AGE_LIMITS.min} to ${AGE_LIMITS.max}`;
+}
+
+/** What is wrong with the facts, field by field (the hours with the parser's message). */
+export function factProblems(state: Pick<FormScreenState, "minAge" | "maxAge" | "openingHours">): {
+  minAge: string | null;
+  maxAge: string | null;
+  openingHours: string | null;
+} {
+  const minAge = ageProblem(state.minAge);
+  let maxAge = ageProblem(state.maxAge);
+  if (
+    minAge === null &&
+    maxAge === null &&
+    state.minAge.trim() !== "" &&
+    state.maxAge.trim() !== ""
+  )
+    if (Number(state.minAge) > Number(state.maxAge)) maxAge = "Not below the youngest age";
+  const openingHours =
+    state.openingHours.trim() === "" ? null : openingHoursProblem(state.openingHours.trim());
+  return { minAge, maxAge, openingHours };
 }
 
 export interface LookupKey {
@@ -109,9 +150,15 @@ export function submitBlocker(state: FormScreenState): string | null {
   const coordinates =
     coordinateProblem("Latitude", latitude, 90) ?? coordinateProblem("Longitude", longitude, 180);
   if (coordinates) return coordinates;
-  return SettingsService.validateCoordinates(longitude, latitude)
-    ? null
-    : "The coordinates are not valid";
+  if (!SettingsService.validateCoordinates(longitude, latitude)) {
+    return "The coordinates are not valid";
+  }
+  // The facts come after the coordinates in the form; each field shows its own problem too.
+  const facts = factProblems(state);
+  if (facts.minAge) return `Youngest age: ${facts.minAge}`;
+  if (facts.maxAge) return `Oldest age: ${facts.maxAge}`;
+  if (facts.openingHours) return "The opening hours are not valid";
+  return null;
 }
 
 /** Whether "Submit Form" is enabled. */
@@ -200,6 +247,10 @@ export function buildPayload(state: FormScreenState): PlacePayload {
     zipCode: state.zipCode,
     hasPhotos: state.uploadedPhotos.length > 0,
     thumbnail: payloadThumbnail(state),
+    amenities: JSON.stringify(orderedAmenities(state.amenities) ?? {}),
+    minAge: state.minAge.trim(),
+    maxAge: state.maxAge.trim(),
+    openingHours: state.openingHours.trim(),
   };
 }
 
@@ -226,6 +277,10 @@ export function fieldsOfPlace(place: Zelbo): Partial<FormScreenState> {
     latitude: text(place.latitude),
     longitude: text(place.longitude),
     validZipCode: true,
+    amenities: { ...place.amenities },
+    minAge: text(place.minAge),
+    maxAge: text(place.maxAge),
+    openingHours: text(place.openingHours),
   };
 }
 
