@@ -175,7 +175,11 @@ test("a search with no match says so, and clearing it shows the whole list again
     .first()
     .waitFor();
   assert.equal(await page.getByPlaceholder("Search Zelbos").inputValue(), "");
-  assert.equal(await page.getByTestId(/^place-row-/).count(), rows);
+  // The web list draws the rows on screen: as many as before the search.
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="place-row-"]').length === count,
+    rows,
+  );
   assert.equal(await noMatch.count(), 0);
   await page.context().close();
 });

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { DEV_FUN_ONE, DEV_FUN_TWO, LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import { dateStampedHeader } from "../src/services/api/dateStamp";
-import { apiUrl, launchBrowser, openApp } from "./browser";
+import { apiUrl, launchBrowser, openApp, scrollToRow } from "./browser";
 import { ADMIN_EMAIL, ensureAdministrator, signInByEmailLink } from "./signIn";
 
 interface Place {
@@ -62,7 +62,7 @@ async function read<T>(endpoint: string, params: Record<string, string> = {}): P
 const places = () => read<Place[]>("FetchZelbos");
 
 async function openPlace(page: Page, place: Place): Promise<void> {
-  await page.getByTestId(`place-row-${place.id}`).click();
+  await (await scrollToRow(page, place.id)).click();
   await page.getByText("Edit Zelbo").waitFor({ timeout: 30_000 });
   await page
     .getByTestId("form-name")

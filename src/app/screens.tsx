@@ -15,6 +15,7 @@ import { cyanHeader } from "../views/cyanHeader";
 import {
   AboutScreen,
   AuthScreen,
+  DeleteAccountScreen,
   DetailsScreen,
   FavoritesScreen,
   FormScreen,
@@ -52,4 +53,5 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
     component: AboutScreen,
     options: Platform.OS === "web" ? cyanHeader("More") : { headerShown: false },
   },
+  DeleteAccount: { component: DeleteAccountScreen, options: cyanHeader("Delete Account") },
 };

@@ -14,6 +14,7 @@ import {
   LOCAL_API_PORT,
   LOCAL_AUTH_EMULATOR_PORT,
   LOCAL_FIREBASE_PROJECT_ID,
+  LOCAL_WEB_PORT,
 } from "./devDefaults";
 
 export interface FirebaseSettings {
@@ -56,6 +57,8 @@ export interface Settings {
   uploaderName: string;
   adminUserId: string;
   privacyPolicyUrl: string;
+  /** The web build's page that deletes an account without the app, as the store listings give it. */
+  deleteAccountUrl: string;
   communityForumUrl: string;
   supportEmail: string;
   noReplyEmail: string;
@@ -66,6 +69,15 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The path of the account deletion page's address, without a trailing "/" (lower case). */
+export function deleteAccountPathOf(deleteAccountUrl: string): string {
+  try {
+    return new URL(deleteAccountUrl).pathname.replace(/\/+$/, "").toLowerCase() || "/";
+  } catch {
+    return "/delete-account";
+  }
+}
 
 const localApi = `http://localhost:${LOCAL_API_PORT}`;
 
@@ -124,6 +136,11 @@ export function readSettings(env: Env): Settings {
     uploaderName: pick(env, "ZELBOS_UPLOADER_NAME", "Zelbos"),
     adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),
     privacyPolicyUrl: pick(env, "ZELBOS_PRIVACY_POLICY_URL", `${localApi}/privacy`),
+    deleteAccountUrl: pick(
+      env,
+      "ZELBOS_DELETE_ACCOUNT_URL",
+      `http://localhost:${LOCAL_WEB_PORT}/delete-account`,
+    ),
     communityForumUrl: pick(env, "ZELBOS_COMMUNITY_FORUM_URL", `${localApi}/community`),
     supportEmail: pick(env, "ZELBOS_SUPPORT_EMAIL", "support@zelbos.example"),
     noReplyEmail: pick(env, "ZELBOS_NO_REPLY_EMAIL", "noreply@zelbos.example"),

@@ -18,6 +18,11 @@ import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { urlOpener } from "../../platform/urlOpener";
 import { AboutService } from "../../services/AboutService";
+import {
+  AccountService,
+  DELETE_ACCOUNT_MESSAGE,
+  DELETE_ACCOUNT_TITLE,
+} from "../../services/AccountService";
 import { AboutModal } from "../../views/AboutModal";
 import { ScreenComponent } from "../ScreenComponent";
 
@@ -49,6 +54,10 @@ export interface AboutState {
   /** A report is being sent (both forms share it). */
   isLoading: boolean;
   isSigningOut: boolean;
+  /** The account is being deleted (the spinner stands in for the list). */
+  isDeletingAccount: boolean;
+  /** The copy of the user's data is being fetched. */
+  isDownloadingData: boolean;
 }
 
 type AboutProps = ScreenProps<"About">;
@@ -75,10 +84,18 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
       showBugReportModal: false,
       isLoading: false,
       isSigningOut: false,
+      isDeletingAccount: false,
+      isDownloadingData: false,
     };
   }
 
-  protected async firstShow(): Promise<void> {}
+  protected async firstShow(): Promise<void> {
+    // The web reads the signed-in user once its sign-in client has arrived: this screen
+    // shows it, so it asks for the client now, and its rows wait for the answer.
+    if (identity.userKnown()) return;
+    await identity.restoreUser().catch(report);
+    if (this.shown) this.forceUpdate();
+  }
 
   componentDidUpdate(previous: AboutProps) {
     if (arrivesForReviewFeedback(this.props) && !arrivesForReviewFeedback(previous)) {
@@ -127,6 +144,27 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
       report(error);
     }
     await this.update({ isSigningOut: false });
+  };
+
+  confirmDeleteAccount = () => {
+    alerts.alert(DELETE_ACCOUNT_TITLE, DELETE_ACCOUNT_MESSAGE, [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: () => void this.deleteAccount() },
+    ]);
+  };
+
+  /** Deletes the account behind the spinner; once deleted, the user is signed out here too. */
+  deleteAccount = async (): Promise<void> => {
+    await this.update({ isDeletingAccount: true });
+    await AccountService.deleteAccount();
+    await this.update({ isDeletingAccount: false });
+  };
+
+  downloadData = async (): Promise<void> => {
+    if (this.state.isDownloadingData) return;
+    await this.update({ isDownloadingData: true });
+    await AccountService.downloadUserData();
+    await this.update({ isDownloadingData: false });
   };
 
   submitFeedback = (message: string, name: string, email: string): Promise<boolean> =>
@@ -180,8 +218,22 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
   }
 
   private renderAccountRows() {
+    if (!identity.userKnown()) {
+      // Neither "Log in" nor "Log out" until it is known who is signed in.
+      return (
+        <View style={styles.row} testID="about-account-pending">
+          <ActivityIndicator size="small" color={PINK} accessibilityLabel="Loading your account" />
+        </View>
+      );
+    }
     if (identity.currentUser()) {
-      return this.renderRow("Log out", "arrow-forward", this.confirmLogOut);
+      return (
+        <>
+          {this.renderRow("Download my data", "arrow-forward", this.downloadData)}
+          {this.renderRow("Log out", "arrow-forward", this.confirmLogOut)}
+          {this.renderRow("Delete account", "arrow-forward", this.confirmDeleteAccount)}
+        </>
+      );
     }
     return (
       <>
@@ -193,9 +245,12 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
 
   render() {
     const s = this.state;
-    if (s.isSigningOut) {
+    if (s.isSigningOut || s.isDeletingAccount) {
       return (
-        <View style={styles.busy} testID="about-signing-out">
+        <View
+          style={styles.busy}
+          testID={s.isSigningOut ? "about-signing-out" : "about-deleting-account"}
+        >
           <ActivityIndicator size="large" color={PINK} />
         </View>
       );
