@@ -36,6 +36,11 @@ const TABLE = {
   DeleteZelboPhoto: { method: "DELETE", authorization: "token", relay: true },
   GetZelboHistory: { method: "GET", authorization: "token", relay: true },
   RestoreZelbo: { method: "PUT", authorization: "token", relay: true },
+  PostZelboSuggestion: { method: "POST", authorization: "token", relay: true },
+  GetMyZelboSuggestions: { method: "GET", authorization: "token", relay: true },
+  PostPhotoFlag: { method: "POST", authorization: "token", relay: true },
+  GetModerationQueue: { method: "GET", authorization: "token", relay: true },
+  ModerateItem: { method: "POST", authorization: "token", relay: true },
   DeleteUserAccount: { method: "DELETE", authorization: "token", relay: false },
   GetUserData: { method: "GET", authorization: "token", relay: false },
 } as const satisfies Record<string, Omit<Endpoint, "path">>;
