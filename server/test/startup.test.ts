@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 
 import Database from "better-sqlite3";
 
-import { migrateSqlite } from "../src/db";
+import { migrateSqlite, openPostgres } from "../src/db";
 import { MIGRATIONS } from "../src/db/migrations";
 import {
   authEmulator,
@@ -25,7 +25,6 @@ import {
 import { localEnv } from "../../testing/localEnv";
 import { createTestDatabase } from "../../testing/testDatabase";
 import { postgresProgram } from "../../scripts/backup";
-import { openPostgres } from "../src/db";
 import { runUntilExit } from "./serverProcess";
 
 const PAGE = 4096;
