@@ -1,5 +1,13 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
@@ -310,7 +318,8 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#fff" },
-  list: { marginTop: 48, marginBottom: 48 },
+  // Phones leave room where a header would be; the web build draws its header there.
+  list: { marginTop: Platform.OS === "web" ? 0 : 48, marginBottom: 48 },
   busy: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#fff" },
   row: {
     flexDirection: "row",
