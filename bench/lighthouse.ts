@@ -38,6 +38,9 @@ const CHROMIUM_FLAGS = [
   "--metrics-recording-only",
   "--no-first-run",
   "--no-default-browser-check",
+  // No name outside this machine is looked up (the generated places' thumbnail addresses
+  // name an outside host): the run never reaches the network.
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
 ];
 
 interface Audit {
