@@ -8,6 +8,7 @@ export {
   AboutScreen,
   AuthScreen,
   FormScreen,
+  ModerationScreen,
   RatingScreen,
   ReviewScreen,
   ReviewsScreen,

@@ -92,6 +92,7 @@ export const FavoritesScreen = deferred(() => loadFavoritesScreen().then((m) => 
 export const AboutScreen = deferred(() => loadMoreScreens().then((m) => m.AboutScreen));
 export const AuthScreen = deferred(() => loadMoreScreens().then((m) => m.AuthScreen));
 export const FormScreen = deferred(() => loadMoreScreens().then((m) => m.FormScreen));
+export const ModerationScreen = deferred(() => loadMoreScreens().then((m) => m.ModerationScreen));
 export const RatingScreen = deferred(() => loadMoreScreens().then((m) => m.RatingScreen));
 export const ReviewScreen = deferred(() => loadMoreScreens().then((m) => m.ReviewScreen));
 export const ReviewsScreen = deferred(() => loadMoreScreens().then((m) => m.ReviewsScreen));

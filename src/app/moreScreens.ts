@@ -2,6 +2,7 @@
 export { AboutScreen } from "../screens/about/AboutScreen";
 export { AuthScreen } from "../screens/auth/AuthScreen";
 export { FormScreen } from "../screens/form/FormScreen";
+export { ModerationScreen } from "../screens/moderation/ModerationScreen";
 export { RatingScreen } from "../screens/rating/RatingScreen";
 export { ReviewScreen } from "../screens/review/ReviewScreen";
 export { ReviewsScreen } from "../screens/reviews/ReviewsScreen";

@@ -9,7 +9,7 @@ export const TABS = [
     firstRoute: "Home",
   },
   { name: "Map", routes: ["Details", "Form", "Map"], firstRoute: "Map" },
-  { name: "More", routes: ["About", "Auth"], firstRoute: "About" },
+  { name: "More", routes: ["About", "Auth", "Moderation"], firstRoute: "About" },
 ] as const;
 
 export type TabName = (typeof TABS)[number]["name"];
@@ -39,6 +39,8 @@ export type RouteParamList = {
   /** `emailLink`: on the web, the sign-in link the app was opened on. */
   Auth: { action: "signUp" | "login"; emailLink?: string };
   About: { signOnSuccess?: boolean; showReviewFeedback?: boolean } | undefined;
+  /** The administrator's moderation queue (the web console). */
+  Moderation: undefined;
 };
 
 /** The navigator's own name of a tab's route (tab names and route names would clash). */

@@ -19,6 +19,7 @@ import {
   FavoritesScreen,
   FormScreen,
   MapScreen,
+  ModerationScreen,
   RatingScreen,
   ReviewScreen,
   ReviewsScreen,
@@ -48,4 +49,5 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Form: { component: FormScreen, options: cyanHeader("Zelbo") },
   Auth: { component: AuthScreen, options: authScreenOptions },
   About: { component: AboutScreen, options: { headerShown: false } },
+  Moderation: { component: ModerationScreen, options: cyanHeader("Moderation Queue") },
 };

@@ -14,6 +14,7 @@ import {
   LOCAL_API_PORT,
   LOCAL_AUTH_EMULATOR_PORT,
   LOCAL_FIREBASE_PROJECT_ID,
+  LOCAL_WEB_PORT,
 } from "./devDefaults";
 
 export interface FirebaseSettings {
@@ -56,6 +57,8 @@ export interface Settings {
   uploaderName: string;
   adminUserId: string;
   privacyPolicyUrl: string;
+  /** The terms of use that users accept at sign-up (the web build serves them on the local stack). */
+  termsOfUseUrl: string;
   communityForumUrl: string;
   supportEmail: string;
   noReplyEmail: string;
@@ -124,6 +127,11 @@ export function readSettings(env: Env): Settings {
     uploaderName: pick(env, "ZELBOS_UPLOADER_NAME", "Zelbos"),
     adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),
     privacyPolicyUrl: pick(env, "ZELBOS_PRIVACY_POLICY_URL", `${localApi}/privacy`),
+    termsOfUseUrl: pick(
+      env,
+      "ZELBOS_TERMS_URL",
+      `${pick(env, "ZELBOS_WEB_ORIGIN", `http://localhost:${LOCAL_WEB_PORT}`).replace(/\/+$/, "")}/terms.html`,
+    ),
     communityForumUrl: pick(env, "ZELBOS_COMMUNITY_FORUM_URL", `${localApi}/community`),
     supportEmail: pick(env, "ZELBOS_SUPPORT_EMAIL", "support@zelbos.example"),
     noReplyEmail: pick(env, "ZELBOS_NO_REPLY_EMAIL", "noreply@zelbos.example"),

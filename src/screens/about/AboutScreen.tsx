@@ -1,5 +1,13 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
@@ -10,6 +18,7 @@ import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { urlOpener } from "../../platform/urlOpener";
 import { AboutService } from "../../services/AboutService";
+import { ModerationService, type BlockedAuthor } from "../../services/ModerationService";
 import { AboutModal } from "../../views/AboutModal";
 import { ScreenComponent } from "../ScreenComponent";
 
@@ -41,6 +50,17 @@ export interface AboutState {
   /** A report is being sent (both forms share it). */
   isLoading: boolean;
   isSigningOut: boolean;
+  /** The authors the signed-in user has blocked, as the place API lists them. */
+  blocked: BlockedAuthor[];
+}
+
+/** A blocked author's entry: the review's (or photo's) title and the day it was written. */
+export function blockedEntryText(author: BlockedAuthor): string {
+  const day = new Date(author.date);
+  const date = Number.isNaN(day.getTime())
+    ? ""
+    : day.toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
+  return date === "" ? author.title : `${author.title} (${date})`;
 }
 
 type AboutProps = ScreenProps<"About">;
@@ -67,10 +87,35 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
       showBugReportModal: false,
       isLoading: false,
       isSigningOut: false,
+      blocked: [],
     };
   }
 
-  protected async firstShow(): Promise<void> {}
+  private removeFocusHandler: (() => void) | undefined;
+
+  protected async firstShow(): Promise<void> {
+    this.removeFocusHandler = this.props.navigation.addListener?.("focus", this.loadBlocked);
+    await this.loadBlocked();
+  }
+
+  componentWillUnmount() {
+    this.removeFocusHandler?.();
+    super.componentWillUnmount();
+  }
+
+  /** The blocked authors of the user signed in now (none signed out). */
+  loadBlocked = async (): Promise<void> => {
+    const blocked = await ModerationService.blockedAuthors();
+    await this.update({ blocked });
+  };
+
+  unblock = async (author: BlockedAuthor): Promise<void> => {
+    if (await ModerationService.unblock(author.authorKey)) await this.loadBlocked();
+  };
+
+  openTerms = () => this.browse(settings.termsOfUseUrl);
+
+  openModerationQueue = () => NavigationService.navigate("Moderation");
 
   componentDidUpdate(previous: AboutProps) {
     if (arrivesForReviewFeedback(this.props) && !arrivesForReviewFeedback(previous)) {
@@ -171,6 +216,42 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
     );
   }
 
+  /** Signed in with authors blocked: each by the review it was blocked from, with "Unblock". */
+  private renderBlocked() {
+    if (identity.currentUser() === null || this.state.blocked.length === 0) return null;
+    return (
+      <View style={styles.blocked} testID="about-blocked">
+        <Text style={styles.blockedHeading}>Blocked users</Text>
+        {this.state.blocked.map((author, index) => (
+          <View style={styles.blockedRow} key={author.authorKey}>
+            <Text style={styles.blockedText} testID={`about-blocked-${index}`}>
+              {blockedEntryText(author)}
+            </Text>
+            <Pressable
+              onPress={() => void this.unblock(author)}
+              accessibilityRole="button"
+              testID={`about-unblock-${index}`}
+              hitSlop={8}
+            >
+              <Text style={styles.unblock}>Unblock</Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  /** The administrator's console (the web build): the moderation queue. */
+  private renderModerationRow() {
+    if (Platform.OS !== "web" || identity.currentUser()?.uid !== settings.adminUserId) return null;
+    return this.renderRow(
+      "Moderation queue",
+      "arrow-forward",
+      this.openModerationQueue,
+      "about-moderation",
+    );
+  }
+
   private renderAccountRows() {
     if (identity.currentUser()) {
       return this.renderRow("Log out", "arrow-forward", this.confirmLogOut);
@@ -220,14 +301,20 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
           )}
         {this.renderRow("Zelbos Community Forum", "arrow-forward", this.openForum)}
         {this.renderRow("Privacy Policy", "arrow-forward", this.openPrivacyPolicy)}
+        {this.renderRow("Terms of Use", "arrow-forward", this.openTerms)}
         {this.renderRow("Help", "arrow-forward", this.openHelp)}
+        <Text style={styles.support} testID="about-support">
+          {`Support: ${settings.supportEmail}`}
+        </Text>
         {this.renderRow("Feedback & Feature Requests", "arrow-forward", () =>
           this.setState({ showFeedbackModal: true }),
         )}
         {this.renderRow("Report a Bug", "arrow-forward", () =>
           this.setState({ showBugReportModal: true }),
         )}
+        {this.renderModerationRow()}
         {this.renderAccountRows()}
+        {this.renderBlocked()}
         <AboutModal
           display={s.showFeedbackModal}
           title="Feedback Form"
@@ -270,4 +357,15 @@ const styles = StyleSheet.create({
   answer: { paddingHorizontal: 16, paddingVertical: 12 },
   answerText: { color: CYAN, fontSize: 16 },
   link: { fontWeight: "bold", color: "blue" },
+  support: { paddingHorizontal: 16, paddingVertical: 8, color: "grey", fontSize: 14 },
+  blocked: { paddingHorizontal: 16, paddingTop: 24 },
+  blockedHeading: { fontWeight: "bold", fontSize: 16, marginBottom: 8 },
+  blockedRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: 8,
+  },
+  blockedText: { flexShrink: 1, fontSize: 14, marginRight: 12 },
+  unblock: { color: "blue", fontSize: 14 },
 });

@@ -66,6 +66,8 @@ export interface AuthState {
   phoneNumberConfirmationFormatted: string;
   phoneNumberConfirmation: string;
   overThirteen: boolean;
+  /** The terms-of-use box is ticked (registration only). */
+  agreedToTerms: boolean;
   loading: boolean;
   displaySmsCodeVerificationModal: boolean;
   phoneConfirmationResult: PhoneConfirmation | null;
@@ -91,6 +93,7 @@ export function initialAuthState(action: string | undefined): AuthState {
     phoneNumberConfirmationFormatted: "",
     phoneNumberConfirmation: "",
     overThirteen: false,
+    agreedToTerms: false,
     loading: false,
     displaySmsCodeVerificationModal: false,
     phoneConfirmationResult: null,
@@ -109,7 +112,7 @@ export function validatePhone(digits: string): boolean {
 /** Whether "Submit" is inactive: the form is not complete for its mode and method. */
 export function submitDisabled(state: AuthState): boolean {
   const signUp = state.isSignUpState;
-  if (signUp && !state.overThirteen) return true;
+  if (signUp && (!state.overThirteen || !state.agreedToTerms)) return true;
   if (state.emailMethod) {
     if (!AboutService.validateEmail(state.email)) return true;
     if (
@@ -200,6 +203,16 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
 
   confirmationClick = () => this.setState((state) => ({ overThirteen: !state.overThirteen }));
 
+  termsClick = () => this.setState((state) => ({ agreedToTerms: !state.agreedToTerms }));
+
+  openTerms = async () => {
+    try {
+      await urlOpener.openBrowser(settings.termsOfUseUrl);
+    } catch (error) {
+      report(error);
+    }
+  };
+
   openPrivacyPolicy = async () => {
     try {
       await urlOpener.openBrowser(settings.privacyPolicyUrl);
@@ -272,6 +285,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           if (!user.displayName && (firstName !== "" || lastName !== "")) {
             await identity.setDisplayName(`${firstName} ${lastName}`);
           }
+          // The box was ticked: the account's first write records it, before any other.
+          await AuthService.acceptTerms();
           await AuthService.insertUserAccountDetails(
             user.uid,
             stored.email ?? "",
@@ -330,6 +345,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           if (!user.displayName && (firstName !== "" || lastName !== "")) {
             await identity.setDisplayName(`${firstName} ${lastName}`);
           }
+          await AuthService.acceptTerms();
           await AuthService.insertUserAccountDetails(
             user.uid,
             "",
@@ -607,6 +623,23 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
                 I confirm that I am over 13 years of age and agree to the
                 <Text style={styles.link} onPress={this.openPrivacyPolicy}>
                   {" Privacy Policy"}
+                </Text>
+              </Text>
+            </View>
+          )}
+          {state.isSignUpState && (
+            <View style={styles.confirmRow}>
+              <CheckBox
+                testID="auth-terms"
+                accessibilityLabel="I agree to the Terms of Use"
+                value={state.agreedToTerms}
+                onValueChange={this.termsClick}
+                style={styles.checkBox}
+              />
+              <Text style={styles.confirmText}>
+                I agree to the
+                <Text style={styles.link} onPress={this.openTerms} testID="auth-terms-link">
+                  {" Terms of Use"}
                 </Text>
               </Text>
             </View>

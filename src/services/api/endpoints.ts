@@ -36,7 +36,16 @@ const TABLE = {
   DeleteZelboPhoto: { method: "DELETE", authorization: "token", relay: true },
   GetZelboHistory: { method: "GET", authorization: "token", relay: true },
   RestoreZelbo: { method: "PUT", authorization: "token", relay: true },
-} as const satisfies Record<string, Omit<Endpoint, "path">>;
+  GetMyAuthorKey: { method: "GET", authorization: "token", relay: false },
+  PostReviewReport: { method: "POST", authorization: "token", relay: false },
+  BlockUser: { method: "POST", authorization: "token", relay: false },
+  /** The same address as BlockUser, with DELETE. */
+  DeleteBlockUser: { method: "DELETE", authorization: "token", relay: false, name: "BlockUser" },
+  GetBlockedUsers: { method: "GET", authorization: "token", relay: false },
+  AcceptTerms: { method: "POST", authorization: "token", relay: false },
+  GetModerationQueue: { method: "GET", authorization: "token", relay: false },
+  ModerateItem: { method: "POST", authorization: "token", relay: false },
+} as const satisfies Record<string, Omit<Endpoint, "path"> & { name?: string }>;
 
 export type EndpointName = keyof typeof TABLE;
 
@@ -46,10 +55,12 @@ export function endpointPath(name: string): string {
 }
 
 export const ENDPOINTS = Object.fromEntries(
-  Object.entries(TABLE).map(([name, endpoint]) => [
-    name,
-    { path: endpointPath(name), ...endpoint },
-  ]),
+  Object.entries(TABLE).map(
+    ([name, { name: serverName, ...endpoint }]: [
+      string,
+      Omit<Endpoint, "path"> & { name?: string },
+    ]) => [name, { path: endpointPath(serverName ?? name), ...endpoint }],
+  ),
 ) as Record<EndpointName, Endpoint>;
 
 /**

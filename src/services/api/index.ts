@@ -20,7 +20,9 @@ import { quickPlaceList } from "../../model/placeRecordCheck";
 import type { Zelbo } from "../../model/Zelbo";
 import { http, type HttpMethod, type HttpRequest, type QueryValue } from "../../platform/http";
 import { identity } from "../../platform/identity";
+import { TERMS_NOT_ACCEPTED_ERROR } from "../../model/moderation";
 import { dateStampedHeader } from "./dateStamp";
+import { refusalError } from "./refusals";
 import { ENDPOINTS, endpointPath, type AuthorizationKind, type EndpointName } from "./endpoints";
 
 export { ENDPOINTS, EMAIL_LINK_REDIRECT_PATH, endpointPath } from "./endpoints";
@@ -119,6 +121,49 @@ export interface EndpointParams {
   GetZelboHistory: { data: number };
   /** The place and the history entry whose version comes back (the administrator only). */
   RestoreZelbo: { id: number; entry: number };
+  GetMyAuthorKey: Record<string, never>;
+  PostReviewReport: { spaceId: number; authorKey: string; reason: string; text?: string };
+  /** From a review (`spaceId`, the place of the author's review) or a photo (`photoId`). */
+  BlockUser: { authorKey: string; spaceId?: number; photoId?: number };
+  DeleteBlockUser: { authorKey: string };
+  GetBlockedUsers: Record<string, never>;
+  AcceptTerms: Record<string, never>;
+  GetModerationQueue: Record<string, never>;
+  /** `kind`: "review" (and later kinds); `action`: hide, restore, suspend or unsuspend. */
+  ModerateItem: { kind: string; id: number; action: ModerationAction };
+}
+
+export type ModerationAction = "hide" | "restore" | "suspend" | "unsuspend";
+
+/** One author the user blocked, by the review or photo the block was made from. */
+export interface BlockedUser {
+  authorKey: string;
+  title: string;
+  /** ISO 8601: when that review or photo was written. */
+  date: string;
+  blockedAt: string;
+}
+
+/** One item of the administrator's moderation queue. */
+export interface QueueItem {
+  kind: string;
+  id: number;
+  spaceId: number;
+  placeName: string;
+  title: string;
+  text: string;
+  authorKey: string;
+  hidden: boolean;
+  authorSuspended: boolean;
+  at: string;
+  oldestReportAt: string;
+  reports: { reason: string; text: string; at: string }[];
+}
+
+export interface ModerationQueue {
+  items: QueueItem[];
+  oldestReportAt: string | null;
+  log: { at: string; adminId: string; itemKind: string; itemId: number; action: string }[];
 }
 
 /** One change in a place's edit history, as the place API lists them. */
@@ -175,6 +220,14 @@ export interface EndpointAnswers {
   DeleteZelboPhoto: Result;
   GetZelboHistory: HistoryEntry[];
   RestoreZelbo: Result;
+  GetMyAuthorKey: { authorKey: string };
+  PostReviewReport: Result;
+  BlockUser: Result;
+  DeleteBlockUser: Result;
+  GetBlockedUsers: BlockedUser[];
+  AcceptTerms: Result;
+  GetModerationQueue: ModerationQueue;
+  ModerateItem: Result;
 }
 
 /** The parameters argument, optional for endpoints that take none. */
@@ -190,7 +243,7 @@ export function apiAddress(name: string): string {
 
 /** The address a request goes to: on the web, relayed endpoints get the relay prefix in front. */
 export function requestAddress(name: EndpointName): string {
-  const address = apiAddress(name);
+  const address = settings.apiBaseUrl + ENDPOINTS[name].path;
   return Platform.OS === "web" && ENDPOINTS[name].relay
     ? settings.webRelayPrefix + address
     : address;
@@ -301,14 +354,7 @@ export async function decodeAnswer<N extends EndpointName>(
   return result.data as EndpointAnswers[N];
 }
 
-/**
- * Sends prepared request options; gives the parsed answer and throws when the exchange
- * fails. `onHeaders` is given the answer's headers (see `HttpRequest`).
- */
-export function sendRequestOptions(
-  options: RequestOptions,
-  onHeaders?: HttpRequest["onHeaders"],
-): Promise<unknown> {
+function sendOnce(options: RequestOptions, onHeaders?: HttpRequest["onHeaders"]): Promise<unknown> {
   return http.send({
     method: HTTP_METHODS[options.method],
     url: options.url,
@@ -316,6 +362,39 @@ export function sendRequestOptions(
     params: options.params,
     ...(onHeaders && { onHeaders }),
   });
+}
+
+/**
+ * What the app does when the place API refuses a write because the account has not
+ * accepted the terms of use in force: shows them and gives true once the user agreed.
+ * The prompt's code is loaded when it is first needed.
+ */
+export const termsGate = {
+  ask: (): Promise<boolean> => import("../termsPrompt").then((m) => m.askToAcceptTerms()),
+};
+
+/**
+ * Sends prepared request options; gives the parsed answer and throws when the exchange
+ * fails. `onHeaders` is given the answer's headers (see `HttpRequest`). A write refused
+ * for terms not accepted shows the terms; once the user agrees, the acceptance is sent
+ * with the same token and the write again.
+ */
+export async function sendRequestOptions(
+  options: RequestOptions,
+  onHeaders?: HttpRequest["onHeaders"],
+): Promise<unknown> {
+  try {
+    return await sendOnce(options, onHeaders);
+  } catch (error) {
+    if (refusalError(error) !== TERMS_NOT_ACCEPTED_ERROR || !(await termsGate.ask())) throw error;
+    await sendOnce({
+      method: "Post",
+      url: requestAddress("AcceptTerms"),
+      headers: { ...BASE_HEADERS, Authorization: options.headers.Authorization ?? "" },
+      params: {},
+    });
+    return sendOnce(options, onHeaders);
+  }
 }
 
 /**
