@@ -110,7 +110,7 @@ export const DEV_AUTHOR_KEY_SECRET = "zelbos-local-author-key-secret";
 /** Reports of different users that hide a review until it is decided. */
 export const DEFAULT_REPORTS_TO_HIDE = 3;
 
-/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set  */
+/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set (empty: no terms to accept). */
 export const DEFAULT_TERMS_VERSION = "1";
 
 type Env = Record<string, string | undefined>;

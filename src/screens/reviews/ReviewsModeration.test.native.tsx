@@ -19,6 +19,7 @@ import {
   startPlaceApi,
   type PlaceApi,
 } from "../../testing/placeApiServer";
+import { AboutScreen } from "../about/AboutScreen";
 import { DetailsScreen } from "../details/DetailsScreen";
 import { BLOCKED_TEXT, REPORTED_TEXT, ReviewsScreen } from "./ReviewsScreen";
 
@@ -212,4 +213,27 @@ it("from a photo: Block this user leaves the author's photos out of the gallery 
   signInAs("bob");
   showDetails(place);
   expect(await galleryLabels()).toHaveLength(2);
+});
+
+it("About lists the blocked authors by the review they were blocked from, and Unblock lifts a block", async () => {
+  // The reader blocked Bob from his review above.
+  const navigation = { addListener: () => () => {} };
+  const route = { key: "About-1", name: "About", params: undefined };
+  render(<AboutScreen navigation={navigation as never} route={route as never} />);
+  await waitFor(() => expect(screen.getByTestId("about-blocked-0")).toBeTruthy());
+  const day = new Date().toLocaleDateString("en-US", {
+    month: "short",
+    day: "numeric",
+    year: "numeric",
+  });
+  expect(screen.getByTestId("about-blocked-0").props.children).toBe(`Bob's visit (${day})`);
+  expect(screen.queryByTestId("about-blocked-1")).toBeNull();
+
+  fireEvent.press(screen.getByTestId("about-unblock-0"));
+  await waitFor(() => expect(screen.queryByTestId("about-blocked")).toBeNull());
+  expect(await sendRequest("GetBlockedUsers")).toEqual([]);
+  screen.unmount();
+  ModerationService.forget();
+  showReviews();
+  expect(await shownTitles()).toContain("Bob's visit");
 });
