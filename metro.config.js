@@ -12,11 +12,17 @@ const ENGLISH_MESSAGES = path.join(__dirname, "src", "model", "schemaMessages.ts
 const IN_SCHEMA_LIBRARY = /[\\/]node_modules[\\/]zod[\\/]/;
 const LANGUAGE_TABLE = /^\.\.\/locales\/index\.c?js$/;
 
+// The language check's library: its ES-module entry re-exports its CommonJS build through a
+// default import, which the web bundle resolves to nothing; every bundle takes the CommonJS
+// build itself (as the phones' "react-native" condition already does).
+const LANGUAGE_CHECK = require.resolve("obscenity");
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (LANGUAGE_TABLE.test(moduleName) && IN_SCHEMA_LIBRARY.test(context.originModulePath)) {
     return { type: "sourceFile", filePath: ENGLISH_MESSAGES };
   }
+  if (moduleName === "obscenity") return { type: "sourceFile", filePath: LANGUAGE_CHECK };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
