@@ -11,6 +11,7 @@ import { readConfig } from "../src/config";
 import { openDatabase, type Db } from "../src/db";
 import { seedIfEmpty, type RenderImage } from "../src/seed/load";
 import { SEED_PLACES } from "../src/seed/places";
+import { openingHoursProblem } from "../../src/model/openingHours";
 import { LocalObjectStore } from "../src/storage/localStore";
 import { localEnv } from "../../testing/localEnv";
 import { count, FIXTURE, TINY_PNG } from "./helpers";
@@ -121,6 +122,13 @@ describe("sample data", () => {
     assert.ok(SEED_PLACES.some((p) => p.hasCoverPhoto));
     assert.ok(SEED_PLACES.some((p) => p.photoCount > 0));
     assert.ok(SEED_PLACES.some((p) => p.reviews.length > 0));
+    // Several carry amenities, ages and opening hours, which the parser takes.
+    const withFacts = SEED_PLACES.filter((p) => p.amenities && p.openingHours);
+    assert.ok(withFacts.length >= 8, `${withFacts.length} sample places with facts`);
+    assert.ok(
+      SEED_PLACES.filter((p) => p.minAge !== undefined || p.maxAge !== undefined).length >= 8,
+    );
+    for (const p of withFacts) assert.equal(openingHoursProblem(p.openingHours!), null, p.name);
     const memory = openDatabase(":memory:");
     try {
       const loaded = seedIfEmpty(

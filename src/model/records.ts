@@ -95,6 +95,13 @@ export interface PlacePayload {
   hasPhotos: boolean;
   /** Absent when no thumbnail was chosen. */
   thumbnail?: string;
+  /** The known amenities as JSON text ("{}": none known); absent keeps the stored ones. */
+  amenities?: string;
+  /** Whole years as text, "" for unknown; absent keeps the stored one. */
+  minAge?: string;
+  maxAge?: string;
+  /** OpenStreetMap's `opening_hours` syntax, "" for unknown; absent keeps the stored hours. */
+  openingHours?: string;
 }
 
 export function toPhotoItem(photo: ReceivedPhoto): PhotoItem {

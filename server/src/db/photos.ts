@@ -1,4 +1,3 @@
-import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
 import { setThumbnail } from "./places";
 
@@ -29,7 +28,15 @@ export function formatUploadDate(ms: number): string {
   return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
 }
 
-export function photosOfPlace(db: Db, placeId: number, keyOf: AuthorKeyOf): PhotoRecord[] {
+/**
+ * `keyOf` gives a user's author key (the moderation's `AuthorKeyOf`, written out here: the
+ * account deletion, which this module serves, is a dependency of the author keys).
+ */
+export function photosOfPlace(
+  db: Db,
+  placeId: number,
+  keyOf: (userId: string | null) => string,
+): PhotoRecord[] {
   const rows = db
     .prepare(
       `SELECT id, uploader, uploaded_at AS uploadedAt, url, uploaded_by AS uploadedBy

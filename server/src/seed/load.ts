@@ -101,6 +101,10 @@ export function seedIfEmpty(
         ),
         publishedOn,
         createdBy: null,
+        amenities: place.amenities ?? null,
+        minAge: place.minAge ?? null,
+        maxAge: place.maxAge ?? null,
+        openingHours: place.openingHours ?? null,
       });
       if (insertedId !== id) throw new Error("sample places must start at id 1");
 

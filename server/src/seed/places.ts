@@ -3,6 +3,7 @@
  * invented places in and around Houston, with fictional 555-01xx phone numbers and web sites
  * under the reserved ".example" domain.
  */
+import type { Amenities } from "../../../src/model/placeFacts";
 
 export interface SeedReview {
   userId: string;
@@ -42,6 +43,11 @@ export interface SeedPlace {
   /** Number of uploaded photos (0 to 4); more than 0 means the place has photos. */
   photoCount: number;
   reviews: SeedReview[];
+  /** What parents ask before they go, where the sample knows it (see SAMPLE_FACTS). */
+  amenities?: Amenities;
+  minAge?: number;
+  maxAge?: number;
+  openingHours?: string;
 }
 
 const OTHER = 1;
@@ -84,7 +90,7 @@ function review(
   };
 }
 
-export const SEED_PLACES: SeedPlace[] = [
+const SAMPLE_PLACES: SeedPlace[] = [
   // Parks
   place({
     name: "Willow Bend Park",
@@ -1471,3 +1477,102 @@ export const SEED_PLACES: SeedPlace[] = [
     ],
   }),
 ];
+
+type SampleFacts = Pick<SeedPlace, "amenities" | "minAge" | "maxAge" | "openingHours">;
+
+/** Amenities, ages and opening hours of some of the sample places, by name. */
+const SAMPLE_FACTS: Record<string, SampleFacts> = {
+  "Willow Bend Park": {
+    amenities: {
+      restrooms: true,
+      shade: true,
+      fenced: true,
+      drinkingWater: true,
+      parking: true,
+      freeEntry: true,
+    },
+    minAge: 2,
+    maxAge: 12,
+    openingHours: "Mo-Su 06:00-22:00",
+  },
+  "Bluebonnet Splash Park": {
+    amenities: {
+      restrooms: true,
+      changingTable: true,
+      waterPlay: true,
+      shade: false,
+      freeEntry: true,
+    },
+    minAge: 1,
+    maxAge: 10,
+    openingHours: "Mo-Su 09:00-20:00",
+  },
+  "Cottonwood Creek Park": {
+    amenities: { restrooms: false, shade: true, picnicTables: true, fenced: false },
+    minAge: 5,
+  },
+  "Heron Lake Park": {
+    amenities: { restrooms: true, wheelchair: true, picnicTables: true, parking: true },
+    openingHours: "24/7",
+  },
+  "Seaside Splash Park": {
+    amenities: { waterPlay: true, restrooms: true, drinkingWater: true, freeEntry: false },
+    minAge: 0,
+    maxAge: 8,
+    openingHours: "May-Sep Mo-Su 10:00-19:00; Oct-Apr off",
+  },
+  "Bounce Barn": {
+    amenities: {
+      restrooms: true,
+      changingTable: true,
+      fenced: true,
+      freeEntry: false,
+      parking: true,
+    },
+    minAge: 3,
+    maxAge: 14,
+    openingHours: "Mo-Th 10:00-20:00; Fr,Sa 10:00-22:00; Su 12:00-18:00; PH off",
+  },
+  "Treehouse Tots Indoor Play": {
+    amenities: { restrooms: true, changingTable: true, wheelchair: true, freeEntry: false },
+    minAge: 0,
+    maxAge: 5,
+    openingHours: "Mo-Fr 09:00-12:00,13:00-17:00; Sa 09:00-13:00",
+  },
+  "Monkey Bars Play Cafe": {
+    amenities: { restrooms: true, changingTable: true, picnicTables: false, freeEntry: false },
+    minAge: 1,
+    maxAge: 8,
+    openingHours: "Tu-Su 08:00-18:00",
+  },
+  "Rosita's Cantina & Kids Korner": {
+    amenities: { restrooms: true, changingTable: false, parking: true },
+    openingHours: "Mo-Su 11:00-23:00",
+  },
+  "Smokestack BBQ & Play Yard": {
+    amenities: { restrooms: true, shade: true, picnicTables: true, fenced: true },
+    minAge: 2,
+    openingHours: "Mo-Su 17:00-01:00",
+  },
+  "Cinco Crossing Mall": {
+    amenities: {
+      restrooms: true,
+      changingTable: true,
+      wheelchair: true,
+      parking: true,
+      freeEntry: true,
+    },
+    maxAge: 10,
+    openingHours: "Mo-Sa 10:00-21:00; Su 12:00-18:00",
+  },
+  "Starfield Planetarium & Play Lab": {
+    amenities: { restrooms: true, wheelchair: true, freeEntry: false },
+    minAge: 4,
+    openingHours: "We-Su 10:00-17:00; PH 12:00-16:00",
+  },
+};
+
+export const SEED_PLACES: SeedPlace[] = SAMPLE_PLACES.map((sample) => ({
+  ...sample,
+  ...SAMPLE_FACTS[sample.name],
+}));

@@ -28,6 +28,7 @@ import { KeyValueState } from "../../services/keyValueState";
 import { ModerationService, type ModerationView } from "../../services/ModerationService";
 import { distanceText, galleryItems, initialRegion, reviewCountText, websiteText } from "./details";
 import { PhotoGallery } from "./PhotoGallery";
+import { PlaceFactsView } from "./PlaceFactsView";
 import { PlaceMap } from "./PlaceMap";
 
 export interface DetailsState {
@@ -403,6 +404,7 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
       >
         {this.renderPhotoGallery()}
         {this.renderTitleRow()}
+        <PlaceFactsView place={data} />
         {this.renderRatings()}
         <BigButton text="Directions" color={DEEP_PINK} onPress={this.getDirectionsHandler} />
         {identity.currentUser() !== null && (

@@ -336,6 +336,55 @@ describe("submitting", () => {
     );
   });
 
+  it("sends each amenity's three-way choice, the ages and the hours, and an edit shows them again", async () => {
+    await show();
+    await fillNewPlace();
+    await type("name", "Facts Form Barn");
+    const choose = (key: string, choice: string) =>
+      act(() => fireEvent.press(screen.getByTestId(`form-amenity-${key}-${choice}`)));
+    await choose("restrooms", "yes");
+    await choose("shade", "no");
+    await choose("fenced", "yes");
+    await choose("fenced", "unknown");
+    expect(screen.getByTestId("form-amenity-restrooms-yes").props.accessibilityState).toEqual({
+      checked: true,
+    });
+    await type("minAge", "9");
+    await type("maxAge", "3");
+    expect(screen.getByTestId("form-maxAge-problem")).toHaveTextContent(
+      /Not below the youngest age/,
+    );
+    expect(submitEnabled()).toBe(false);
+    await type("maxAge", "12");
+    await type("openingHours", "Mo-Fx 09:00");
+    expect(screen.getByTestId("form-openingHours-problem")).toHaveTextContent(/Unexpected token/);
+    expect(submitEnabled()).toBe(false);
+    await type("openingHours", "Mo-Fr 09:00-17:00");
+    expect(submitEnabled()).toBe(true);
+    await finish(() => instance().submitForm());
+
+    const answer = await fetch(`${api.origin}/zelbos/FetchZelbos`, {
+      headers: { Authorization: dateStampedHeader(new Date(), settings) },
+    });
+    const added = ((await answer.json()) as Zelbo[]).find((p) => p.name === "Facts Form Barn")!;
+    expect(added).toMatchObject({
+      amenities: { restrooms: true, shade: false },
+      minAge: 9,
+      maxAge: 12,
+      openingHours: "Mo-Fr 09:00-17:00",
+    });
+    expect(added.amenities).not.toHaveProperty("fenced");
+
+    await show(added);
+    expect(screen.getByTestId("form-amenity-shade-no").props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(screen.getByTestId("form-amenity-fenced-unknown").props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(screen.getByTestId("form-openingHours").props.value).toBe("Mo-Fr 09:00-17:00");
+  });
+
   it("a refused submission keeps the form as it was", async () => {
     fakes.identity.signIn(null);
     await show();

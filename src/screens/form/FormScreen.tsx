@@ -26,6 +26,7 @@ import { ui } from "../../platform/ui";
 import { FORM_INITIAL_STATE, SettingsService } from "../../services/SettingsService";
 import { ScreenComponent } from "../ScreenComponent";
 import { FormDialog } from "./FormDialog";
+import { FormFacts } from "./FormFacts";
 import { FormPhotoGallery, ThumbnailPicker } from "./FormPhotos";
 import { PlaceHistory } from "./PlaceHistory";
 import {
@@ -37,6 +38,7 @@ import {
   fieldsOfPlace,
   isFormValid,
   markThumbnail,
+  NO_FORM_FACTS,
   phoneLeadingMask,
   type FormScreenState,
   type LookupKey,
@@ -172,6 +174,8 @@ function initialState(): FormScreenState {
     existingPhotoUrlsForEdit: [],
     uploadedPhotos: [],
     thumbnail: null,
+    ...NO_FORM_FACTS,
+    amenities: {},
   };
 }
 
@@ -511,6 +515,11 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         {FIELDS_BEFORE_PHONE.map((entry) => this.renderField(entry))}
         {this.renderPhoneNumberInput()}
         {FIELDS_AFTER_PHONE.map((entry) => this.renderField(entry))}
+
+        <FormFacts
+          facts={state}
+          onChange={(facts) => void this.update(facts as Partial<FormScreenState>)}
+        />
 
         <Pressable
           onPress={() => void this.initPhotoUpload()}

@@ -1,7 +1,12 @@
 import { FORM_INITIAL_STATE } from "../../services/SettingsService";
+import { Zelbo } from "../../model/Zelbo";
 import {
+  buildPayload,
+  factProblems,
   fieldMark,
+  fieldsOfPlace,
   isFormValid,
+  NO_FORM_FACTS,
   phoneLeadingMask,
   showsThumbnailPicker,
   thumbnailOptions,
@@ -10,6 +15,8 @@ import {
 
 const VALID: FormScreenState = {
   ...FORM_INITIAL_STATE,
+  ...NO_FORM_FACTS,
+  amenities: {},
   thumbnail: null,
   name: "Bayou Play Barn",
   description: "An indoor playground with slides.",
@@ -43,13 +50,52 @@ describe("Submit Form is enabled", () => {
     ["a latitude of 91", { latitude: "91" }, false],
     ["no longitude", { longitude: "" }, false],
     ["a zip code that failed its check", { validZipCode: false }, false],
+    [
+      "ages and hours that check",
+      { minAge: "2", maxAge: "12", openingHours: "Mo-Fr 09:00-17:00" },
+      true,
+    ],
+    ["the same youngest and oldest age", { minAge: "5", maxAge: "5" }, true],
+    ["an age of 19", { maxAge: "19" }, false],
+    ["a youngest age above the oldest", { minAge: "9", maxAge: "3" }, false],
+    ["hours the parser refuses", { openingHours: "Mo-Fx 09:00" }, false],
   ])("%s: %p", (_case, fields, enabled) => {
     expect(isFormValid(form(fields))).toBe(enabled);
   });
 });
 
+describe("the facts", () => {
+  it("name each field's fault, the hours' with the parser's words", () => {
+    expect(factProblems({ minAge: "x", maxAge: "4", openingHours: "Mo-Fx" })).toEqual({
+      minAge: "A whole number from 0 to 18",
+      maxAge: null,
+      openingHours: expect.stringMatching(/Unexpected token/),
+    });
+    expect(factProblems({ minAge: "9", maxAge: "3", openingHours: "" }).maxAge).toBe(
+      "Not below the youngest age",
+    );
+  });
+
+  it("go from a place into the form and from the form into the payload, unknown ones as empty texts", () => {
+    const place = Object.assign(new Zelbo(), {
+      id: 4,
+      categoryId: 6,
+      amenities: { shade: true, restrooms: false },
+      minAge: 0,
+      openingHours: "24/7",
+    });
+    const state = { ...VALID, ...fieldsOfPlace(place) } as FormScreenState;
+    expect(state).toMatchObject({ minAge: "0", maxAge: "", openingHours: "24/7" });
+    const payload = buildPayload(state);
+    expect(payload).toMatchObject({ minAge: "0", maxAge: "", openingHours: "24/7" });
+    // The keys in their fixed order.
+    expect(payload.amenities).toBe('{"restrooms":false,"shade":true}');
+    expect(buildPayload(VALID).amenities).toBe("{}");
+  });
+});
+
 describe("field marks", () => {
-  const opened = { ...FORM_INITIAL_STATE, thumbnail: null };
+  const opened = { ...FORM_INITIAL_STATE, ...NO_FORM_FACTS, amenities: {}, thumbnail: null };
   it.each<[string, Partial<FormScreenState>, string, ReturnType<typeof fieldMark>]>([
     ["an empty name", {}, "name", "error"],
     ["a one-character name", { name: "B" }, "name", null],

@@ -1,5 +1,7 @@
 /** The place form's rules: field marks, the submit rule, the phone mask, the thumbnail options. */
 import { Category } from "../../model/Category";
+import { openingHoursProblem } from "../../model/openingHours";
+import { AGE_LIMITS, orderedAmenities, type Amenities } from "../../model/placeFacts";
 import type { PhotoItem, PlacePayload } from "../../model/records";
 import type { Zelbo } from "../../model/Zelbo";
 import { SettingsService, type FormState } from "../../services/SettingsService";
@@ -7,6 +9,45 @@ import { SettingsService, type FormState } from "../../services/SettingsService"
 /** The form's state: the service's fields, the thumbnail choice and the last lookup. */
 export interface FormScreenState extends FormState {
   thumbnail: string | null;
+  /** Each amenity yes (true), no (false) or unknown (left out). */
+  amenities: Amenities;
+  /** The age fields as typed; "" is unknown. */
+  minAge: string;
+  maxAge: string;
+  /** Opening hours as typed, in OpenStreetMap's syntax; "" is unknown. */
+  openingHours: string;
+}
+
+/** The facts of a new form: all unknown. */
+export const NO_FORM_FACTS = { amenities: {}, minAge: "", maxAge: "", openingHours: "" } as const;
+
+/** What is wrong with an age field ("" is fine: unknown); null when nothing is. */
+export function ageProblem(text: string): string | null {
+  if (text.trim() === "") return null;
+  const age = /^\d{1,2}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  return age >= AGE_LIMITS.min && age <= AGE_LIMITS.max
+    ? null
+    : `A whole number from ${AGE_LIMITS.min} to ${AGE_LIMITS.max}`;
+}
+
+/** What is wrong with the facts, field by field (the hours with the parser's message). */
+export function factProblems(state: Pick<FormScreenState, "minAge" | "maxAge" | "openingHours">): {
+  minAge: string | null;
+  maxAge: string | null;
+  openingHours: string | null;
+} {
+  const minAge = ageProblem(state.minAge);
+  let maxAge = ageProblem(state.maxAge);
+  if (
+    minAge === null &&
+    maxAge === null &&
+    state.minAge.trim() !== "" &&
+    state.maxAge.trim() !== ""
+  )
+    if (Number(state.minAge) > Number(state.maxAge)) maxAge = "Not below the youngest age";
+  const openingHours =
+    state.openingHours.trim() === "" ? null : openingHoursProblem(state.openingHours.trim());
+  return { minAge, maxAge, openingHours };
 }
 
 export interface LookupKey {
@@ -70,7 +111,8 @@ export function isFormValid(state: FormScreenState): boolean {
     state.validZipCode &&
     SettingsService.validateUrl(state.photoUrl) &&
     SettingsService.validateUrl(state.website) &&
-    (phone === "" || isValidPhone(phone))
+    (phone === "" || isValidPhone(phone)) &&
+    Object.values(factProblems(state)).every((problem) => problem === null)
   );
 }
 
@@ -122,6 +164,10 @@ export function buildPayload(state: FormScreenState): PlacePayload {
     zipCode: state.zipCode,
     hasPhotos: state.uploadedPhotos.length > 0,
     thumbnail: state.thumbnail ?? undefined,
+    amenities: JSON.stringify(orderedAmenities(state.amenities) ?? {}),
+    minAge: state.minAge.trim(),
+    maxAge: state.maxAge.trim(),
+    openingHours: state.openingHours.trim(),
   };
 }
 
@@ -148,6 +194,10 @@ export function fieldsOfPlace(place: Zelbo): Partial<FormScreenState> {
     latitude: text(place.latitude),
     longitude: text(place.longitude),
     validZipCode: true,
+    amenities: { ...place.amenities },
+    minAge: text(place.minAge),
+    maxAge: text(place.maxAge),
+    openingHours: text(place.openingHours),
   };
 }
 

@@ -517,6 +517,53 @@ describe("search and category filter", () => {
     expect(platform.ui.sheets[2].options.title).toBe("Filter By Category");
   });
 
+  it("the filter sheet: an amenity, an age and open now narrow the list with its count, shown as filters and cleared in one tap", async () => {
+    showHome();
+    await firstShowDone();
+    const all = shownIds();
+    const byId = new Map(
+      (screen.UNSAFE_getByType(FlatList).props.data as Zelbo[]).map((place) => [place.id, place]),
+    );
+    expect(screen.queryByTestId("filter-bar")).toBeNull();
+
+    fireEvent.press(screen.getByTestId("place-filters"));
+    fireEvent.press(screen.getByTestId("filter-amenity-restrooms"));
+    await waitFor(() => expect(shownIds().length).toBeLessThan(all.length));
+    const withRestrooms = shownIds();
+    expect(withRestrooms.length).toBeGreaterThan(1);
+    for (const id of withRestrooms) expect(byId.get(id)?.amenities?.restrooms).toBe(true);
+    expect(screen.getByTestId("filter-count").props.children).toBe(
+      `${withRestrooms.length} places match`,
+    );
+
+    fireEvent.changeText(screen.getByTestId("filter-age"), "3");
+    await waitFor(() => expect(shownIds().length).toBeLessThan(withRestrooms.length));
+    for (const id of shownIds()) {
+      const { minAge, maxAge } = byId.get(id)!;
+      expect(minAge === undefined || minAge <= 3).toBe(true);
+      expect(maxAge === undefined || maxAge >= 3).toBe(true);
+    }
+    fireEvent.changeText(screen.getByTestId("filter-age"), "");
+
+    fireEvent.press(screen.getByTestId("filter-open-now"));
+    // Heron Lake Park is open at all hours and has restrooms; a place without hours never shows.
+    await waitFor(() => expect(shownIds().length).toBeLessThan(withRestrooms.length));
+    const open = shownIds();
+    expect(open.map((id) => byId.get(id)?.name)).toContain("Heron Lake Park");
+    for (const id of open) expect(byId.get(id)?.openingHours).toBeDefined();
+
+    fireEvent.press(screen.getByTestId("filter-done"));
+    expect(screen.queryByTestId("filter-sheet")).toBeNull();
+    expect(screen.getByTestId("filter-bar-count").props.children).toBe("2 filters");
+    fireEvent.press(screen.getByTestId("category-filter"));
+    act(() => platform.ui.sheets[0].choose(5));
+    expect(screen.getByTestId("filter-bar-count").props.children).toBe("3 filters");
+
+    fireEvent.press(screen.getByTestId("clear-filters"));
+    expect(shownIds()).toEqual(all);
+    expect(screen.queryByTestId("filter-bar")).toBeNull();
+  });
+
   it("no add button when signed out; the button when signed in", async () => {
     showHome();
     await firstShowDone();

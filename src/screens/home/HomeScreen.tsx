@@ -20,6 +20,7 @@ import { ScreenComponent } from "../ScreenComponent";
 import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
 import { checkDistance, nearestFirst } from "../../location/distance";
 import { ALL_CATEGORIES } from "../../model/Category";
+import { hoursRegionOf } from "../../model/placeRegion";
 import type { Zelbo } from "../../model/Zelbo";
 import {
   loadPlaces,
@@ -42,16 +43,32 @@ import {
   CATEGORY_SHEET_OPTIONS,
   categoryForOption,
   categorySheetTitle,
+  filterCount,
+  filterCountText,
   filterPlaces,
   focusAction,
+  NO_FACT_FILTERS,
   rowHeight,
+  type FactFilters,
 } from "./homeList";
+import { FilterSheet } from "./FilterSheet";
+
+/** The hours parser, loaded when "open now" is first chosen (it is large). */
+let hoursModule: typeof import("../../model/openingHours") | undefined;
+
+function isOpenNow(place: Zelbo): boolean {
+  if (hoursModule === undefined || place.openingHours === undefined) return false;
+  return hoursModule.isOpenAt(place.openingHours, new Date(), hoursRegionOf(place)) === true;
+}
 
 export interface HomeState {
   data: readonly Place[];
   displayData: readonly Place[];
   handleInitialUrl: boolean;
   filterCategory: number;
+  /** The amenities, age and "open now" chosen in the filter sheet. */
+  factFilters: FactFilters;
+  filterSheetVisible: boolean;
   isManualRefreshing: boolean;
   isLoading: boolean;
   searchText: string;
@@ -100,6 +117,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     displayData: [],
     handleInitialUrl: false,
     filterCategory: ALL_CATEGORIES,
+    factFilters: NO_FACT_FILTERS,
+    filterSheetVisible: false,
     isManualRefreshing: false,
     isLoading: true,
     searchText: "",
@@ -140,6 +159,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       next.searchText !== state.searchText ||
       next.awaitingWholeList !== state.awaitingWholeList ||
       next.showsEarlyList !== state.showsEarlyList ||
+      next.filterSheetVisible !== state.filterSheetVisible ||
+      next.factFilters !== state.factFilters ||
       next.data !== state.data ||
       next.displayData !== state.displayData
     );
@@ -295,9 +316,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   /** The whole list is in: a search or a filter that waited for it applies now. */
   private async applyAwaitedFilter(): Promise<void> {
     if (this.state.showsEarlyList || !this.state.awaitingWholeList) return;
-    const { data, filterCategory, searchText } = this.state;
     await this.update({
-      displayData: filterPlaces(data, filterCategory, searchText),
+      displayData: this.filtered(this.state.data),
       awaitingWholeList: false,
     });
   }
@@ -323,11 +343,30 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       if (!this.state.awaitingWholeList) this.setState({ awaitingWholeList: true });
       return;
     }
-    const { data, filterCategory, searchText } = this.state;
-    const displayData = filterPlaces(data, filterCategory, searchText);
+    const displayData = this.filtered(this.state.data);
     if (Platform.OS === "ios") LayoutAnimation.configureNext(LayoutAnimation.Presets.linear);
     this.setState({ displayData });
   }
+
+  /** The places of `data` that the search, the category and the filter sheet's choices let through. */
+  private filtered(data: readonly Place[]): Place[] {
+    const { filterCategory, searchText, factFilters } = this.state;
+    return filterPlaces(data, filterCategory, searchText, factFilters, isOpenNow) as Place[];
+  }
+
+  /** The filter sheet's choices: applied at once ("open now" once the hours parser is in). */
+  changeFactFilters = async (factFilters: FactFilters): Promise<void> => {
+    if (factFilters.openNow && hoursModule === undefined)
+      hoursModule = await import("../../model/openingHours");
+    this.setState({ factFilters }, () => this.filterSpaces());
+  };
+
+  /** Every filter off: the category, the amenities, the age and "open now". */
+  clearFilters = () => {
+    this.setState({ filterCategory: ALL_CATEGORIES, factFilters: NO_FACT_FILTERS }, () =>
+      this.filterSpaces(),
+    );
+  };
 
   changeSearchText = (searchText: string) => {
     this.setState({ searchText }, () => this.filterSpaces());
@@ -381,7 +420,11 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       searchText,
       awaitingWholeList,
       showsEarlyList,
+      filterCategory,
+      factFilters,
+      filterSheetVisible,
     } = this.state;
+    const filters = filterCount(filterCategory, factFilters);
     return (
       <View style={styles.screen} testID="home-screen">
         <StatusBar barStyle="light-content" />
@@ -404,8 +447,34 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
             >
               <Icon name="funnel" size={22} color="#FF1493" />
             </Pressable>
+            <Pressable
+              onPress={() => this.setState({ filterSheetVisible: true })}
+              testID="place-filters"
+              hitSlop={8}
+              style={styles.filtersButton}
+              accessibilityRole="button"
+              accessibilityLabel="Filter by amenities, age and hours"
+            >
+              <Icon name="options" size={22} color="#FF1493" />
+            </Pressable>
           </View>
         </SafeAreaView>
+        {filters > 0 && (
+          <View style={styles.filterBar} testID="filter-bar">
+            <Text style={styles.filterBarText} testID="filter-bar-count">
+              {filterCountText(filters)}
+            </Text>
+            <Pressable
+              onPress={this.clearFilters}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Clear filters"
+              testID="clear-filters"
+            >
+              <Text style={styles.clearText}>Clear</Text>
+            </Pressable>
+          </View>
+        )}
         {awaitingWholeList && (
           <Text style={styles.loadingAll} testID="loading-all-places" accessibilityRole="alert">
             {LOADING_ALL_PLACES}
@@ -429,6 +498,14 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
           }
         />
         {this.renderFab()}
+        <FilterSheet
+          visible={filterSheetVisible}
+          filters={factFilters}
+          matching={displayData.length}
+          onChange={(next) => void this.changeFactFilters(next)}
+          onClear={this.clearFilters}
+          onClose={() => this.setState({ filterSheetVisible: false })}
+        />
         {(isLoading || handleInitialUrl) && (
           <View style={styles.overlay} testID="busy-overlay">
             <ActivityIndicator size="large" color="#FF1493" />
@@ -458,6 +535,15 @@ const styles = StyleSheet.create({
     height: 40,
   },
   searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, height: 40 },
+  filtersButton: { marginLeft: 12 },
+  filterBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: 6,
+  },
+  filterBarText: { fontSize: 14, color: "#333", marginRight: 16 },
+  clearText: { fontSize: 14, color: "#FF1493", fontWeight: "600", textDecorationLine: "underline" },
   loadingAll: { textAlign: "center", color: "gray", fontSize: 14, paddingVertical: 6 },
   overlay: {
     ...StyleSheet.absoluteFill,

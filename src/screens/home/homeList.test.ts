@@ -1,8 +1,13 @@
 import { Category } from "../../model/Category";
+import { isOpenAt } from "../../model/openingHours";
+import type { AmenityKey } from "../../model/placeFacts";
+import { hoursRegionOf } from "../../model/placeRegion";
 import { Zelbo } from "../../model/Zelbo";
 import {
   categoryForOption,
   categorySheetTitle,
+  filterCount,
+  filterCountText,
   filterPlaces,
   focusAction,
   HOUR_MS,
@@ -46,6 +51,110 @@ describe("filterPlaces", () => {
     const found = filterPlaces(reversed, 0, "a");
     expect(found[0]).toBe(reversed[0]);
   });
+});
+
+describe("filterPlaces with the facts", () => {
+  const withFacts = (id: number, fields: Partial<Zelbo>) =>
+    Object.assign(place(id, `Place ${id}`, Category.Park), fields);
+  const facts = [
+    withFacts(1, {
+      amenities: { restrooms: true, shade: true, fenced: true },
+      minAge: 2,
+      maxAge: 12,
+      openingHours: "Mo-Su 08:00-20:00",
+      description: "Splash pad",
+    }),
+    withFacts(2, {
+      amenities: { restrooms: true, shade: false },
+      minAge: 5,
+      openingHours: "Mo-Su 20:00-02:00",
+    }),
+    withFacts(3, { amenities: { restrooms: false, shade: true }, maxAge: 5 }),
+    withFacts(4, {
+      categoryId: Category.Playplace,
+      amenities: { restrooms: true },
+      minAge: 0,
+      maxAge: 8,
+      openingHours: "24/7",
+      description: "splash zone",
+    }),
+    withFacts(5, {}),
+  ];
+  // A Monday at 10:00 and at 23:30 in Houston (Central time, UTC-6 in January).
+  const MORNING = new Date("2026-01-05T16:00:00Z");
+  const NIGHT = new Date("2026-01-06T05:30:00Z");
+  const openAt = (at: Date) => (p: Zelbo) =>
+    isOpenAt(p.openingHours!, at, hoursRegionOf(p)) === true;
+
+  it.each([
+    ["nothing on", 0, [], null, false, "", MORNING, [1, 2, 3, 4, 5]],
+    [
+      "an amenity known to be there (false and unknown are out)",
+      0,
+      ["restrooms"],
+      null,
+      false,
+      "",
+      MORNING,
+      [1, 2, 4],
+    ],
+    ["two amenities together", 0, ["restrooms", "shade"], null, false, "", MORNING, [1]],
+    ["an amenity and the category", Category.Park, ["restrooms"], null, false, "", MORNING, [1, 2]],
+    [
+      "good for age 3: known ages hold it, unknown ages are out",
+      0,
+      [],
+      3,
+      false,
+      "",
+      MORNING,
+      [1, 3, 4],
+    ],
+    ["good for age 12: from 5 with no end holds it", 0, [], 12, false, "", MORNING, [1, 2]],
+    ["good for age 0", 0, [], 0, false, "", MORNING, [3, 4]],
+    ["open now in the morning (no hours is out)", 0, [], null, true, "", MORNING, [1, 4]],
+    ["open now late at night: across midnight", 0, [], null, true, "", NIGHT, [2, 4]],
+    ["open now and an amenity", 0, ["shade"], null, true, "", MORNING, [1]],
+    ["search text and open now", 0, [], null, true, "splash", MORNING, [1, 4]],
+    [
+      "search text, category, amenity, age and open now",
+      Category.Playplace,
+      ["restrooms"],
+      3,
+      true,
+      "SPLASH",
+      MORNING,
+      [4],
+    ],
+    ["everything on, nothing matches", Category.Park, ["fenced"], 15, true, "splash", MORNING, []],
+  ] as const)("%s", (_name, category, amenities, age, openNow, text, at, ids) => {
+    const found = filterPlaces(
+      facts,
+      category,
+      text,
+      { amenities: amenities as readonly AmenityKey[], age, openNow },
+      openAt(at),
+    );
+    expect(found.map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
+    [0, [], null, false, 0, "0 filters"],
+    [Category.Park, [], null, false, 1, "1 filter"],
+    [0, ["restrooms", "shade"], 4, false, 3, "3 filters"],
+    [Category.Park, ["restrooms"], 4, true, 4, "4 filters"],
+  ] as const)(
+    "category %s, amenities %j, age %s, open now %s: %s filters",
+    (category, amenities, age, openNow, count, text) => {
+      const n = filterCount(category, {
+        amenities: amenities as readonly AmenityKey[],
+        age,
+        openNow,
+      });
+      expect(n).toBe(count);
+      expect(filterCountText(n)).toBe(text);
+    },
+  );
 });
 
 describe("the category sheet", () => {
