@@ -4,7 +4,7 @@ const expoConfig = require("eslint-config-expo/flat");
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ["dist/*", ".expo/*", "data/*", "coverage/*", "bench/blank-app/*"] },
+  { ignores: ["dist/*", "dist-web/*", ".expo/*", "data/*", "coverage/*", "bench/blank-app/*"] },
   {
     // Imports in two groups, packages first, then the project's own modules, and no
     // module that comes back to itself through its imports.
@@ -57,6 +57,7 @@ module.exports = defineConfig([
                 "expo-splash-screen",
                 "expo-sqlite",
                 "expo-file-system",
+                "expo-sharing",
                 "expo-location",
                 "expo-updates",
                 "expo-store-review",

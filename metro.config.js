@@ -12,17 +12,18 @@ const ENGLISH_MESSAGES = path.join(__dirname, "src", "model", "schemaMessages.ts
 const IN_SCHEMA_LIBRARY = /[\\/]node_modules[\\/]zod[\\/]/;
 const LANGUAGE_TABLE = /^\.\.\/locales\/index\.c?js$/;
 
-// The language check's library: its ES-module entry re-exports its CommonJS build through a
-// default import, which the web bundle resolves to nothing; every bundle takes the CommonJS
-// build itself (as the phones' "react-native" condition already does).
-const LANGUAGE_CHECK = require.resolve("obscenity");
+// The word-list library's ES module entry imports its CommonJS build as a default export,
+// which the bundle's module interop gives as undefined (the web build's "import" condition
+// picks that entry): the app's bundles take the CommonJS build itself, as Node does.
+const WORD_LIST_LIBRARY = "obscenity";
+const WORD_LIST_BUILD = require.resolve(WORD_LIST_LIBRARY);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (LANGUAGE_TABLE.test(moduleName) && IN_SCHEMA_LIBRARY.test(context.originModulePath)) {
     return { type: "sourceFile", filePath: ENGLISH_MESSAGES };
   }
-  if (moduleName === "obscenity") return { type: "sourceFile", filePath: LANGUAGE_CHECK };
+  if (moduleName === WORD_LIST_LIBRARY) return { type: "sourceFile", filePath: WORD_LIST_BUILD };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -3,14 +3,16 @@
  * beside the blank Expo app's first drawn text, the two alternated. Both builds
  * are exported the same way; the app's place API holds the number of places. The
  * browser knows the parent's position, as a phone whose owner allowed it does, so
- * the first rows are the nearest places.
+ * the first rows are the nearest places. Lighthouse runs first, on the same two builds
+ * at the smallest number of places.
  */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 
 import { serveStatic, type Service } from "../e2e/stack";
+import { lighthouseBenchmark } from "./lighthouse";
 import { startServer, stop, type Server } from "./list";
 import { median, type Row } from "./measure";
 import { exportWeb } from "./webBundle";
@@ -23,13 +25,22 @@ const WHERE = { latitude: 29.76, longitude: -95.37 };
 /** What the page writes on its console when the first match has shown. */
 const SEEN = "zelbos-bench: first seen";
 
-/** Milliseconds from the start of navigation to the first element matching `selector`. */
+interface Seen {
+  /** Milliseconds from the start of navigation to the first match. */
+  at: number;
+  /** The paths of the scripts the page asked for before then. */
+  scripts: string[];
+}
+
+/** When the first element matching `selector` showed, and the scripts asked for before. */
 async function firstSeen(
   browser: Browser,
   url: string,
   selector: string,
   timeline = false,
-): Promise<number> {
+  /** A visit before the measured one, in the same browser profile (a repeat visit). */
+  before?: (page: Page) => Promise<void>,
+): Promise<Seen> {
   const context = await browser.newContext({
     viewport: PHONE,
     isMobile: true,
@@ -38,6 +49,12 @@ async function firstSeen(
     permissions: ["geolocation"],
   });
   try {
+    if (before) {
+      const first = await context.newPage();
+      await first.goto(url);
+      await before(first);
+      await first.close();
+    }
     const page = await context.newPage();
     const messages: string[] = [];
     page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
@@ -70,6 +87,9 @@ async function firstSeen(
       });
     });
     const at = (await page.evaluate("window.firstSeenAt")) as number;
+    const scripts = (await page.evaluate(`performance.getEntriesByType("resource")
+      .filter((e) => e.initiatorType === "script" && e.startTime <= window.firstSeenAt)
+      .map((e) => new URL(e.name).pathname)`)) as string[];
     if (timeline) {
       // What the page fetched before the first row: name, start and end in ms.
       const entries = (await page.evaluate(`performance.getEntriesByType("resource")
@@ -86,13 +106,89 @@ async function firstSeen(
       for (const [name, start, end] of entries)
         console.log(`    ${String(start).padStart(5)} - ${String(end).padStart(5)} ms  ${name}`);
     }
-    return at;
+    return { at, scripts };
   } finally {
     await context.close();
   }
 }
 
-export async function firstRowBenchmark(counts: number[], dir: string): Promise<Row[]> {
+/** The first visit of a repeat visit: to its end, the files and the whole list kept. */
+async function wholeVisit(page: Page): Promise<void> {
+  await page.locator('[data-testid="place-list"]:not([aria-busy="true"])').waitFor({
+    timeout: 120_000,
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 120_000,
+  });
+  // The whole list is written into the browser's database once its first show has ended.
+  await page.waitForFunction(
+    `new Promise((resolve) => {
+      const open = indexedDB.open("zelbos", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("lists");
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const get = open.result.transaction("lists").objectStore("lists").get("places");
+        get.onsuccess = () => resolve(typeof get.result === "string");
+        get.onerror = () => resolve(false);
+      };
+    })`,
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+/** A repeat visit's first row beside the blank app's repeat visit, alternated. */
+async function repeatVisits(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  places: number,
+): Promise<Row> {
+  const measured = { app: [] as number[], blank: [] as number[] };
+  for (let run = -1; run < RUNS; run++) {
+    const b = await firstSeen(browser, blankUrl, '[data-testid="blank-text"]', false, (page) =>
+      page
+        .locator('[data-testid="blank-text"]')
+        .waitFor()
+        .then(() => undefined),
+    );
+    const a = await firstSeen(
+      browser,
+      appUrl,
+      '[data-testid^="place-row-"]',
+      run === RUNS - 1,
+      wholeVisit,
+    );
+    if (run < 0) continue;
+    measured.blank.push(b.at);
+    measured.app.push(a.at);
+  }
+  console.log(`repeat visit, ${places} places: the last run's page above`);
+  return {
+    operation: "repeat visit: first place row",
+    places,
+    figure: median(measured.app),
+    baseline: median(measured.blank),
+    unit: "ms",
+    baselineName: "blank app's first text, repeat visit",
+  };
+}
+
+/** gzip -9 bytes of the scripts at these paths of an export (their precompressed twins). */
+function scriptBytes(dir: string, paths: string[]): number {
+  return [...new Set(paths)].reduce((sum, path) => sum + statSync(join(dir, `${path}.gz`)).size, 0);
+}
+
+export interface FirstRowOptions {
+  /** Lighthouse runs at the smallest number of places (skipped when 0). */
+  lighthouseRuns: number;
+}
+
+export async function firstRowBenchmark(
+  counts: number[],
+  dir: string,
+  options: FirstRowOptions = { lighthouseRuns: 3 },
+): Promise<Row[]> {
   const rows: Row[] = [];
   const sorted = [...counts].sort((a, b) => a - b);
   const services: Service[] = [];
@@ -110,14 +206,26 @@ export async function firstRowBenchmark(counts: number[], dir: string): Promise<
     services.push(blank);
     await exportWeb(ROOT, appDir, { ZELBOS_API_BASE_URL: api.url });
     await exportWeb(join(__dirname, "blank-app"), blankDir);
+    if (options.lighthouseRuns > 0) {
+      const lighthouse = await lighthouseBenchmark(
+        app.url,
+        blank.url,
+        WHERE,
+        sorted[0],
+        options.lighthouseRuns,
+      );
+      rows.push(...lighthouse.rows);
+    }
     browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+    // A repeat visit is measured at 10,000 places (or the largest number below it).
+    const repeatAt = [...sorted].reverse().find((n) => n <= 10_000) ?? sorted[0];
     let held = sorted[0];
     for (const places of sorted) {
       if (places > held) {
         await addPlaces(api, places - held);
         held = places;
       }
-      const measured = { app: [] as number[], blank: [] as number[] };
+      const measured = { app: [] as Seen[], blank: [] as Seen[] };
       for (let run = -1; run < RUNS; run++) {
         const b = await firstSeen(browser, blank.url, '[data-testid="blank-text"]');
         const a = await firstSeen(
@@ -131,14 +239,27 @@ export async function firstRowBenchmark(counts: number[], dir: string): Promise<
         measured.app.push(a);
       }
       console.log(`first row, ${places} places: the last run's page above`);
-      rows.push({
-        operation: "first place row, phone viewport",
-        places,
-        figure: median(measured.app),
-        baseline: median(measured.blank),
-        unit: "ms",
-        baselineName: "blank app's first text",
-      });
+      if (places === repeatAt) rows.push(await repeatVisits(browser, app.url, blank.url, places));
+      const appScripts = measured.app.map((seen) => scriptBytes(appDir, seen.scripts));
+      const blankScripts = measured.blank.map((seen) => scriptBytes(blankDir, seen.scripts));
+      rows.push(
+        {
+          operation: "first place row, phone viewport",
+          places,
+          figure: median(measured.app.map((seen) => seen.at)),
+          baseline: median(measured.blank.map((seen) => seen.at)),
+          unit: "ms",
+          baselineName: "blank app's first text",
+        },
+        {
+          operation: "JS gzip -9 fetched before the first row",
+          places,
+          figure: median(appScripts) / 1024,
+          baseline: median(blankScripts) / 1024,
+          unit: "KB",
+          baselineName: "blank app, before its text",
+        },
+      );
     }
   } finally {
     await browser?.close();

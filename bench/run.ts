@@ -7,7 +7,10 @@
  * and at each `--scale` number up to 100,000 (the whole list of a larger directory is
  * more than a phone's browser should hold); then one growth table with, per operation,
  * the figure, its baseline measured in the same run, and the ratio.
- * `--skip=web,browser,list,scale,jest` leaves groups out. Prints figures; never fails on a time.
+ * Lighthouse runs on the web build and the blank app before the first-row runs
+ * (`--lighthouse-runs=N`, 3 unless given). Last, the web build's goals beside what was
+ * measured. `--skip=web,browser,lighthouse,list,scale,jest` leaves groups out. Prints
+ * figures; never fails on a time.
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -17,6 +20,7 @@ import { join } from "node:path";
 import { firstRowBenchmark } from "./firstRow";
 import { listBenchmark } from "./list";
 import type { Row } from "./measure";
+import { goalsTable } from "./goals";
 import { scaleBenchmark } from "./scale";
 import { webBundleBenchmark } from "./webBundle";
 
@@ -31,9 +35,17 @@ const scaleGiven = args
   .flatMap((a) => a.slice("--scale=".length).split(","))
   .map(Number);
 const scaleCounts = scaleGiven.length > 0 ? scaleGiven : [100_000];
-if ([...counts, ...scaleCounts].some((n) => !Number.isInteger(n) || n < 1)) {
+const lighthouseGiven = args.find((a) => a.startsWith("--lighthouse-runs="));
+const lighthouseRuns = skip.has("lighthouse")
+  ? 0
+  : Number(lighthouseGiven?.slice("--lighthouse-runs=".length) ?? 3);
+if (
+  [...counts, ...scaleCounts].some((n) => !Number.isInteger(n) || n < 1) ||
+  !Number.isInteger(lighthouseRuns) ||
+  lighthouseRuns < 0
+) {
   console.error(
-    "usage: npm run bench [-- <places> ...] [--scale=<places>,...] [--skip=web,browser,list,scale,jest]",
+    "usage: npm run bench [-- <places> ...] [--scale=<places>,...] [--lighthouse-runs=N] [--skip=web,browser,lighthouse,list,scale,jest]",
   );
   process.exit(2);
 }
@@ -87,13 +99,15 @@ async function main() {
     if (!skip.has("web")) rows.push(...(await webBundleBenchmark(dir)));
     if (!skip.has("browser")) {
       const browserCounts = [...counts, ...scaleCounts.filter((n) => n <= BROWSER_MAX_PLACES)];
-      rows.push(...(await firstRowBenchmark([...new Set(browserCounts)], dir)));
+      rows.push(...(await firstRowBenchmark([...new Set(browserCounts)], dir, { lighthouseRuns })));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`\ngrowth table (ratio = figure / baseline; lower is better except req/s):\n`);
   console.log(table(rows));
+  const goals = goalsTable(rows);
+  if (goals) console.log(`\nthe web build's goals (measured in this run):\n\n${goals}`);
 }
 
 main().catch((error: unknown) => {

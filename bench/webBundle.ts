@@ -1,6 +1,6 @@
 /**
  * The web build's JavaScript beside a blank Expo app's (bench/blank-app), both
- * exported the same way: gzip sizes of the scripts the first page loads, and of
+ * exported and finished for hosting the same way: gzip sizes of the scripts the first page loads, and of
  * every script file.
  */
 import { spawn } from "node:child_process";
@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { finishWebExport } from "../scripts/webExport";
 import type { Row } from "./measure";
 
 const ROOT = resolve(__dirname, "..");
@@ -28,7 +29,11 @@ export function exportWeb(
       },
     );
     child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? done() : reject(new Error(`expo export: ${code}`))));
+    child.on("exit", (code) => {
+      if (code !== 0) return reject(new Error(`expo export: ${code}`));
+      finishWebExport(outDir);
+      done();
+    });
   });
 }
 

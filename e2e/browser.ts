@@ -1,6 +1,12 @@
 import assert from "node:assert/strict";
 
-import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from "playwright-core";
 
 import { DEV_FUN_ONE, DEV_FUN_TWO } from "../src/config/devDefaults";
 import type { Zelbo } from "../src/model/Zelbo";
@@ -86,4 +92,29 @@ export async function openFromMap(page: Page, place: Zelbo): Promise<void> {
   await bubble.click();
   await page.getByTestId("details-screen").waitFor({ state: "visible", timeout: 30_000 });
   await page.getByTestId("details-loading").waitFor({ state: "detached", timeout: 30_000 });
+}
+
+/**
+ * Scrolls the home list until the row of a place is drawn (the list draws the rows on
+ * screen and a screen either side), as a parent scrolls to it; gives its locator.
+ */
+export async function scrollToRow(page: Page, placeId: number): Promise<Locator> {
+  const row = page.getByTestId(`place-row-${placeId}`);
+  const list = page.getByTestId("place-list");
+  await list.waitFor({ timeout: 30_000 });
+  // Back to the top first: the list may have been scrolled past the row.
+  await list.evaluate((box) => box.scrollTo({ top: 0 }));
+  for (let screens = 0; screens < 1_000; screens++) {
+    if ((await row.count()) > 0) break;
+    const moved = await list.evaluate((box) => {
+      const before = box.scrollTop;
+      box.scrollBy({ top: box.clientHeight });
+      return box.scrollTop !== before;
+    });
+    // The rows of the new scroll position come with the next drawing.
+    await page.waitForTimeout(50);
+    if (!moved && (await row.count()) === 0) break;
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
 }

@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
+import { Category } from "../src/model/Category";
 import type { Zelbo } from "../src/model/Zelbo";
 
 import { apiGet, launchBrowser, openApp, webUrl } from "./browser";
@@ -35,7 +36,16 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-/** Name and distance of every row on the page, top to bottom. */
+/** The rows' names once they pass a check (within ten seconds), top to bottom. */
+async function rowsOnceThey(page: Page, check: (names: string[]) => boolean): Promise<string[]> {
+  for (let poll = 0; ; poll++) {
+    const names = (await rows(page)).map((row) => row.name);
+    if (check(names) || poll === 100) return names;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Name and distance of every row drawn on the page, top to bottom. */
 async function rows(page: Page): Promise<{ name: string; miles: number | null }[]> {
   const texts = await page.getByTestId(/^place-row-/).allInnerTexts();
   return texts.map((text) => {
@@ -156,26 +166,22 @@ test("typing in the search field narrows the list", async () => {
 test("the funnel's sheet filters by category and All restores the list", async () => {
   const page = await openHome();
   const all = (await rows(page)).map((row) => row.name);
+  const places = await apiGet<Zelbo[]>("FetchZelbos");
+  const parks = new Set(places.filter((p) => p.categoryId === Category.Park).map((p) => p.name));
+  assert.ok(parks.size > 0 && all.some((name) => !parks.has(name)), "the first rows are all parks");
 
   await page.getByTestId("category-filter").click();
   await page.getByText("Filter By Category").waitFor();
   await page.getByText("Park", { exact: true }).click();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('[data-testid^="place-row-"]').length < count,
-    all.length,
-  );
-  const parks = (await rows(page)).map((row) => row.name);
-  assert.ok(parks.length > 0 && parks.length < all.length);
+  // The list draws the rows on screen: those drawn now are parks only.
+  const shownParks = await rowsOnceThey(page, (names) => names.every((name) => parks.has(name)));
+  assert.ok(shownParks.length > 0);
 
   await page.getByTestId("category-filter").click();
   await page.getByText("Filter By Category [Currently filtering by Park]").waitFor();
   await page.getByText("All", { exact: true }).click();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('[data-testid^="place-row-"]').length === count,
-    all.length,
-  );
   assert.deepEqual(
-    (await rows(page)).map((row) => row.name),
+    await rowsOnceThey(page, (names) => names.some((name) => !parks.has(name))),
     all,
   );
 });

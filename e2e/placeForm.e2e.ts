@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { DEV_FUN_ONE, DEV_FUN_TWO, LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import { dateStampedHeader } from "../src/services/api/dateStamp";
-import { apiUrl, launchBrowser, openApp } from "./browser";
+import { apiUrl, launchBrowser, openApp, scrollToRow } from "./browser";
 import { authEmulatorUrl, signInByEmailLink } from "./signIn";
 
 interface Place {
@@ -83,7 +83,7 @@ async function openList(): Promise<Page> {
 }
 
 async function openPlace(page: Page, place: Place): Promise<void> {
-  await page.getByTestId(`place-row-${place.id}`).click();
+  await (await scrollToRow(page, place.id)).click();
   await page.getByText("Edit Zelbo").waitFor({ timeout: 30_000 });
   await page
     .getByTestId("form-name")

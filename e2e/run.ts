@@ -4,7 +4,8 @@
  * that it holds from then on, exports the web build for those addresses into the
  * folder, then runs every e2e/*.e2e.ts file with Node's test runner. Their addresses
  * reach them as E2E_WEB_URL, E2E_API_URL and E2E_AUTH_EMULATOR_URL, and the place API's
- * SQLite file (for tests that read back what it stored) as E2E_API_DB. E2E_WEB_PORT,
+ * SQLite file (for tests that read back what it stored) as E2E_API_DB, and the exported
+ * build's folder (for a test that exports anew) as E2E_WEB_DIR. E2E_WEB_PORT,
  * E2E_API_PORT and E2E_AUTH_PORT fix the ports (a taken one stops the run with
  * "port N is taken"); E2E_ONLY=home,map runs only e2e/home.e2e.ts and e2e/map.e2e.ts.
  */
@@ -66,6 +67,7 @@ async function main() {
       E2E_API_URL: api.url,
       E2E_AUTH_EMULATOR_URL: auth.url,
       E2E_API_DB: api.config.dbPath,
+      E2E_WEB_DIR: buildDir,
     });
   } finally {
     for (const service of services.reverse()) await service.stop();

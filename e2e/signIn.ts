@@ -31,7 +31,7 @@ export async function sentLinks(): Promise<EmulatorOobCode[]> {
 }
 
 /** Waits for a link to `email` that was not there before (a few seconds at most). */
-async function newLinkTo(email: string, known: number): Promise<string> {
+export async function newLinkTo(email: string, known: number): Promise<string> {
   for (let poll = 0; poll < 150; poll++) {
     const links = (await sentLinks()).filter((link) => link.email === email);
     if (links.length > known) return links[links.length - 1].oobLink;

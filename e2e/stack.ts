@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
+import { finishWebExport } from "../scripts/webExport";
 import { localEnv } from "../testing/localEnv";
 import { closeServer, listenOn } from "../testing/ports";
 
@@ -39,13 +40,14 @@ export function run(
   });
 }
 
-/** Exports the web build for an API address into a folder. */
+/** Exports the web build for an API address into a folder, finished for hosting. */
 export async function exportWebBuild(outDir: string, env: Record<string, string>): Promise<void> {
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     EXPO_OFFLINE: "1",
     CI: "1",
     ...env,
   });
+  finishWebExport(outDir);
 }
 
 const contentTypes: Record<string, string> = {
@@ -56,11 +58,19 @@ const contentTypes: Record<string, string> = {
   ".png": "image/png",
   ".ttf": "font/ttf",
   ".ico": "image/x-icon",
+  ".webmanifest": "application/manifest+json",
 };
+
+/** The precompressed files an export holds beside each file, the smallest first. */
+const PRECOMPRESSED = [
+  { encoding: "br", suffix: ".br" },
+  { encoding: "gzip", suffix: ".gz" },
+];
 
 /**
  * Serves a folder (read on each request, so it may be filled later); unknown paths get
- * index.html, as a single-page app wants. Port 0 takes a free port.
+ * index.html, as a single-page app wants; a file's precompressed twin (".br", ".gz") goes
+ * out when the browser accepts its encoding. Port 0 takes a free port.
  */
 export async function serveStatic(root: string, port: number): Promise<Service> {
   const base = resolve(root);
@@ -70,10 +80,16 @@ export async function serveStatic(root: string, port: number): Promise<Service> 
     if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, "index.html");
     }
+    // The export's precompressed twin when the browser takes it, as a host serves them.
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    const twin = PRECOMPRESSED.find(
+      ({ encoding, suffix }) => accepted.includes(encoding) && existsSync(file + suffix),
+    );
     response.writeHead(200, {
       "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+      ...(twin && { "content-encoding": twin.encoding, vary: "Accept-Encoding" }),
     });
-    response.end(readFileSync(file));
+    response.end(readFileSync(twin ? file + twin.suffix : file));
   });
   const taken = await listenOn(server, port);
   return { url: `http://localhost:${taken}`, stop: () => closeServer(server) };

@@ -1,6 +1,7 @@
 /**
  * Draws the app's icon, Android's adaptive-icon layers and the splash image
- * into assets/images/, in the app's colours: a white play tower with its slide
+ * into assets/images/, and the web app's icons (192 and 512 pixels, named by
+ * its manifest) into public/icons/, in the app's colours: a white play tower with its slide
  * under a deep pink roof, and a deep pink ball, on cyan.
  *
  *   npx tsx scripts/drawAppImages.ts
@@ -16,7 +17,7 @@ import { chromium } from "playwright-core";
 const CYAN = "#00BCD4";
 const DEEP_PINK = "#FF1493";
 const WHITE = "#FFFFFF";
-const OUT = path.resolve(__dirname, "../assets/images");
+const ROOT = path.resolve(__dirname, "..");
 
 /** The play tower, its ladder, its slide and the ball, on a 1024 by 1024 canvas. */
 function playground(structure: string, accent: string): string {
@@ -48,19 +49,23 @@ function svg(size: number, body: string, background?: string, scale = 1): string
 /** Android's launcher masks the adaptive layers to the middle two thirds or less. */
 const ADAPTIVE_SCALE = 0.62;
 
+/** The picture, its size, and the file under the project it goes to. */
 const IMAGES: { file: string; svg: string }[] = [
   // iOS wants an opaque square; Android older than 8 uses it too.
-  { file: "icon.png", svg: svg(1024, playground(WHITE, DEEP_PINK), CYAN, 0.9) },
+  { file: "assets/images/icon.png", svg: svg(1024, playground(WHITE, DEEP_PINK), CYAN, 0.9) },
   {
-    file: "adaptive-icon.png",
+    file: "assets/images/adaptive-icon.png",
     svg: svg(1024, playground(WHITE, DEEP_PINK), undefined, ADAPTIVE_SCALE),
   },
   {
-    file: "adaptive-icon-monochrome.png",
+    file: "assets/images/adaptive-icon-monochrome.png",
     svg: svg(1024, playground(WHITE, WHITE), undefined, ADAPTIVE_SCALE),
   },
   // Drawn on the splash screen's cyan.
-  { file: "splash-icon.png", svg: svg(1024, playground(WHITE, DEEP_PINK)) },
+  { file: "assets/images/splash-icon.png", svg: svg(1024, playground(WHITE, DEEP_PINK)) },
+  // The web app's icons: the phone icon's opaque square at the sizes browsers install.
+  { file: "public/icons/icon-192.png", svg: svg(192, playground(WHITE, DEEP_PINK), CYAN, 0.9) },
+  { file: "public/icons/icon-512.png", svg: svg(512, playground(WHITE, DEEP_PINK), CYAN, 0.9) },
 ];
 
 function chromiumPath(): string {
@@ -83,8 +88,8 @@ async function main(): Promise<void> {
       );
       await page
         .locator("svg")
-        .screenshot({ path: path.join(OUT, image.file), omitBackground: true });
-      console.log(`wrote assets/images/${image.file}`);
+        .screenshot({ path: path.join(ROOT, image.file), omitBackground: true });
+      console.log(`wrote ${image.file}`);
     }
   } finally {
     await browser.close();

@@ -21,6 +21,7 @@ import { moderationRoutes } from "./routes/moderation";
 import { photoRoutes } from "./routes/photos";
 import { CURSOR_HEADER, placeRoutes } from "./routes/places";
 import { reviewRoutes } from "./routes/reviews";
+import { suggestionRoutes } from "./routes/suggestions";
 import { storageRoutes } from "./storage/routes";
 
 export function buildApp(given: AppDeps): Hono<AppEnv> {
@@ -72,6 +73,7 @@ export function buildApp(given: AppDeps): Hono<AppEnv> {
     accountRoutes,
     historyRoutes,
     moderationRoutes,
+    suggestionRoutes,
   ])
     app.route("/zelbos", routes(deps));
   app.route("/zelbos", accountDeletionRoutes(given));

@@ -54,6 +54,8 @@ export interface ServerConfig {
   offensiveWords: string[];
   /** Reports by this many different users keep a review out of every answer until it is decided. */
   reportsToHide: number;
+  /** Flags by this many different users hide a photo (from every answer, and as a thumbnail). */
+  photoFlagsToHide: number;
   /** The version of the terms of use that writers must have accepted; empty: no such check. */
   termsVersion: string;
 }
@@ -82,6 +84,8 @@ export interface RateLimits {
   addressRequests: Limit;
   /** Writes with an id token, per client address, whichever users make them. */
   addressWrites: Limit;
+  /** Suggested corrections and photo flags, per user (on top of the writes). */
+  suggestions: Limit;
 }
 
 /** What a request whose id token fails the check counts as, against its address's requests. */
@@ -99,6 +103,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   reports: { count: 30, windowMs: HOUR },
   addressRequests: { count: 1200, windowMs: MINUTE },
   addressWrites: { count: 600, windowMs: MINUTE },
+  suggestions: { count: 30, windowMs: HOUR },
 };
 
 /** The local object store's largest photo; the same as the production rules (storage.rules). */
@@ -109,6 +114,7 @@ export const DEV_AUTHOR_KEY_SECRET = "zelbos-local-author-key-secret";
 
 /** Reports of different users that hide a review until it is decided. */
 export const DEFAULT_REPORTS_TO_HIDE = 3;
+export const DEFAULT_PHOTO_FLAGS_TO_HIDE = 3;
 
 /** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set (empty: no terms to accept). */
 export const DEFAULT_TERMS_VERSION = "1";
@@ -155,6 +161,7 @@ function rateLimitsOf(env: Env): RateLimits {
     reports: limit(env, "ZELBOS_LIMIT_REPORTS", d.reports),
     addressRequests: limit(env, "ZELBOS_LIMIT_ADDRESS_REQUESTS", d.addressRequests),
     addressWrites: limit(env, "ZELBOS_LIMIT_ADDRESS_WRITES", d.addressWrites),
+    suggestions: limit(env, "ZELBOS_LIMIT_SUGGESTIONS", d.suggestions),
   };
 }
 
@@ -208,10 +215,15 @@ export function readConfig(env: Env = process.env): ServerConfig {
       .map((value) => value.trim())
       .filter((value) => value !== ""),
     reportsToHide: Number(pick(env, "ZELBOS_REPORTS_TO_HIDE", String(DEFAULT_REPORTS_TO_HIDE))),
+    photoFlagsToHide: Number(
+      pick(env, "ZELBOS_PHOTO_FLAGS_TO_HIDE", String(DEFAULT_PHOTO_FLAGS_TO_HIDE)),
+    ),
     termsVersion: pick(env, "ZELBOS_TERMS_VERSION", DEFAULT_TERMS_VERSION),
   };
   if (!Number.isInteger(config.reportsToHide) || config.reportsToHide < 1)
     throw new Error("ZELBOS_REPORTS_TO_HIDE must be a whole number of reports (1 or more)");
+  if (!Number.isInteger(config.photoFlagsToHide) || config.photoFlagsToHide < 1)
+    throw new Error("ZELBOS_PHOTO_FLAGS_TO_HIDE must be a whole number of flags (1 or more)");
   for (const word of config.offensiveWords) {
     if (!isExtraWord(word))
       throw new Error(

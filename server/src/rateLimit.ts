@@ -152,6 +152,11 @@ export function rateLimits(
           charges.push({ key: `address-writes:${address()}`, limit: limits.addressWrites });
         if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelbo")
           charges.push({ key: `place:${uid}`, limit: limits.placesAdded });
+        if (
+          c.req.method === "POST" &&
+          (c.req.path === "/zelbos/PostZelboSuggestion" || c.req.path === "/zelbos/PostPhotoFlag")
+        )
+          charges.push({ key: `suggestion:${uid}`, limit: limits.suggestions });
         if (c.req.method === "POST" && c.req.path === "/zelbos/PostZelboPhotos")
           charges.push({ key: `photo:${uid}`, limit: limits.photosAdded, cost: photoCount(c) });
         limiter.take(charges);

@@ -182,8 +182,9 @@ describe("account deletion and the copy of a user's data", () => {
   let uploads = 0;
 
   /**
-   * A user with the terms accepted, an account, a place added, an edit, a photo, a review,
-   * a review report, a block (and a block of the user by another) and two reports.
+   * A user with the terms accepted, an account, a place added, an edit, a photo, a review, a
+   * review report, a suggestion, a photo flag, a block (and a block of the user by another)
+   * and two reports.
    */
   async function busyUser(person = PERSON): Promise<TestUser & { placeId: number }> {
     const { email } = person;
@@ -213,6 +214,13 @@ describe("account deletion and the copy of a user's data", () => {
     );
     await ok("POST", "BlockUser", { spaceId: 1, authorKey: keyOf("u2") }, user.idToken);
     await ok("POST", "BlockUser", { spaceId: 1, authorKey: keyOf(user.uid) }, other.idToken);
+    await ok(
+      "POST",
+      "PostZelboSuggestion",
+      { id: 1, reason: "moved", note: "Across the street now." },
+      user.idToken,
+    );
+    await ok("POST", "PostPhotoFlag", { id: 1, reason: "not-this-place" }, user.idToken);
     await ok("POST", "PostBugReport", {
       ...device,
       description: "The map froze.",
@@ -255,12 +263,14 @@ describe("account deletion and the copy of a user's data", () => {
       "blockedUsers",
       "editHistory",
       "madeAt",
+      "photoFlags",
       "photos",
       "placesAdded",
       "placesEdited",
       "reports",
       "reviewReports",
       "reviews",
+      "suggestions",
       "suspended",
       "termsAccepted",
       "userId",
@@ -281,6 +291,16 @@ describe("account deletion and the copy of a user's data", () => {
     );
     assert.equal(copy.suspended, null);
     assert.equal(copy.userId, user.uid);
+    assert.deepEqual(
+      (copy.suggestions as { spaceId: number; reason: string; note: string; state: string }[]).map(
+        (x) => [x.spaceId, x.reason, x.note, x.state],
+      ),
+      [[1, "moved", "Across the street now.", "open"]],
+    );
+    assert.deepEqual(
+      (copy.photoFlags as { spaceId: number; reason: string }[]).map((f) => [f.spaceId, f.reason]),
+      [[1, "not-this-place"]],
+    );
     assert.deepEqual(
       { ...(copy.account as object), createdAt: undefined, updatedAt: undefined },
       {

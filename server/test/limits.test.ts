@@ -31,6 +31,7 @@ const SMALL: RateLimits = {
   reports: { count: 2, windowMs: MINUTE },
   addressRequests: { count: 50, windowMs: MINUTE },
   addressWrites: { count: 5, windowMs: MINUTE },
+  suggestions: { count: 2, windowMs: MINUTE },
 };
 const LOOSE = { count: 1000, windowMs: MINUTE };
 
@@ -170,6 +171,22 @@ describe("rate limits", () => {
           user.idToken,
         ),
       written: (api) => count(api.db, "photos"),
+    },
+    {
+      name: "suggested corrections per user",
+      limits: { suggestions: SMALL.suggestions, writes: LOOSE },
+      admitted: 2,
+      window: MINUTE,
+      // The fixture's three places in turn: the cap of open ones per place is not reached.
+      send: (api, user, n) =>
+        call(
+          api,
+          "POST",
+          "PostZelboSuggestion",
+          { id: (n % 3) + 1, reason: "details", note: `n${n}` },
+          user.idToken,
+        ),
+      written: (api) => count(api.db, "place_suggestions"),
     },
   ];
 

@@ -116,6 +116,7 @@ describe("hostile requests", () => {
           reports: loose,
           addressRequests: loose,
           addressWrites: loose,
+          suggestions: loose,
         },
       },
     });

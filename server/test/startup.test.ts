@@ -148,6 +148,7 @@ describe("npm run backup", () => {
           reports: loose,
           addressRequests: loose,
           addressWrites: loose,
+          suggestions: loose,
         },
       },
     });

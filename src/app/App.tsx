@@ -11,6 +11,7 @@ import { prepareOfflineCopy, requestPlacesEarly } from "../places";
 import { AppNavigator } from "./AppNavigator";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { resourceLoading } from "./startupResources";
+import { followNewVersions } from "./webUpdates";
 
 crashReporter.init(settings.sentryDsn);
 
@@ -32,6 +33,8 @@ export default class App extends Component<object, State> {
   componentDidMount() {
     // The place list is on its way while fonts and images load (the entry starts it sooner).
     requestPlacesEarly();
+    // The web: the service worker that keeps the files, once the first rows are drawn.
+    followNewVersions();
     if (Platform.OS !== "web") {
       // Nothing waits for the table: the first screen does not need it. A failure is
       // reported, and the app then runs on the server alone.

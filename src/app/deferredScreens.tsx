@@ -7,6 +7,7 @@ export { FavoritesScreen } from "../screens/favorites/FavoritesScreen";
 export {
   AboutScreen,
   AuthScreen,
+  DeleteAccountScreen,
   FormScreen,
   ModerationScreen,
   RatingScreen,

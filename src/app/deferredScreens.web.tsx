@@ -91,6 +91,9 @@ export const MapScreen = deferred(() => loadMapScreens().then((m) => m.MapScreen
 export const FavoritesScreen = deferred(() => loadFavoritesScreen().then((m) => m.FavoritesScreen));
 export const AboutScreen = deferred(() => loadMoreScreens().then((m) => m.AboutScreen));
 export const AuthScreen = deferred(() => loadMoreScreens().then((m) => m.AuthScreen));
+export const DeleteAccountScreen = deferred(() =>
+  loadMoreScreens().then((m) => m.DeleteAccountScreen),
+);
 export const FormScreen = deferred(() => loadMoreScreens().then((m) => m.FormScreen));
 export const ModerationScreen = deferred(() => loadMoreScreens().then((m) => m.ModerationScreen));
 export const RatingScreen = deferred(() => loadMoreScreens().then((m) => m.RatingScreen));

@@ -9,7 +9,7 @@ export const TABS = [
     firstRoute: "Home",
   },
   { name: "Map", routes: ["Details", "Form", "Map"], firstRoute: "Map" },
-  { name: "More", routes: ["About", "Auth", "Moderation"], firstRoute: "About" },
+  { name: "More", routes: ["About", "Auth", "DeleteAccount", "Moderation"], firstRoute: "About" },
 ] as const;
 
 export type TabName = (typeof TABS)[number]["name"];
@@ -36,8 +36,13 @@ export type RouteParamList = {
   };
   Reviews: { spaceId: number };
   Form: { editData?: Zelbo } | undefined;
-  /** `emailLink`: on the web, the sign-in link the app was opened on. */
-  Auth: { action: "signUp" | "login"; emailLink?: string };
+  /**
+   * `emailLink`: on the web, the sign-in link the app was opened on. `next`: where a
+   * successful sign-in goes instead of About (the account deletion page).
+   */
+  Auth: { action: "signUp" | "login"; emailLink?: string; next?: "DeleteAccount" };
+  /** The page that deletes an account without the app. */
+  DeleteAccount: undefined;
   About: { signOnSuccess?: boolean; showReviewFeedback?: boolean } | undefined;
   /** The administrator's moderation queue (the web console). */
   Moderation: undefined;

@@ -15,6 +15,7 @@ import { cyanHeader } from "../views/cyanHeader";
 import {
   AboutScreen,
   AuthScreen,
+  DeleteAccountScreen,
   DetailsScreen,
   FavoritesScreen,
   FormScreen,
@@ -49,5 +50,6 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Form: { component: FormScreen, options: cyanHeader("Zelbo") },
   Auth: { component: AuthScreen, options: authScreenOptions },
   About: { component: AboutScreen, options: { headerShown: false } },
+  DeleteAccount: { component: DeleteAccountScreen, options: cyanHeader("Delete Account") },
   Moderation: { component: ModerationScreen, options: cyanHeader("Moderation Queue") },
 };

@@ -59,6 +59,8 @@ export interface Settings {
   privacyPolicyUrl: string;
   /** The terms of use that users accept at sign-up (the web build serves them on the local stack). */
   termsOfUseUrl: string;
+  /** The web build's page that deletes an account without the app, as the store listings give it. */
+  deleteAccountUrl: string;
   communityForumUrl: string;
   supportEmail: string;
   noReplyEmail: string;
@@ -69,6 +71,15 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The path of the account deletion page's address, without a trailing "/" (lower case). */
+export function deleteAccountPathOf(deleteAccountUrl: string): string {
+  try {
+    return new URL(deleteAccountUrl).pathname.replace(/\/+$/, "").toLowerCase() || "/";
+  } catch {
+    return "/delete-account";
+  }
+}
 
 const localApi = `http://localhost:${LOCAL_API_PORT}`;
 
@@ -131,6 +142,11 @@ export function readSettings(env: Env): Settings {
       env,
       "ZELBOS_TERMS_URL",
       `${pick(env, "ZELBOS_WEB_ORIGIN", `http://localhost:${LOCAL_WEB_PORT}`).replace(/\/+$/, "")}/terms.html`,
+    ),
+    deleteAccountUrl: pick(
+      env,
+      "ZELBOS_DELETE_ACCOUNT_URL",
+      `http://localhost:${LOCAL_WEB_PORT}/delete-account`,
     ),
     communityForumUrl: pick(env, "ZELBOS_COMMUNITY_FORUM_URL", `${localApi}/community`),
     supportEmail: pick(env, "ZELBOS_SUPPORT_EMAIL", "support@zelbos.example"),

@@ -15,11 +15,13 @@
 import { Platform } from "react-native";
 
 import { firstPagePosition } from "../location/distance";
+import { quickPlaceList } from "../model/placeRecordCheck";
 import { ratingValues, toPhotoItem, type PhotoItem, type RatingSummary } from "../model/records";
 import { isCoordinateMissing, type Coordinate, type Zelbo } from "../model/Zelbo";
 import { report } from "../platform/crashReporter";
 import { geocoder } from "../platform/geocoder";
 import { identity } from "../platform/identity";
+import { lastList } from "../platform/lastList";
 import type { Coordinates } from "../platform/location";
 import { CURSOR_HEADER, sendRequest, sendRequestReadingHeader } from "../services/api";
 import { KeyValueState } from "../services/keyValueState";
@@ -28,6 +30,27 @@ import { fetchChanges, withChanges, type GatheredChanges } from "./changes";
 
 /** The offline copy, read on first use: the web build's first page does without its code. */
 const offlineCopy = async () => (await import("../services/SqlDatabaseService")).SqlDatabaseService;
+
+/**
+ * The web build's last list, as the browser kept it: its records once they pass the plain
+ * list check, else none (a kept list that cannot be read is as good as none). Never fails.
+ */
+async function readLastList(): Promise<Zelbo[] | null> {
+  try {
+    const text = await lastList.read();
+    if (text === null) return null;
+    return (quickPlaceList(JSON.parse(text)) as Zelbo[] | undefined) ?? null;
+  } catch (error) {
+    report(error);
+    return null;
+  }
+}
+
+/** The list kept for offline use: phones' offline copy, the browser's last list (or none). */
+async function keptPlaces(): Promise<Zelbo[] | null> {
+  if (Platform.OS === "web") return readLastList();
+  return (await offlineCopy()).getCachedZelbos();
+}
 
 /** A place record as screens receive it: never changed once handed out. */
 export type Place = Readonly<Zelbo>;
@@ -290,12 +313,15 @@ class FirstRequests {
   readonly nearest: Promise<NearestPage | null>;
   /** The whole list's request, once it has gone out. */
   readonly wholeList: Promise<WholeRequest>;
+  /** The web build: the last list the browser kept, read at once (phones: null). */
+  readonly lastList: Promise<Zelbo[] | null>;
   private whole: WholeRequest | undefined;
   private sendWhole!: (request: WholeRequest) => void;
   private positionTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.wholeList = new Promise((resolve) => (this.sendWhole = resolve));
+    this.lastList = Platform.OS === "web" ? readLastList() : Promise.resolve(null);
     this.position = firstPagePosition().then((position) => (this.knownPosition = position));
     this.nearest = this.position.then((position) => position && requestNearestPage(position));
     // A failure is met by the load that takes these up; one not taken up is dropped.
@@ -414,11 +440,11 @@ export async function loadPlaces(options: LoadPlacesOptions = {}): Promise<ListR
   const early = takeEarlyRequests();
   if (!(await NetworkService.checkForActiveConnection())) {
     early?.drop();
-    return {
-      kind: "copy",
-      places: handOut(await (await offlineCopy()).getCachedZelbos()),
-      failure: { reason: "offline" },
-    };
+    const kept = await keptPlaces();
+    const failure: LoadFailure = { reason: "offline" };
+    return kept === null
+      ? { kind: "none", failure }
+      : { kind: "copy", places: handOut(kept), failure };
   }
   const stillWanted = options.stillWanted ?? (() => true);
   if (options.showEarly === undefined) {
@@ -437,7 +463,10 @@ async function withEarlyLists(
   stillWanted: () => boolean,
 ): Promise<ListResult> {
   let drawing: Promise<void> = Promise.resolve();
-  /** 0: nothing drawn yet, 1: the nearest places, 2: the copy, 3: the whole list is in. */
+  /**
+   * 0: nothing drawn yet, 1: the browser's last list (the web), 2: the nearest places,
+   * 3: the copy (phones), 4: the whole list is in.
+   */
   let stage = 0;
   const draw = (list: EarlyList, at: number) =>
     (drawing = drawing.then(async () => {
@@ -445,12 +474,23 @@ async function withEarlyLists(
       stage = at;
       await show(list);
     }));
+  // The web: the list the browser kept draws first (nearest first once the position is in,
+  // which comes before the nearest places can), then the nearest places replace it.
+  void first.lastList.then(async (rows) => {
+    if (rows === null || rows.length === 0) return;
+    // No longer than the whole list waits for a position.
+    const position =
+      first.knownPosition !== undefined
+        ? first.knownPosition
+        : await positionWithin(first.position, POSITION_WAIT_MS);
+    await draw({ kind: "copy", places: handOut(rows), position }, 1);
+  });
   void first.nearest
     .then(
       async (page) => {
         // No places near: nothing is drawn before the whole list.
         if (page === null || page.places.length === 0) return;
-        await draw({ kind: "nearest", ...page }, 1);
+        await draw({ kind: "nearest", ...page }, 2);
         await afterNextPaint();
       },
       (error: unknown) => report(error),
@@ -465,12 +505,22 @@ async function withEarlyLists(
         ? first.knownPosition
         : await Promise.race([first.position, request.answer.then(answered, answered)]);
     if (position === ANSWERED) return;
-    await draw({ kind: "copy", places: withKnownThumbnails(handOut(rows)), position }, 2);
+    await draw({ kind: "copy", places: withKnownThumbnails(handOut(rows)), position }, 3);
   });
   const result = await wholeListResult(request, stillWanted);
-  stage = 3;
+  stage = 4;
   await drawing;
   return result;
+}
+
+/** The position when it comes within `ms`, else null. */
+function positionWithin(
+  position: Promise<Coordinates | null>,
+  ms: number,
+): Promise<Coordinates | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([position, late]).finally(() => clearTimeout(timer));
 }
 
 const ANSWERED: unique symbol = Symbol("answered");
@@ -485,7 +535,7 @@ async function wholeListResult(
   try {
     answer = await request.answer;
   } catch (error) {
-    return fromCopy(error, async () => (await offlineCopy()).getCachedZelbos());
+    return fromCopy(error, async () => (await offlineCopy()).getCachedZelbos(), readLastList);
   }
   if (answer.kind === "changes") {
     const { rows, changes } = answer;
@@ -518,11 +568,23 @@ async function wholeListResult(
   };
 }
 
-/** After a failed request: reported, then the offline copy (none on the web). */
-async function fromCopy(error: unknown, read: () => Promise<Zelbo[]>): Promise<ListResult> {
+/**
+ * After a failed request: reported, then the offline copy (phones), or on the web what
+ * `readOnWeb` gives (the browser's last list for the home list; without it, none).
+ */
+async function fromCopy(
+  error: unknown,
+  read: () => Promise<Zelbo[]>,
+  readOnWeb?: () => Promise<Zelbo[] | null>,
+): Promise<ListResult> {
   report(error);
   const failure: LoadFailure = { reason: "request", error };
-  if (Platform.OS === "web") return { kind: "none", failure };
+  if (Platform.OS === "web") {
+    const kept = readOnWeb ? await readOnWeb() : null;
+    return kept === null
+      ? { kind: "none", failure }
+      : { kind: "copy", places: handOut(kept), failure };
+  }
   return { kind: "copy", places: handOut(await read()), failure };
 }
 
@@ -538,7 +600,19 @@ export async function refreshOfflineCopy(
   places: readonly Place[],
   update: CopyUpdate = { kind: "refill", cursor: null },
 ): Promise<boolean> {
-  if (placeRun.copyRefreshed || Platform.OS === "web") return false;
+  if (placeRun.copyRefreshed) return false;
+  if (Platform.OS === "web") {
+    // The browser keeps the whole list for the next visit, and for one without the network.
+    if (places.length === 0) return false;
+    placeRun.copyRefreshed = true;
+    try {
+      await lastList.write(JSON.stringify(places));
+      return true;
+    } catch (error) {
+      report(error);
+      return false;
+    }
+  }
   if (update.kind === "refill") {
     if (places.length === 0) return false;
     placeRun.copyRefreshed = true;

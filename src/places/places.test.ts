@@ -306,13 +306,42 @@ describe("the place list", () => {
     if (first.kind !== "server") throw new Error(`unexpected ${first.kind}`);
     const withPaths = (await first.withLocalThumbnails) ?? first.places;
     await expect(refreshOfflineCopy([])).resolves.toBe(false);
-    await expect(refreshOfflineCopy(withPaths)).resolves.toBe(onPhone);
+    await expect(refreshOfflineCopy(withPaths)).resolves.toBe(true);
     await expect(refreshOfflineCopy(withPaths.slice(0, 1))).resolves.toBe(false);
-    const cached = await SqlDatabaseService.getCachedZelbos();
-    expect(cached.map((place) => [place.name, place.localThumbnailUri])).toEqual(
-      onPhone ? withPaths.map((place) => [place.name, pathOf(place)]) : [],
-    );
+    if (onPhone) {
+      const cached = await SqlDatabaseService.getCachedZelbos();
+      expect(cached.map((place) => [place.name, place.localThumbnailUri])).toEqual(
+        withPaths.map((place) => [place.name, pathOf(place)]),
+      );
+    } else {
+      // The browser keeps the whole list as it came, for the next visit.
+      expect(JSON.parse(platform.lastList.text ?? "null")).toEqual(
+        JSON.parse(JSON.stringify(withPaths)),
+      );
+    }
   });
+
+  (onPhone ? it.skip : it)(
+    "on the web, a failed request gives the last list the browser kept, one that passes the list check",
+    async () => {
+      const first = await loadPlaces();
+      if (first.kind !== "server") throw new Error(`unexpected ${first.kind}`);
+      await refreshOfflineCopy(first.places);
+      startNewPlaceRun();
+      await down();
+      const offline = await loadPlaces();
+      expect(offline.kind).toBe("copy");
+      expect(names(offline)).toEqual(first.places.map((place) => place.name));
+      expect("failure" in offline && offline.failure.reason).toBe("request");
+
+      for (const kept of ['[{"id":"7","name":"Half a record"}]', "not a list", null]) {
+        platform.lastList.text = kept;
+        startNewPlaceRun();
+        const result = await loadPlaces();
+        expect(result.kind).toBe("none");
+      }
+    },
+  );
 });
 
 async function favorites(ids: number[]) {

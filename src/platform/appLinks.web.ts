@@ -1,5 +1,7 @@
 import * as Linking from "expo-linking";
 
+import { settings } from "../config";
+import { deleteAccountPathOf } from "../config/settings";
 import { parseUrl, type AppLinks } from "./appLinkUrls";
 import { facility } from "./facility";
 
@@ -32,10 +34,15 @@ function openedByTheApp(): boolean {
 /** Every app address's path starts here ("zelbos/emailAuthentication/link", ...). */
 const APP_PATH_PREFIX = "/zelbos/";
 
-/** The address the page was loaded at, when it is an app address. */
+/**
+ * The address the page was loaded at, when it is an app address or the account
+ * deletion page's (which keeps its address: a reload shows the page again).
+ */
 function takeLaunchUrl(): string | null {
   if (typeof window === "undefined") return null;
   const { href, pathname } = window.location;
+  const page = pathname.replace(/\/+$/, "").toLowerCase();
+  if (page === deleteAccountPathOf(settings.deleteAccountUrl)) return href;
   if (!pathname.startsWith(APP_PATH_PREFIX)) return null;
   if (openedByTheApp()) {
     const relay = channel();

@@ -1,22 +1,25 @@
 /**
- * Sign-in on the web. The provider's client is fetched once the first screen is drawn,
- * or sooner when an operation needs it: until it has arrived nobody is signed in, and
- * every operation that needs it waits for it.
+ * Sign-in on the web. The provider's client is fetched once the home list's first rows are
+ * drawn, or sooner when an operation (or a screen that shows who is signed in) needs it:
+ * until it has arrived and has read the user it keeps, nobody is known to be signed in
+ * (`userKnown` says so), and every operation that needs it waits for it.
  */
+import { afterFirstRow } from "./afterFirstRow";
 import { facility } from "./facility";
 import { loadFirebaseWeb } from "./firebaseWebLoader";
-import { whenIdle } from "./whenIdle";
 import type { Identity, IdentityUser } from "./identityBinding";
 
 export type { Identity, IdentityUser, PhoneConfirmation, PhoneVerifier } from "./identityBinding";
 
 let provider: Promise<Identity> | null = null;
 let ready: Identity | null = null;
+/** The client has read the user it keeps (or found none). */
+let restored = false;
 /** Fetches and starts the provider's client; set by `initialize`. */
 let start: (() => Promise<Identity>) | null = null;
 
 let announce: (identity: Identity) => void = () => undefined;
-/** Settles when the client has arrived, whoever asked for it. */
+/** Settles when the client has arrived and restored its user, whoever asked for it. */
 const arrived = new Promise<Identity>((resolve) => (announce = resolve));
 
 function loaded(): Promise<Identity> {
@@ -34,12 +37,20 @@ const binding: Identity = {
         const identity = createWebIdentity();
         identity.initialize(config, emulatorUrl);
         ready = identity;
-        return identity;
+        // The user kept in the browser is read before anyone is told of the client.
+        return identity.restoreUser().then(() => {
+          restored = true;
+          return identity;
+        });
       });
-    // Wanted soon, not first: once the first screen is drawn, unless an operation asks sooner.
-    whenIdle(() => void loaded().catch((error: unknown) => console.warn(error)));
+    // Wanted soon, not first: once the first rows are drawn, unless an operation asks sooner.
+    afterFirstRow(() => void loaded().catch((error: unknown) => console.warn(error)));
   },
-  currentUser: () => ready?.currentUser() ?? null,
+  currentUser: () => (restored ? (ready?.currentUser() ?? null) : null),
+  userKnown: () => restored,
+  restoreUser: async () => {
+    await loaded();
+  },
   async getIdToken() {
     return start ? (await loaded()).getIdToken() : "";
   },

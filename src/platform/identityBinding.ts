@@ -37,6 +37,13 @@ export interface Identity {
   /** Initialises the provider client once; connects to the Auth emulator when its address is set. */
   initialize(config: FirebaseSettings, emulatorUrl: string): void;
   currentUser(): IdentityUser | null;
+  /**
+   * Whether `currentUser` can be trusted yet: false on the web until the provider's client
+   * has arrived and read the user it keeps (phones: always true).
+   */
+  userKnown(): boolean;
+  /** Settles once the kept user has been read (the web fetches the client for it). */
+  restoreUser(): Promise<void>;
   /** The signed-in user's current id token, or the empty text when nobody is signed in. */
   getIdToken(): Promise<string>;
   signOut(): Promise<void>;
@@ -66,6 +73,8 @@ export function firebaseIdentity(createAuth: (app: FirebaseApp) => Auth): Identi
       if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     },
     currentUser: () => toUser(auth?.currentUser),
+    userKnown: () => true,
+    restoreUser: () => requireAuth().authStateReady(),
     async getIdToken() {
       const user = auth?.currentUser;
       return user ? user.getIdToken() : "";

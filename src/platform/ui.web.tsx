@@ -1,14 +1,14 @@
 /**
  * Toasts and action sheets in the browser. Their hosts' code is fetched once the first
- * screen is drawn (or sooner, when something is to be shown) and drawn over the app;
+ * rows are drawn (or sooner, when something is to be shown) and drawn over the app;
  * what is shown before then waits for the hosts.
  */
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { afterFirstRow } from "./afterFirstRow";
 import { facility } from "./facility";
 import type { Ui } from "./uiTypes";
-import { whenIdle } from "./whenIdle";
 
 export type { ActionSheetOptions, ToastOptions, ToastStyle, Ui } from "./uiTypes";
 
@@ -72,7 +72,7 @@ export function UiRoot({ children }: { children: ReactNode }) {
   const [hostsWanted, setHostsWanted] = useState(false);
   useEffect(() => {
     wantHosts = () => setHostsWanted(true);
-    whenIdle(wantHosts);
+    afterFirstRow(wantHosts);
   }, []);
   return (
     <View style={styles.root}>

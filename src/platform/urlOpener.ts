@@ -1,7 +1,7 @@
 import { Linking, Platform } from "react-native";
 
 import { facility } from "./facility";
-import { whenIdle } from "./whenIdle";
+import { afterFirstRow } from "./afterFirstRow";
 
 export interface UrlOpener {
   canOpenURL(url: string): Promise<boolean>;
@@ -14,9 +14,9 @@ export interface UrlOpener {
 }
 
 let loading: Promise<typeof import("expo-web-browser")> | undefined;
-/** The in-app browser library: the web build fetches it once the first screen is drawn. */
+/** The in-app browser library: the web build fetches it once the first rows are drawn. */
 const webBrowser = () => (loading ??= import("expo-web-browser"));
-if (Platform.OS === "web") whenIdle(() => webBrowser().catch(() => (loading = undefined)));
+if (Platform.OS === "web") afterFirstRow(() => webBrowser().catch(() => (loading = undefined)));
 
 const binding: UrlOpener = {
   canOpenURL: (url) => Linking.canOpenURL(url),

@@ -29,6 +29,9 @@ export { EMAIL_LINK_PATH, SMS_LINK_PATH } from "../links/incomingLinks";
 /** The sign-in screen's two modes; on the web the e-mail link carries the chosen one. */
 export type SignInAction = "signUp" | "login";
 
+/** Where a sign-in goes on instead of About: the account deletion page (on the web, in the link). */
+export type SignInNext = "DeleteAccount";
+
 export const EMAIL_SENT_TOAST_MS = 15_000;
 export const TOAST_MS = 5000;
 
@@ -73,16 +76,17 @@ export function verificationPageUrl(): string {
  * The app address of the e-mail exchange. The web build reloads on the link, so
  * there it carries the screen's mode along.
  */
-export function emailAppUrl(action?: SignInAction): string {
+export function emailAppUrl(action?: SignInAction, next?: SignInNext): string {
   const url = appLinks.createURL(EMAIL_LINK_PATH);
   if (Platform.OS !== "web" || action === undefined) return url;
-  return `${url}${url.includes("?") ? "&" : "?"}action=${action}`;
+  const withAction = `${url}${url.includes("?") ? "&" : "?"}action=${action}`;
+  return next === undefined ? withAction : `${withAction}&next=${next}`;
 }
 
 /** The continue address of the sign-in link: the place API's redirect endpoint into the app. */
-export function emailContinueUrl(action?: SignInAction): string {
+export function emailContinueUrl(action?: SignInAction, next?: SignInNext): string {
   return `${settings.apiBaseUrl}${EMAIL_LINK_REDIRECT_PATH}?redirectUrl=${encodeURIComponent(
-    emailAppUrl(action),
+    emailAppUrl(action, next),
   )}`;
 }
 
@@ -186,9 +190,9 @@ export class AuthService {
 
   /**
    * Asks the provider to mail a sign-in link and returns at once; the outcome
-   * shows as a toast when it arrives. `action` travels in the link on the web.
+   * shows as a toast when it arrives. `action` and `next` travel in the link on the web.
    */
-  static authenticateViaEmailLink(email: string, action?: SignInAction): void {
+  static authenticateViaEmailLink(email: string, action?: SignInAction, next?: SignInNext): void {
     const failed = (error: unknown) => {
       report(error);
       ui.showToast({
@@ -198,7 +202,7 @@ export class AuthService {
       });
     };
     try {
-      identity.sendSignInLinkToEmail(email, emailContinueUrl(action)).then(
+      identity.sendSignInLinkToEmail(email, emailContinueUrl(action, next)).then(
         () =>
           ui.showToast({
             text: emailSentText(email),

@@ -183,6 +183,28 @@ export class KeyValueState {
     }
   }
 
+  /**
+   * After the user's account was deleted: this device keeps nothing of that user. The
+   * user's entry leaves the review list and the user the checked users (the other users'
+   * stay); the stored sign-up details become empty. Favourites belong to the device and
+   * stay. Keys are overwritten, never removed.
+   */
+  static async forgetUser(userId: string): Promise<void> {
+    const reviews = await KeyValueState.readUserReviewList();
+    if (entryOf(reviews, userId) !== undefined) {
+      const { [userId]: _forgotten, ...others } = reviews!;
+      await writeJson(STORE_KEYS.userReviewList, others);
+    }
+    const checked = await KeyValueState.readCheckedUsers();
+    if (checked?.includes(userId)) {
+      await writeJson(
+        STORE_KEYS.pastRatingsHaveBeenCheckedForUsers,
+        checked.filter((id) => id !== userId),
+      );
+    }
+    await KeyValueState.writeSignUpDetails({ email: "", firstName: "", lastName: "" });
+  }
+
   /** The users whose past reviews have been fetched; null when none is stored. */
   static readCheckedUsers(): Promise<string[] | null> {
     return readJson(STORE_KEYS.pastRatingsHaveBeenCheckedForUsers, isTextList);

@@ -18,7 +18,6 @@ import { createHash } from "node:crypto";
 import { ANONYMOUS_USER_ID } from "./anonymous";
 import type { Db } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
-import { formatUploadDate } from "./photos";
 import { statement } from "./statements";
 
 export { ANONYMOUS_USER_ID };
@@ -90,6 +89,9 @@ const DELETION_STEPS: readonly DeletionStep[] = [
     run: byUserId("DELETE FROM terms_acceptances WHERE user_id = :userId"),
   },
   { what: "suspension", run: byUserId("DELETE FROM suspended_users WHERE user_id = :userId") },
+  // A photo the user's flags hid stays hidden until the administrator decides.
+  { what: "suggestions", run: byUserId("DELETE FROM place_suggestions WHERE user_id = :userId") },
+  { what: "photo flags", run: byUserId("DELETE FROM photo_flags WHERE user_id = :userId") },
   { what: "account", run: byUserId("DELETE FROM accounts WHERE user_id = :userId") },
 ];
 
@@ -260,7 +262,7 @@ const DATA_SECTIONS: readonly DataSection[] = [
       ).map(({ uploadedAt, isThumbnail, ...row }) => ({
         ...row,
         isThumbnail: isThumbnail === 1,
-        uploadDate: formatUploadDate(uploadedAt),
+        uploadedAt: iso(uploadedAt),
       })),
   },
   {
@@ -318,6 +320,34 @@ const DATA_SECTIONS: readonly DataSection[] = [
            WHERE blocker_id = ? ORDER BY blocked_at, blocked_id`,
         ).all(userId) as { title: string; shownAt: number; blockedAt: number }[]
       ).map((row) => ({ title: row.title, date: iso(row.shownAt), blockedAt: iso(row.blockedAt) })),
+  },
+  {
+    // The corrections the user suggested, with what became of each.
+    name: "suggestions",
+    read: (db, userId) =>
+      (
+        statement(
+          db,
+          `SELECT s.place_id AS spaceId, p.name AS placeName, s.reason, s.note, s.state,
+             s.created_at AS createdAt, s.resolved_at AS resolvedAt
+           FROM place_suggestions s JOIN places p ON p.id = s.place_id
+           WHERE s.user_id = ? ORDER BY s.id`,
+        ).all(userId) as { createdAt: number; resolvedAt: number | null }[]
+      ).map((row) => ({ ...row, createdAt: iso(row.createdAt), resolvedAt: iso(row.resolvedAt) })),
+  },
+  {
+    // The photos the user flagged.
+    name: "photoFlags",
+    read: (db, userId) =>
+      (
+        statement(
+          db,
+          `SELECT ph.place_id AS spaceId, p.name AS placeName, ph.url, f.reason,
+             f.created_at AS createdAt
+           FROM photo_flags f JOIN photos ph ON ph.id = f.photo_id JOIN places p ON p.id = ph.place_id
+           WHERE f.user_id = ? ORDER BY f.id`,
+        ).all(userId) as { createdAt: number }[]
+      ).map((row) => ({ ...row, createdAt: iso(row.createdAt) })),
   },
   {
     name: "termsAccepted",

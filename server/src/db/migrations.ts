@@ -438,4 +438,50 @@ export const MIGRATIONS: Migration[] = [
         BEGIN SELECT RAISE(ABORT, 'the moderation log is append-only'); END;
     `,
   },
+  {
+    version: 8,
+    name: "suggested corrections of places",
+    sql: `
+      -- A signed-in user's word that a place changed: closed, moved, its details, or other.
+      -- Open until the administrator resolves it (by editing the place: 'edited', or by
+      -- marking it closed: 'closed') or dismisses it. They go with their place.
+      CREATE TABLE place_suggestions (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        place_id    INTEGER NOT NULL REFERENCES places (id) ON DELETE CASCADE,
+        user_id     TEXT    NOT NULL,
+        reason      TEXT    NOT NULL CHECK (reason IN ('closed', 'moved', 'details', 'other')),
+        note        TEXT    NOT NULL DEFAULT '',
+        state       TEXT    NOT NULL DEFAULT 'open'
+          CHECK (state IN ('open', 'edited', 'closed', 'dismissed')),
+        created_at  INTEGER NOT NULL,
+        resolved_at INTEGER
+      );
+      CREATE INDEX place_suggestions_open ON place_suggestions (state, id);
+      CREATE INDEX place_suggestions_user ON place_suggestions (user_id, place_id);
+    `,
+  },
+  {
+    version: 9,
+    name: "photo flags and hidden photos",
+    sql: `
+      -- A hidden photo is left out of every photo answer and is never a place's thumbnail
+      -- in an answer; its object stays. hidden: set by the administrator (hidden_at: when),
+      -- or by open flags from enough different users (the setting in force at the flag).
+      ALTER TABLE photos ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE photos ADD COLUMN hidden_at INTEGER;
+
+      -- One flag per user and photo; open until the administrator hides or restores the photo.
+      CREATE TABLE photo_flags (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        photo_id   INTEGER NOT NULL REFERENCES photos (id) ON DELETE CASCADE,
+        user_id    TEXT    NOT NULL,
+        reason     TEXT    NOT NULL CHECK (reason IN ('inappropriate', 'not-this-place', 'other')),
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER,
+        UNIQUE (photo_id, user_id)
+      );
+      CREATE INDEX photo_flags_open ON photo_flags (photo_id) WHERE decided_at IS NULL;
+      CREATE INDEX photo_flags_user ON photo_flags (user_id);
+    `,
+  },
 ];

@@ -40,7 +40,7 @@ export function photosOfPlace(
   const rows = db
     .prepare(
       `SELECT id, uploader, uploaded_at AS uploadedAt, url, uploaded_by AS uploadedBy
-       FROM photos WHERE place_id = ? ORDER BY id`,
+       FROM photos WHERE place_id = ? AND hidden = 0 ORDER BY id`,
     )
     .all(placeId) as {
     id: number;

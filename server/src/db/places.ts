@@ -31,12 +31,17 @@ export type PlaceFields = Omit<
 > &
   PlaceFacts;
 
-/** The columns of a place record (of `places p`), in the record's order of fields. */
+/**
+ * The columns of a place record (of `places p`), in the record's order of fields. A hidden
+ * photo counts for neither `hasPhotos` nor `thumbnail`.
+ */
 export const PLACE_COLUMNS = `p.id, p.name, p.category_id AS categoryId, p.city, p.state,
          p.street_address1 AS streetAddress1, p.street_address2 AS streetAddress2,
          p.zip_code AS zipCode, p.latitude, p.longitude, p.phone, p.photo_url AS photoUrl,
          p.website, p.description, p.notes, p.published_on AS publishedOn,
-         EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id) AS hasPhotos, p.thumbnail,
+         EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id AND ph.hidden = 0) AS hasPhotos,
+         CASE WHEN EXISTS (SELECT 1 FROM photos h WHERE h.place_id = p.id AND h.hidden = 1
+                             AND h.url = p.thumbnail) THEN '' ELSE p.thumbnail END AS thumbnail,
          p.amenities, p.min_age AS minAge, p.max_age AS maxAge, p.opening_hours AS openingHours,
          p.osm_id AS osmId, p.closed_at IS NOT NULL AS closed`;
 

@@ -1,10 +1,18 @@
 /**
  * The administrator's moderation queue: one list of reported items of every kind
- * (reviews now; other kinds join by adding an entry to ITEM_KINDS), the longest waiting
- * first, each with its reports; and the actions on an item, each recorded in the
- * append-only moderation log.
+ * (reviews, flagged photos and suggested corrections of places; other kinds join by
+ * adding an entry to ITEM_KINDS), the longest waiting first, each with its reports; and
+ * the actions on an item, each recorded in the append-only moderation log.
  */
 import type { Db } from "../db";
+import { decidePhoto, flaggedPhotos, photoUploader } from "../db/photoFlags";
+import type { PlaceRecord } from "../db/places";
+import {
+  openSuggestions,
+  resolveSuggestion,
+  suggestionAuthor,
+  type Resolution,
+} from "../db/suggestions";
 import {
   appendLog,
   decideReview,
@@ -42,10 +50,33 @@ export interface QueueItem {
   /** ISO 8601: the oldest open report. */
   oldestReportAt: string;
   reports: QueueReport[];
+  /** A flagged photo's address. */
+  url?: string;
+  /** A suggestion's place, as its record stands (closed places too). */
+  place?: PlaceRecord;
 }
 
-export const MODERATION_ACTIONS = ["hide", "restore", "suspend", "unsuspend"] as const;
+/**
+ * Reviews and photos are hidden or restored; a suggestion is resolved by editing its place
+ * ("edit": the console opens the place's form), by marking the place closed ("close"), or
+ * dismissed; any item's author may be suspended.
+ */
+export const MODERATION_ACTIONS = [
+  "hide",
+  "restore",
+  "suspend",
+  "unsuspend",
+  "edit",
+  "close",
+  "dismiss",
+] as const;
 export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
+
+const RESOLUTIONS: Partial<Record<ModerationAction, Resolution>> = {
+  edit: "edited",
+  close: "closed",
+  dismiss: "dismissed",
+};
 
 /** What the queue needs of one kind of item. */
 interface ItemKind {
@@ -53,8 +84,10 @@ interface ItemKind {
   pending(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): QueueItem[];
   /** The author's user id, or undefined when there is no such item. */
   author(db: Db, id: number): string | undefined;
-  /** Hides (true) or restores an item, closing its open reports. */
-  decide(db: Db, id: number, hide: boolean, at: number): void;
+  /** Hides (true) or restores an item, closing its open reports (kinds that can be hidden). */
+  decide?(db: Db, id: number, hide: boolean, at: number): void;
+  /** Resolves an item (kinds that are resolved rather than hidden); false when it is not open. */
+  resolve?(db: Db, id: number, resolution: Resolution, at: number): boolean;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -92,8 +125,60 @@ const reviews: ItemKind = {
   },
 };
 
+const photos: ItemKind = {
+  pending(db, keyOf) {
+    return flaggedPhotos(db).map((photo) => ({
+      kind: "photo",
+      id: photo.id,
+      spaceId: photo.placeId,
+      placeName: photo.placeName,
+      title: `Photo of ${photo.placeName}`,
+      text: "",
+      authorKey: keyOf(photo.uploadedBy),
+      hidden: photo.hidden,
+      authorSuspended: photo.uploadedBy !== null && isSuspended(db, photo.uploadedBy),
+      at: iso(photo.uploadedAt),
+      oldestReportAt: iso(photo.since),
+      reports: photo.flags.map((flag) => ({ reason: flag.reason, text: "", at: iso(flag.at) })),
+      url: photo.url,
+    }));
+  },
+  // A sample photo has no uploader: it is there all the same (and no one is suspended for it).
+  author: (db, id) => {
+    const uploader = photoUploader(db, id);
+    return uploader === undefined ? undefined : (uploader ?? "");
+  },
+  decide: decidePhoto,
+};
+
+const suggestions: ItemKind = {
+  pending(db, keyOf) {
+    return openSuggestions(db).map((suggestion) => ({
+      kind: "suggestion",
+      id: suggestion.id,
+      spaceId: suggestion.placeId,
+      placeName: suggestion.place.name,
+      title: suggestion.reason,
+      text: suggestion.note,
+      authorKey: keyOf(suggestion.userId),
+      hidden: false,
+      authorSuspended: isSuspended(db, suggestion.userId),
+      at: iso(suggestion.createdAt),
+      oldestReportAt: iso(suggestion.createdAt),
+      reports: [],
+      place: suggestion.place,
+    }));
+  },
+  author: suggestionAuthor,
+  resolve: resolveSuggestion,
+};
+
 /** Every kind of item the queue holds. */
-export const ITEM_KINDS: Record<string, ItemKind> = { review: reviews };
+export const ITEM_KINDS: Record<string, ItemKind> = {
+  review: reviews,
+  photo: photos,
+  suggestion: suggestions,
+};
 
 export interface Queue {
   items: QueueItem[];
@@ -125,8 +210,16 @@ export function moderate(
   return db.transaction(() => {
     const author = items.author(db, id);
     if (author === undefined) return false;
-    if (action === "hide" || action === "restore") items.decide(db, id, action === "hide", at);
-    else setSuspended(db, author, action === "suspend", adminId, at);
+    const resolution = RESOLUTIONS[action];
+    if (action === "hide" || action === "restore") {
+      if (items.decide === undefined) return false;
+      items.decide(db, id, action === "hide", at);
+    } else if (resolution !== undefined) {
+      if (items.resolve === undefined || !items.resolve(db, id, resolution, at)) return false;
+    } else {
+      if (author === "") return false;
+      setSuspended(db, author, action === "suspend", adminId, at);
+    }
     appendLog(db, { at, adminId, itemKind: kind, itemId: id, action });
     return true;
   })();

@@ -10,6 +10,7 @@ import { crashReporterFacility, type CrashReporter, type Extras } from "../crash
 import { deviceFacility } from "../device";
 import { identityFacility, type Identity, type IdentityUser } from "../identity";
 import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
+import { lastListFacility, type LastList } from "../lastList";
 import { networkFacility, type Network, type NetworkState } from "../network";
 import { resourcesFacility, type Resources } from "../resources";
 import { uiFacility, type ActionSheetOptions, type ToastOptions, type Ui } from "../ui";
@@ -22,6 +23,8 @@ import { storeReviewFacility } from "../storeReview";
 import { updatesFacility } from "../updates";
 import { FakeAppState } from "./appState";
 import { FakeDevice } from "./device";
+import { FakeFileExport } from "./fileExport";
+import { fileExportFacility } from "../fileExport";
 import { FakeGeocoder } from "./geocoder";
 import { FakeImagePicker, FakeImageResizer } from "./imagePicker";
 import { MemoryObjectStore } from "./objectStore";
@@ -39,6 +42,7 @@ export {
   MemoryObjectStore,
   FakeAppState,
   FakeDevice,
+  FakeFileExport,
   FakeGeocoder,
   FakeLocationService,
   FakeShareSheet,
@@ -62,6 +66,17 @@ export class RecordingCrashReporter implements CrashReporter {
     const eventId = `event-${this.reports.length + 1}`;
     this.reports.push({ error, extras, eventId });
     return eventId;
+  }
+}
+
+/** The browser's last place list, in memory (`text` is what is kept). */
+export class MemoryLastList implements LastList {
+  text: string | null = null;
+  async read() {
+    return this.text;
+  }
+  async write(text: string) {
+    this.text = text;
   }
 }
 
@@ -208,8 +223,28 @@ export class FakeIdentity implements Identity {
   initialize(...args: unknown[]) {
     this.initializedWith = args;
   }
+  /** False while the kept user is being read (see `restoring`). */
+  known = true;
+  private restoredWaits: (() => void)[] = [];
   currentUser() {
-    return this.user;
+    return this.known ? this.user : null;
+  }
+  userKnown() {
+    return this.known;
+  }
+  restoreUser() {
+    return this.known
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => this.restoredWaits.push(resolve));
+  }
+  /** The kept user is being read, as on the web before the client arrives; `finish` ends it. */
+  restoring(): (user: IdentityUser | null) => void {
+    this.known = false;
+    return (user) => {
+      this.known = true;
+      for (const restored of this.restoredWaits.splice(0)) restored();
+      this.signIn(user);
+    };
   }
   async getIdToken() {
     return this.user ? this.token : "";
@@ -245,6 +280,7 @@ export class FakeIdentity implements Identity {
 export interface FakePlatform {
   crashReporter: RecordingCrashReporter;
   keyValueStore: MemoryKeyValueStore;
+  lastList: MemoryLastList;
   network: FakeNetwork;
   alerts: FakeAlerts;
   ui: FakeUi;
@@ -262,12 +298,14 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   imageResizer: FakeImageResizer;
   objectStore: MemoryObjectStore;
+  fileExport: FakeFileExport;
 }
 
 export function installFakePlatform(): FakePlatform {
   const fakes: FakePlatform = {
     crashReporter: new RecordingCrashReporter(),
     keyValueStore: new MemoryKeyValueStore(),
+    lastList: new MemoryLastList(),
     network: new FakeNetwork(),
     alerts: new FakeAlerts(),
     ui: new FakeUi(),
@@ -285,9 +323,11 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageResizer: new FakeImageResizer(),
     objectStore: new MemoryObjectStore(),
+    fileExport: new FakeFileExport(),
   };
   crashReporterFacility.use(fakes.crashReporter);
   keyValueStoreFacility.use(fakes.keyValueStore);
+  lastListFacility.use(fakes.lastList);
   networkFacility.use(fakes.network);
   alertsFacility.use(fakes.alerts);
   uiFacility.use(fakes.ui);
@@ -305,5 +345,6 @@ export function installFakePlatform(): FakePlatform {
   imagePickerFacility.use(fakes.imagePicker);
   imageResizerFacility.use(fakes.imageResizer);
   objectStoreFacility.use(fakes.objectStore);
+  fileExportFacility.use(fakes.fileExport);
   return fakes;
 }

@@ -144,7 +144,7 @@ function storedReports() {
 describe("AboutScreen", () => {
   it.each([
     ["signed out", null, [...COMMON_ROWS, "Sign up", "Log in"]],
-    ["signed in", ANN, [...COMMON_ROWS, "Log out"]],
+    ["signed in", ANN, [...COMMON_ROWS, "Download my data", "Log out", "Delete account"]],
   ])("lists its rows %s", (_case, user, rows) => {
     platform.identity.user = user;
     show();
@@ -357,7 +357,7 @@ describe("AboutScreen", () => {
     // The provider already knows the user; its change notice has not come yet.
     platform.identity.user = ANN;
     arrive({ signOnSuccess: true });
-    expect(rowTexts().at(-1)).toBe("Log out");
+    expect(rowTexts()).toContain("Log out");
     expect(screen.queryByText("Sign up")).toBeNull();
   });
 

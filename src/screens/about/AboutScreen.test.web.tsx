@@ -2,7 +2,7 @@
  * The About screen in the browser: its rows, the report form in the page's modal,
  * and a report that reaches the place API started on 127.0.0.1.
  */
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 
 import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
@@ -58,6 +58,31 @@ describe("AboutScreen on the web", () => {
       "Sign up",
       "Log in",
     ]);
+  });
+
+  it("shows neither log-in nor log-out until the kept user is read, then the one that fits", async () => {
+    for (const [user, row, other] of [
+      [{ uid: "parent-1", displayName: "Pat", email: "pat@example.com" }, "Log out", "Log in"],
+      [null, "Log in", "Log out"],
+    ] as const) {
+      const finish = platform.identity.restoring();
+      // A user already kept: the client must not have it before it has read the storage.
+      platform.identity.user = user;
+      const { unmount } = render(
+        <AboutScreen
+          navigation={{} as never}
+          route={{ key: "About-1", name: "About", params: undefined } as never}
+        />,
+      );
+      expect(screen.getByTestId("about-account-pending")).toBeTruthy();
+      expect(screen.queryByText("Log in")).toBeNull();
+      expect(screen.queryByText("Log out")).toBeNull();
+      act(() => finish(user));
+      expect(await screen.findByText(row)).toBeTruthy();
+      expect(screen.queryByText(other)).toBeNull();
+      expect(screen.queryByTestId("about-account-pending")).toBeNull();
+      unmount();
+    }
   });
 
   it("Help hands the support address to the browser as a mail link", async () => {

@@ -19,6 +19,11 @@ import { identity } from "../../platform/identity";
 import { urlOpener } from "../../platform/urlOpener";
 import { AboutService } from "../../services/AboutService";
 import { ModerationService, type BlockedAuthor } from "../../services/ModerationService";
+import {
+  AccountService,
+  DELETE_ACCOUNT_MESSAGE,
+  DELETE_ACCOUNT_TITLE,
+} from "../../services/AccountService";
 import { AboutModal } from "../../views/AboutModal";
 import { ScreenComponent } from "../ScreenComponent";
 
@@ -50,6 +55,10 @@ export interface AboutState {
   /** A report is being sent (both forms share it). */
   isLoading: boolean;
   isSigningOut: boolean;
+  /** The account is being deleted (the spinner stands in for the list). */
+  isDeletingAccount: boolean;
+  /** The copy of the user's data is being fetched. */
+  isDownloadingData: boolean;
   /** The authors the signed-in user has blocked, as the place API lists them. */
   blocked: BlockedAuthor[];
 }
@@ -88,6 +97,8 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
       isLoading: false,
       isSigningOut: false,
       blocked: [],
+      isDeletingAccount: false,
+      isDownloadingData: false,
     };
   }
 
@@ -95,6 +106,12 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
 
   protected async firstShow(): Promise<void> {
     this.removeFocusHandler = this.props.navigation.addListener?.("focus", this.loadBlocked);
+    // The web reads the signed-in user once its sign-in client has arrived: this screen
+    // shows it, so it asks for the client now, and its rows wait for the answer.
+    if (!identity.userKnown()) {
+      await identity.restoreUser().catch(report);
+      if (this.shown) this.forceUpdate();
+    }
     await this.loadBlocked();
   }
 
@@ -164,6 +181,27 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
       report(error);
     }
     await this.update({ isSigningOut: false });
+  };
+
+  confirmDeleteAccount = () => {
+    alerts.alert(DELETE_ACCOUNT_TITLE, DELETE_ACCOUNT_MESSAGE, [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: () => void this.deleteAccount() },
+    ]);
+  };
+
+  /** Deletes the account behind the spinner; once deleted, the user is signed out here too. */
+  deleteAccount = async (): Promise<void> => {
+    await this.update({ isDeletingAccount: true });
+    await AccountService.deleteAccount();
+    await this.update({ isDeletingAccount: false });
+  };
+
+  downloadData = async (): Promise<void> => {
+    if (this.state.isDownloadingData) return;
+    await this.update({ isDownloadingData: true });
+    await AccountService.downloadUserData();
+    await this.update({ isDownloadingData: false });
   };
 
   submitFeedback = (message: string, name: string, email: string): Promise<boolean> =>
@@ -253,8 +291,22 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
   }
 
   private renderAccountRows() {
+    if (!identity.userKnown()) {
+      // Neither "Log in" nor "Log out" until it is known who is signed in.
+      return (
+        <View style={styles.row} testID="about-account-pending">
+          <ActivityIndicator size="small" color={PINK} accessibilityLabel="Loading your account" />
+        </View>
+      );
+    }
     if (identity.currentUser()) {
-      return this.renderRow("Log out", "arrow-forward", this.confirmLogOut);
+      return (
+        <>
+          {this.renderRow("Download my data", "arrow-forward", this.downloadData)}
+          {this.renderRow("Log out", "arrow-forward", this.confirmLogOut)}
+          {this.renderRow("Delete account", "arrow-forward", this.confirmDeleteAccount)}
+        </>
+      );
     }
     return (
       <>
@@ -266,9 +318,12 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
 
   render() {
     const s = this.state;
-    if (s.isSigningOut) {
+    if (s.isSigningOut || s.isDeletingAccount) {
       return (
-        <View style={styles.busy} testID="about-signing-out">
+        <View
+          style={styles.busy}
+          testID={s.isSigningOut ? "about-signing-out" : "about-deleting-account"}
+        >
           <ActivityIndicator size="large" color={PINK} />
         </View>
       );

@@ -241,7 +241,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
         firstName: isSignUpState ? firstName : "",
         lastName: isSignUpState ? lastName : "",
       });
-      AuthService.authenticateViaEmailLink(email, this.action);
+      AuthService.authenticateViaEmailLink(email, this.action, this.props.route.params?.next);
       await this.initEmailAuthLinkListener();
     } catch (error) {
       report(error);
@@ -377,7 +377,10 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
 
   private async signedIn() {
     await this.update({ email: "", firstName: "", lastName: "", loading: false });
-    NavigationService.navigate("About", { signOnSuccess: true });
+    // The account deletion page signs in on its way to the deletion.
+    if (this.props.route.params?.next === "DeleteAccount")
+      NavigationService.navigate("DeleteAccount");
+    else NavigationService.navigate("About", { signOnSuccess: true });
   }
 
   private closeSmsModal = () => {

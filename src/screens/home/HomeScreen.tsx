@@ -1,16 +1,13 @@
 import {
   ActivityIndicator,
-  FlatList,
   LayoutAnimation,
   Platform,
   Pressable,
-  RefreshControl,
   StatusBar,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type ListRenderItem,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -32,11 +29,13 @@ import {
   type EarlyList,
   type Place,
 } from "../../places";
+import { firstRowDrawn } from "../../platform/afterFirstRow";
 import { alerts } from "../../platform/alerts";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
 import { FloatingAddButton } from "../../views/FloatingAddButton";
+import { PlaceList } from "../../views/PlaceList";
 import { openListedPlace, PlaceRow, placeKey } from "../../views/PlaceRow";
 import {
   CATEGORY_SHEET_CANCEL_INDEX,
@@ -195,6 +194,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
     }
     const load = await this.fetchData(first);
+    // The first load's list is drawn (or it ended without one): what waited for it may load.
+    if (first) firstRowDrawn();
     this.lastFetchedZelbos = Date.now();
     await this.runDistanceStep();
     if (this.shown) {
@@ -281,6 +282,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
       isLoading: false,
       showsEarlyList: true,
     });
+    firstRowDrawn();
   };
 
   /**
@@ -390,13 +392,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
 
   keyExtractor = placeKey;
 
-  getItemLayout = (_data: ArrayLike<Zelbo> | null | undefined, index: number) => ({
-    length: rowHeight,
-    offset: rowHeight * index,
-    index,
-  });
-
-  private renderItem: ListRenderItem<Zelbo> = ({ item, index }) => (
+  private renderRow = (item: Zelbo, index: number) => (
     <PlaceRow
       item={item}
       index={index}
@@ -480,22 +476,15 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
             {LOADING_ALL_PLACES}
           </Text>
         )}
-        <FlatList
+        <PlaceList
           testID="place-list"
-          aria-busy={showsEarlyList}
-          data={displayData}
-          renderItem={this.renderItem}
-          keyExtractor={this.keyExtractor}
-          getItemLayout={this.getItemLayout}
-          initialNumToRender={20}
-          refreshControl={
-            <RefreshControl
-              refreshing={isManualRefreshing}
-              onRefresh={this.manualRefresh}
-              colors={["#FF1493"]}
-              tintColor="#FF1493"
-            />
-          }
+          busy={showsEarlyList}
+          places={displayData}
+          rowHeight={rowHeight}
+          renderRow={this.renderRow}
+          keyOf={this.keyExtractor}
+          refreshing={isManualRefreshing}
+          onRefresh={this.manualRefresh}
         />
         {this.renderFab()}
         <FilterSheet

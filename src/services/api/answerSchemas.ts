@@ -54,4 +54,6 @@ export const ANSWER_SCHEMAS: Partial<Record<EndpointName, z.ZodType>> = {
   FetchZelboPhotos: photoListSchema,
   GetSpaceRatingSummary: ratingSummarySchema,
   GetZelboHistory: z.array(historyEntrySchema),
+  DeleteUserAccount: z.object({ success: z.boolean(), deleted: z.boolean().optional() }),
+  GetUserData: z.looseObject({ userId: z.string(), madeAt: z.string() }),
 };

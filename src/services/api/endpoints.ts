@@ -36,6 +36,8 @@ const TABLE = {
   DeleteZelboPhoto: { method: "DELETE", authorization: "token", relay: true },
   GetZelboHistory: { method: "GET", authorization: "token", relay: true },
   RestoreZelbo: { method: "PUT", authorization: "token", relay: true },
+  DeleteUserAccount: { method: "DELETE", authorization: "token", relay: false },
+  GetUserData: { method: "GET", authorization: "token", relay: false },
   GetMyAuthorKey: { method: "GET", authorization: "token", relay: false },
   PostReviewReport: { method: "POST", authorization: "token", relay: false },
   BlockUser: { method: "POST", authorization: "token", relay: false },

@@ -121,6 +121,10 @@ export interface EndpointParams {
   GetZelboHistory: { data: number };
   /** The place and the history entry whose version comes back (the administrator only). */
   RestoreZelbo: { id: number; entry: number };
+  /** The signed-in user's own id. */
+  DeleteUserAccount: { userId: string };
+  /** The signed-in user's own id. */
+  GetUserData: { userId: string };
   GetMyAuthorKey: Record<string, never>;
   PostReviewReport: { spaceId: number; authorKey: string; reason: string; text?: string };
   /** From a review (`spaceId`, the place of the author's review) or a photo (`photoId`). */
@@ -228,6 +232,17 @@ export interface EndpointAnswers {
   AcceptTerms: Result;
   GetModerationQueue: ModerationQueue;
   ModerateItem: Result;
+  /** `deleted` false: the account was already deleted, nothing was left to do. */
+  DeleteUserAccount: Result & { deleted?: boolean };
+  /** Everything the place API holds about the user, section by section. */
+  GetUserData: UserData;
+}
+
+/** The copy of a user's data: the user's id, when it was made, and one member per kind of record. */
+export interface UserData {
+  userId: string;
+  madeAt: string;
+  [section: string]: unknown;
 }
 
 /** The parameters argument, optional for endpoints that take none. */

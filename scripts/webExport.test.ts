@@ -1,0 +1,83 @@
+/**
+ * Finishing a web export for hosting: the precompressed twins, and the service worker
+ * whose list of files and version follow the export.
+ */
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+import { finishWebExport, keptFiles, writeServiceWorker } from "./webExport";
+
+/** A small export as Expo writes it. */
+function fakeExport(): string {
+  const dir = mkdtempSync(join(tmpdir(), "zelbos-export-"));
+  const files: Record<string, string | Buffer> = {
+    "index.html": "<!DOCTYPE html><html><body><div id=root></div></body></html>".repeat(20),
+    "metadata.json": '{"version":0}',
+    "_expo/static/js/web/index-abc123.js": "console.log('the app');".repeat(200),
+    "_expo/static/js/web/index-abc123.js.map": '{"mappings":""}',
+    "_expo/static/css/leaflet-def456.css": ".leaflet{}".repeat(50),
+    "assets/fonts/Roboto.1a2b.ttf": Buffer.alloc(4096, 7),
+    "icons/icon-192.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+    "manifest.webmanifest": '{"name":"Zelbos"}',
+  };
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(join(dir, path, ".."), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+  return dir;
+}
+
+test("text files and fonts get gzip and brotli twins of the same bytes; images and twins get none", () => {
+  const dir = fakeExport();
+  try {
+    finishWebExport(dir);
+    for (const path of [
+      "index.html",
+      "sw.js",
+      "manifest.webmanifest",
+      "_expo/static/js/web/index-abc123.js",
+      "_expo/static/css/leaflet-def456.css",
+      "assets/fonts/Roboto.1a2b.ttf",
+    ]) {
+      const original = readFileSync(join(dir, path));
+      assert.deepEqual(gunzipSync(readFileSync(join(dir, `${path}.gz`))), original, path);
+      assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${path}.br`))), original, path);
+    }
+    assert.equal(existsSync(join(dir, "icons/icon-192.png.gz")), false);
+    // Finishing again compresses no twin of a twin.
+    finishWebExport(dir);
+    assert.equal(existsSync(join(dir, "index.html.gz.gz")), false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the service worker keeps the export's files, index.html first, and its version follows their contents", () => {
+  const dir = fakeExport();
+  try {
+    finishWebExport(dir);
+    assert.deepEqual(keptFiles(dir), [
+      "index.html",
+      "_expo/static/css/leaflet-def456.css",
+      "_expo/static/js/web/index-abc123.js",
+      "assets/fonts/Roboto.1a2b.ttf",
+      "icons/icon-192.png",
+      "manifest.webmanifest",
+    ]);
+    const worker = readFileSync(join(dir, "sw.js"), "utf8");
+    assert.ok(worker.includes(`const FILES = ${JSON.stringify(keptFiles(dir))};`));
+    assert.ok(!worker.includes("__ZELBOS_"));
+
+    const version = writeServiceWorker(dir);
+    assert.ok(worker.includes(`const VERSION = "${version}";`));
+    assert.equal(writeServiceWorker(dir), version, "the same export, the same version");
+    writeFileSync(join(dir, "index.html"), "<!DOCTYPE html><html><body>new</body></html>");
+    assert.notEqual(writeServiceWorker(dir), version, "a changed file, a new version");
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,2 @@
+/** Phones take updates through the updates service: nothing to follow here. */
+export function followNewVersions(): void {}
