@@ -5,9 +5,19 @@
  * hide or restore an item and suspend (or readmit) its author; the place API records
  * each one in its moderation log.
  */
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
+import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
+import { Zelbo } from "../../model/Zelbo";
 import { report } from "../../platform/crashReporter";
 import { ui } from "../../platform/ui";
 import {
@@ -16,6 +26,7 @@ import {
   type ModerationQueue,
   type QueueItem,
 } from "../../services/api";
+import { formHandOver } from "../../services/formHandOver";
 import { ScreenComponent } from "../ScreenComponent";
 
 export const QUEUE_FAILED_TEXT =
@@ -39,7 +50,28 @@ const ACTION_LABELS: Record<ModerationAction, string> = {
   restore: "Restore",
   suspend: "Suspend author",
   unsuspend: "Lift suspension",
+  edit: "Edit the place",
+  close: "Mark closed",
+  dismiss: "Dismiss",
 };
+
+const KIND_NAMES: Record<string, string> = {
+  review: "Review",
+  photo: "Photo",
+  suggestion: "Suggestion",
+};
+
+/**
+ * What an item offers: a review or photo waits for hiding or restoring (whether its
+ * reports hide it meanwhile or not), a suggestion for its resolution; every author may be
+ * suspended (a photo of unknown origin has none).
+ */
+export function actionsOf(item: QueueItem): ModerationAction[] {
+  const decisions: ModerationAction[] =
+    item.kind === "suggestion" ? ["edit", "close", "dismiss"] : ["hide", "restore"];
+  if (item.authorKey === "") return decisions;
+  return [...decisions, item.authorSuspended ? "unsuspend" : "suspend"];
+}
 
 export interface ModerationState {
   queue: ModerationQueue | null;
@@ -80,6 +112,11 @@ export class ModerationScreen extends ScreenComponent<ScreenProps<"Moderation">,
     await this.update({ busyItem: `${item.kind} ${item.id}` });
     try {
       await sendRequest("ModerateItem", { kind: item.kind, id: item.id, action });
+      if (action === "edit" && item.place) {
+        // The suggestion is taken up: the place's form opens with the place.
+        formHandOver.place = Object.assign(new Zelbo(), item.place);
+        NavigationService.navigate("Add");
+      }
       await this.load();
     } catch (error) {
       report(error);
@@ -91,19 +128,23 @@ export class ModerationScreen extends ScreenComponent<ScreenProps<"Moderation">,
   private renderItem(item: QueueItem, index: number) {
     const now = ModerationScreen.now();
     const busy = this.state.busyItem === `${item.kind} ${item.id}`;
-    // An item in the queue waits for a decision, whether its reports hide it meanwhile or not.
-    const actions: ModerationAction[] = [
-      "hide",
-      "restore",
-      item.authorSuspended ? "unsuspend" : "suspend",
-    ];
+    const actions = actionsOf(item);
+    const status = item.kind === "suggestion" ? "open" : item.hidden ? "hidden" : "shown";
     return (
       <View style={styles.item} key={`${item.kind}-${item.id}`} testID={`queue-item-${index}`}>
         <Text style={styles.meta}>
-          {`${item.kind === "review" ? "Review" : item.kind} at ${item.placeName} · waiting ${ageText(item.oldestReportAt, now)} · ${item.hidden ? "hidden" : "shown"}${item.authorSuspended ? " · author suspended" : ""}`}
+          {`${KIND_NAMES[item.kind] ?? item.kind} at ${item.placeName} · waiting ${ageText(item.oldestReportAt, now)} · ${status}${item.authorSuspended ? " · author suspended" : ""}`}
         </Text>
         <Text style={styles.title}>{item.title}</Text>
-        <Text style={styles.text}>{item.text}</Text>
+        {item.text !== "" && <Text style={styles.text}>{item.text}</Text>}
+        {item.url !== undefined && (
+          <Image
+            source={{ uri: item.url }}
+            style={styles.photo}
+            resizeMode="contain"
+            accessibilityLabel={item.title}
+          />
+        )}
         {item.reports.map((r, k) => (
           <Text style={styles.report} key={k} testID={`queue-report-${index}-${k}`}>
             {`Reported ${ageText(r.at, now)} ago: ${r.reason}${r.text ? ` - ${r.text}` : ""}`}
@@ -180,6 +221,7 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, color: "gray" },
   title: { fontSize: 16, fontWeight: "bold", marginVertical: 2 },
   text: { fontSize: 14 },
+  photo: { width: 240, height: 160, backgroundColor: "#1a1a1a", marginTop: 6 },
   report: { fontSize: 13, color: "#b00020", marginTop: 4 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8 },
   button: {

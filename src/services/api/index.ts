@@ -133,11 +133,16 @@ export interface EndpointParams {
   GetBlockedUsers: Record<string, never>;
   AcceptTerms: Record<string, never>;
   GetModerationQueue: Record<string, never>;
-  /** `kind`: "review" (and later kinds); `action`: hide, restore, suspend or unsuspend. */
+  /** `kind`: "review", "photo" or "suggestion"; `action`: what the kind takes (see ModerationAction). */
   ModerateItem: { kind: string; id: number; action: ModerationAction };
 }
 
-export type ModerationAction = "hide" | "restore" | "suspend" | "unsuspend";
+/**
+ * Reviews and photos are hidden or restored; a suggestion is resolved by editing its place,
+ * by marking the place closed, or dismissed; any item's author may be suspended.
+ */
+export type ModerationAction =
+  "hide" | "restore" | "suspend" | "unsuspend" | "edit" | "close" | "dismiss";
 
 /** One author the user blocked, by the review or photo the block was made from. */
 export interface BlockedUser {
@@ -162,6 +167,10 @@ export interface QueueItem {
   at: string;
   oldestReportAt: string;
   reports: { reason: string; text: string; at: string }[];
+  /** A flagged photo's address. */
+  url?: string;
+  /** A suggestion's place, as its record stands. */
+  place?: Omit<Zelbo, "distanceInMiles" | "localThumbnailUri">;
 }
 
 export interface ModerationQueue {
