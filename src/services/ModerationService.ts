@@ -101,7 +101,8 @@ export class ModerationService {
     try {
       return await cached.view;
     } catch (error) {
-      report(error);
+      // A refused token (signed out meanwhile) is no failure to report.
+      if (refusalError(error) === null) report(error);
       cached = null;
       return SIGNED_OUT;
     }
@@ -210,13 +211,16 @@ export class ModerationService {
     }
   }
 
-  /** The authors the user has blocked, as the place API lists them (none on a failure, reported). */
+  /**
+   * The authors the user has blocked, as the place API lists them; none on a failure,
+   * which is reported unless the place API refused the token (signed out meanwhile).
+   */
   static async blockedAuthors(): Promise<BlockedAuthor[]> {
     if (identity.currentUser() === null) return [];
     try {
       return await sendRequest("GetBlockedUsers");
     } catch (error) {
-      report(error);
+      if (refusalError(error) === null) report(error);
       return [];
     }
   }
