@@ -37,6 +37,8 @@ const LATER_PIECES = [
   "WebBrowser",
   "StoreReviewService",
   "answerSchemas",
+  // The code the later pieces share (the map's and the form's libraries among it).
+  "__common",
 ];
 
 /** Each script the page asked for, with when it was asked for (ms since navigation). */

@@ -81,3 +81,38 @@ test("the service worker keeps the export's files, index.html first, and its ver
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("the code only later pieces share leaves the first page, named for the bundle loader; style sheets load aside", () => {
+  const dir = fakeExport();
+  const shared = "/_expo/static/js/web/__common-0123abcd.js";
+  writeFileSync(
+    join(dir, "index.html"),
+    `<html><head><title>Zelbos</title>` +
+      `<link rel="preload" href="/_expo/static/css/leaflet-def456.css" as="style">\n` +
+      `<link rel="stylesheet" href="/_expo/static/css/leaflet-def456.css"></head><body><div id="root"></div>` +
+      `<script src="/_expo/static/js/web/__expo-metro-runtime-77.js" defer></script>` +
+      `<script src="${shared}" defer></script>` +
+      `<script src="/_expo/static/js/web/index-abc123.js" defer></script></body></html>`,
+  );
+  try {
+    finishWebExport(dir);
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    assert.ok(!html.includes(`<script src="${shared}"`));
+    assert.ok(html.includes(`<meta name="zelbos-shared-code" content="${shared}" />\n  </head>`));
+    assert.deepEqual(
+      [...html.matchAll(/<script src="([^"]+)"/g)].map((found) => found[1]),
+      ["/_expo/static/js/web/__expo-metro-runtime-77.js", "/_expo/static/js/web/index-abc123.js"],
+    );
+    assert.deepEqual(
+      [...html.matchAll(/<link [^>]+>/g)].map((found) => found[0]),
+      [
+        `<link rel="stylesheet" href="/_expo/static/css/leaflet-def456.css" media="print" onload="this.media='all'">`,
+      ],
+    );
+    // Finished again: the same page.
+    finishWebExport(dir);
+    assert.equal(readFileSync(join(dir, "index.html"), "utf8"), html);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,5 +1,7 @@
 /**
  * Finishes a web export (`npx expo export --platform web --output-dir <dir>`) for hosting:
+ * the code that only later pieces share leaves the first page (see `deferSharedCode`) and
+ * style sheets load beside the first drawing (`loadStyleSheetsAside`),
  * the service worker "sw.js" that keeps the export's files (scripts/serviceWorker.js with
  * the list of files and their version), then every text file's precompressed twins beside
  * it, `<file>.gz` (gzip, level 9) and `<file>.br` (brotli, quality 11), for hosts that
@@ -93,8 +95,50 @@ export function writeServiceWorker(dir: string): string {
   return version;
 }
 
+/** The first page's script tag of the code that the later pieces share (Metro's "__common"). */
+const SHARED_CODE_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the code that only later pieces share out of the first page: its script tag leaves
+ * index.html, and `<meta name="zelbos-shared-code">` names it for the app's bundle loader,
+ * which fetches it before the first piece that needs it (src/app/sharedCode.web.ts). The
+ * first page's own modules are never in that file (Metro keeps them in the entry's). Gives
+ * the file's path, or null when index.html loads none (or was finished already).
+ */
+export function deferSharedCode(dir: string): string | null {
+  const file = join(dir, "index.html");
+  const html = readFileSync(file, "utf8");
+  const found = SHARED_CODE_SCRIPT.exec(html);
+  if (!found) return null;
+  const meta = `<meta name="zelbos-shared-code" content="${found[1]}" />`;
+  writeFileSync(file, html.replace(found[0], "").replace("</head>", `  ${meta}\n  </head>`));
+  return found[1];
+}
+
+/** The first page's style sheets, each with its preload hint (the map's, as Expo hoists it). */
+const STYLE_SHEET =
+  /(?:<link rel="preload" href="([^"]+\.css)" as="style">\s*)?<link rel="stylesheet" href="([^"]+\.css)">/g;
+
+/**
+ * The style sheets no longer hold the first drawing back: each loads beside it and applies
+ * once it has arrived (the app's first screen draws nothing that they style). Gives their count.
+ */
+export function loadStyleSheetsAside(dir: string): number {
+  const file = join(dir, "index.html");
+  let count = 0;
+  const html = readFileSync(file, "utf8").replace(STYLE_SHEET, (_whole, _hint, href: string) => {
+    count++;
+    return `<link rel="stylesheet" href="${href}" media="print" onload="this.media='all'">`;
+  });
+  writeFileSync(file, html);
+  return count;
+}
+
 /** Everything an export needs after Expo has written it. */
 export function finishWebExport(dir: string): void {
+  deferSharedCode(dir);
+  loadStyleSheetsAside(dir);
   writeServiceWorker(dir);
   precompress(dir);
 }
