@@ -1,8 +1,27 @@
 import type { Zelbo } from "../src/model/Zelbo";
 
-/** A place record as the app holds it, the same for a given id on every run. */
+/** Typical facts of a place: six amenities, two ages and a week's hours. */
+const FACTS: Partial<Zelbo> = {
+  amenities: {
+    restrooms: true,
+    changingTable: false,
+    shade: true,
+    fenced: true,
+    drinkingWater: true,
+    freeEntry: true,
+  },
+  minAge: 2,
+  maxAge: 12,
+  openingHours: "Mo-Fr 09:00-17:00; Sa,Su 10:00-14:00; PH off",
+};
+
+/**
+ * A place record as the app holds it, the same for a given id on every run; with
+ * BENCH_FACTS=1, every record carries the typical facts (what they cost the copy).
+ */
 export function appPlace(id: number): Zelbo {
   return {
+    ...(process.env.BENCH_FACTS === "1" ? FACTS : {}),
     id,
     name: `Place ${id}`,
     city: "Houston",

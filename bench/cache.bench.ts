@@ -61,12 +61,17 @@ test.each(placeCounts())("refilling the cache with %i places", async (PLACES) =>
     `  ${label.padEnd(44)}${ms.toFixed(1).padStart(8)} ms  ${Math.round(PLACES / (ms / 1000))} places/s`;
   const serviceMs = median(service);
   const baselineMs = median(baseline);
+  // The copy's file per place, as SQLite lays it out (pages in use after the refill).
+  const pages = (name: string) => cache.pragma(name, { simple: true }) as number;
+  const bytesPerPlace =
+    ((pages("page_count") - pages("freelist_count")) * pages("page_size")) / PLACES;
   console.log(
     [
       `cache refill, ${PLACES} places, median of ${RUNS} runs:`,
       line("SqlDatabaseService.replaceZelbosTable", serviceMs),
       line("better-sqlite3, prepared, one transaction", baselineMs),
       `  service / baseline: ${(serviceMs / baselineMs).toFixed(2)}`,
+      `  the copy's file: ${bytesPerPlace.toFixed(0)} bytes per place`,
     ].join("\n"),
   );
   recordRows([

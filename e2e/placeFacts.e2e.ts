@@ -5,16 +5,63 @@ import type { Browser, Page } from "playwright-core";
 
 import type { Zelbo } from "../src/model/Zelbo";
 
-import { apiGet, launchBrowser, openApp } from "./browser";
+import { DEV_FUN_ONE, DEV_FUN_TWO, LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
+import { dateStampedHeader } from "../src/services/api/dateStamp";
+import { apiGet, apiUrl, launchBrowser, openApp, openFromMap } from "./browser";
+import { authEmulatorUrl, signInByEmailLink } from "./signIn";
 
 /** Downtown Houston. */
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
 
 let browser: Browser;
 
+const ADMIN_EMAIL = "admin@zelbos.example";
+
 before(async () => {
   browser = await launchBrowser();
+  // The local administrator, as `npm start` creates it (another test file may have already).
+  const created = await fetch(
+    `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
+      body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL }),
+    },
+  );
+  const text = await created.text();
+  assert.ok(created.ok || text.includes("DUPLICATE"), text);
 });
+
+/** A user of the Auth emulator with a fresh id token (for requests made beside the browser). */
+async function emulatorUser(): Promise<string> {
+  const response = await fetch(
+    `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function photosOf(id: number): Promise<{ id: number; url: string }[]> {
+  const response = await fetch(`${apiUrl()}/zelbos/FetchZelboPhotos?data=${id}`, {
+    headers: {
+      Authorization: dateStampedHeader(new Date(), { funOne: DEV_FUN_ONE, funTwo: DEV_FUN_TWO }),
+    },
+  });
+  return (await response.json()) as { id: number; url: string }[];
+}
+
+/** The administrator, signed in on the console (the web list). */
+async function openConsole(): Promise<Page> {
+  const page = await openApp(browser);
+  await signInByEmailLink(page, { email: ADMIN_EMAIL, mode: "login" });
+  await page.getByRole("tab", { name: /Home/ }).click();
+  await page.getByTestId("console-queues").waitFor({ timeout: 30_000 });
+  return page;
+}
 
 after(async () => {
   await browser.close();
@@ -83,4 +130,92 @@ test("the sample places are filtered by an amenity and by open now, the filters 
     all,
   );
   assert.equal(await page.getByTestId("filter-bar").count(), 0);
+});
+
+test("a parent suggests an edit; the administrator marks the place closed in the console; it leaves the list, and its link shows it closed", async () => {
+  const places = await apiGet<Zelbo[]>("FetchZelbos");
+  const place = places.find((p) => p.name === "Cottonwood Creek Park")!;
+  const parent = await openApp(browser, {
+    geolocation: HOUSTON,
+    permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+  });
+  await signInByEmailLink(parent, {
+    email: "suggesting.parent@example.com",
+    firstName: "Sam",
+    lastName: "Suggester",
+  });
+  await openFromMap(parent, place);
+  const details = parent.getByTestId("details-screen");
+  await details.getByTestId("suggest-edit").click();
+  await parent.getByTestId("suggestion-dialog-closed").click();
+  await parent.getByTestId("suggestion-dialog-note").fill("The gates are chained shut.");
+  await parent.getByTestId("suggestion-dialog-send").click();
+  await parent.getByText("Thank you! Your suggestion was sent.").first().waitFor();
+  await details.getByText("It closed: Waiting for review").waitFor();
+  await details.getByTestId("share-button").click();
+  const link = await parent.evaluate(() => navigator.clipboard.readText());
+
+  const admin = await openConsole();
+  const item = admin
+    .getByTestId(/^suggestion-item-/)
+    .filter({ hasText: "The gates are chained shut." });
+  await item.waitFor();
+  await item.getByText("Cottonwood Creek Park: It closed").waitFor();
+  await item.getByText("Mark closed").click();
+  await item.waitFor({ state: "detached" });
+  assert.equal(
+    (await apiGet<Zelbo[]>("FetchZelbos")).some((p) => p.id === place.id),
+    false,
+    "a closed place leaves the list",
+  );
+  await admin.context().close();
+
+  // The share link opens its details marked closed; the parent sees what became of the suggestion.
+  await parent.goto(link);
+  const shown = parent.getByTestId("details-screen");
+  await shown.waitFor({ state: "visible", timeout: 60_000 });
+  await shown.getByTestId("place-closed").waitFor();
+  await shown.getByText("It closed: Done: the place is marked closed").waitFor();
+  await parent.context().close();
+});
+
+test("a photo flagged by three parents hides from details; the administrator restores it in the console", async () => {
+  const places = await apiGet<Zelbo[]>("FetchZelbos");
+  const place = places.find((p) => p.hasPhotos && !p.photoUrl && p.latitude !== null)!;
+  const [first, ...others] = await photosOf(place.id);
+  // Two parents flag it beside the browser; the third reports it on details.
+  for (const token of [await emulatorUser(), await emulatorUser()]) {
+    const answer = await fetch(`${apiUrl()}/zelbos/PostPhotoFlag?id=${first.id}&reason=other`, {
+      method: "POST",
+      headers: { Authorization: token },
+    });
+    assert.equal(answer.status, 200, await answer.text());
+  }
+  assert.equal((await photosOf(place.id)).length, others.length + 1, "two flags do not hide it");
+
+  const parent = await openApp(browser, { geolocation: HOUSTON, permissions: ["geolocation"] });
+  await signInByEmailLink(parent, {
+    email: "flagging.parent@example.com",
+    firstName: "Fran",
+    lastName: "Flagger",
+  });
+  await openFromMap(parent, place);
+  await parent.getByTestId("details-screen").getByTestId("report-photo").click();
+  await parent.getByTestId("flag-dialog-inappropriate").click();
+  await parent.getByTestId("flag-dialog-send").click();
+  await parent.getByText("Thank you! The photo was reported.").first().waitFor();
+  assert.deepEqual(
+    (await photosOf(place.id)).map((p) => p.id),
+    others.map((p) => p.id),
+    "the third flag hides it",
+  );
+  await parent.context().close();
+
+  const admin = await openConsole();
+  const item = admin.getByTestId(`photo-item-${first.id}`);
+  await item.getByText(/Hidden · flags: Other, Other, Inappropriate/).waitFor();
+  await item.getByText("Restore").click();
+  await item.waitFor({ state: "detached" });
+  assert.equal((await photosOf(place.id)).length, others.length + 1, "restored");
+  await admin.context().close();
 });

@@ -39,7 +39,13 @@ class FakeHome implements HomeLinkScreen {
     this.record(`overlay ${value ? "on" : "off"}`);
   }
   openDetails(place: Zelbo) {
-    this.record(`details ${place.id}`);
+    this.record(`details ${place.id}${place.closed ? " (closed)" : ""}`);
+  }
+  /** The server's places the list does not hold: closed ones. */
+  serverOnly: Zelbo[] = [];
+  async lookUp(id: number) {
+    this.record(`look up ${id}`);
+    return this.serverOnly.find((place) => place.id === id) ?? null;
   }
   /** What happened in order, alerts included. */
   get events() {
@@ -103,9 +109,26 @@ phones("a start by a link", () => {
     expect(appLinks.listenerCount).toBe(1);
   });
 
-  it("opens nothing for a place the displayed list does not hold, and the overlay goes", async () => {
+  it("opens nothing for a place neither the displayed list nor the server holds, and the overlay goes", async () => {
     const { home } = await startApp(shareLinkOf(999));
-    expect(home.events).toEqual(["overlay on", "overlay off"]);
+    expect(home.events).toEqual(["overlay on", "look up 999", "overlay off"]);
+  });
+
+  it("opens a closed place, which the list leaves out, from the server", async () => {
+    startNewAppRun();
+    appLinks.initialUrl = shareLinkOf(555);
+    const home = new FakeHome(places, alerts);
+    home.serverOnly = [Object.assign(new Zelbo(555), { closed: true })];
+    const links = new HomeLinks(home);
+    await links.checkLaunchLink();
+    await links.appUpdateCheck();
+    await links.listen();
+    expect(home.events).toEqual([
+      "overlay on",
+      "look up 555",
+      "overlay off",
+      "details 555 (closed)",
+    ]);
   });
 
   it("clears the overlay and opens nothing for an e-mail sign-in link", async () => {
@@ -331,9 +354,9 @@ describe("the update notice", () => {
 
   it.each([
     [
-      "a place the list does not hold",
+      "a place neither the list nor the server holds",
       appAddress("zelbos/share-999/link"),
-      ["overlay on", "overlay off"],
+      ["overlay on", "look up 999", "overlay off"],
     ],
     ["another path", appAddress("zelbos/share-123/linked"), []],
     ["a zero id", appAddress("zelbos/share-0123/link"), []],

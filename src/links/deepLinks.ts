@@ -30,6 +30,8 @@ export interface HomeLinkScreen {
   setHandleInitialUrl(value: boolean): Promise<void>;
   /** Opens route Details with `data` = the place. */
   openDetails(place: Zelbo): void;
+  /** A place the displayed list does not hold (a closed one), from the server; null when none. */
+  lookUp?(id: number): Promise<Zelbo | null>;
 }
 
 /** Repeated link events within this many milliseconds of the last one acted on are ignored. */
@@ -115,9 +117,17 @@ export class HomeLinks {
     const id = this.sharedPlaceOnPage;
     if (id === null) return;
     this.sharedPlaceOnPage = null;
-    const place = this.home.getDisplayData().find((record) => record.id === id);
+    const place = await this.placeOfLink(id);
     await this.home.setHandleInitialUrl(false);
     if (place) this.home.openDetails(place);
+  }
+
+  /** The shared place: from the displayed list, else (a closed place) from the server. */
+  private async placeOfLink(id: number | null): Promise<Zelbo | undefined> {
+    if (id === null) return undefined;
+    const listed = this.home.getDisplayData().find((record) => record.id === id);
+    if (listed !== undefined || this.home.lookUp === undefined) return listed;
+    return (await this.home.lookUp(id)) ?? undefined;
   }
 
   /** When the home list closes. */
@@ -173,7 +183,7 @@ export class HomeLinks {
   /** Opens the shared place when the displayed list holds it; the overlay goes either way. */
   async handleZelboShareDeepLink(link: string): Promise<void> {
     const id = sharedPlaceId(link);
-    const place = this.home.getDisplayData().find((record) => record.id === id);
+    const place = await this.placeOfLink(id);
     if (this.home.isHandlingInitialUrl()) await this.home.setHandleInitialUrl(false);
     if (place) this.home.openDetails(place);
   }

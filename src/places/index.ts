@@ -669,6 +669,22 @@ export async function loadFavorites(): Promise<FavoritesResult> {
   return Array.isArray(answer) ? { kind: "server", places: handOut(answer) } : { kind: "noBody" };
 }
 
+/**
+ * A shared place that the list does not hold (a closed place, which the lists leave out):
+ * its record from the server, marked closed when it is; null when there is none or it
+ * cannot be had.
+ */
+export async function loadSharedPlace(id: number): Promise<Place | null> {
+  try {
+    const answer = await sendRequest("FetchSpecificZelbos", { data: [id] });
+    const found = Array.isArray(answer) ? answer.find((place) => place.id === id) : undefined;
+    return found === undefined ? null : handOut([found])[0];
+  } catch (error) {
+    report(error);
+    return null;
+  }
+}
+
 /** The point a place's map shows. */
 export interface MapPoint {
   latitude: Coordinate;

@@ -83,6 +83,11 @@ export const PlaceRow = memo(function PlaceRow({
           <Text style={styles.name} numberOfLines={2}>
             {item.name}
           </Text>
+          {item.closed === true && (
+            <Text style={styles.closed} testID={`place-closed-${item.id}`}>
+              Closed
+            </Text>
+          )}
           {distanceInMiles !== undefined && distanceInMiles > 0 && (
             <View style={styles.distanceBox}>
               <Text>{`${distanceInMiles}m`}</Text>
@@ -109,4 +114,15 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 8 },
   name: { flex: 2, fontSize: 16 },
   distanceBox: { flex: 1, alignItems: "flex-end" },
+  closed: {
+    alignSelf: "flex-start",
+    backgroundColor: "#c62828",
+    color: "#fff",
+    fontWeight: "700",
+    fontSize: 13,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    marginLeft: 6,
+  },
 });

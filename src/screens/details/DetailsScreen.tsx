@@ -28,6 +28,7 @@ import { KeyValueState } from "../../services/keyValueState";
 import { ModerationService, type ModerationView } from "../../services/ModerationService";
 import { distanceText, galleryItems, initialRegion, reviewCountText, websiteText } from "./details";
 import { PhotoGallery } from "./PhotoGallery";
+import { PlaceCorrections } from "./PlaceCorrections";
 import { PlaceFactsView } from "./PlaceFactsView";
 import { PlaceMap } from "./PlaceMap";
 
@@ -409,6 +410,12 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
         <BigButton text="Directions" color={DEEP_PINK} onPress={this.getDirectionsHandler} />
         {identity.currentUser() !== null && (
           <BigButton text="Edit" color={CYAN} onPress={this.editHandler} />
+        )}
+        {identity.currentUser() !== null && (
+          <PlaceCorrections
+            placeId={data.id}
+            shownPhoto={galleryItems(data, this.state.photos)[this.state.activeSlide]}
+          />
         )}
         {displayMap && <View style={styles.map}>{this.renderMapView()}</View>}
         <SectionTitle title="About" />

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import {
   ActivityIndicator,
   LayoutAnimation,
@@ -13,6 +14,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
+import { settings } from "../../config";
 import { ScreenComponent } from "../ScreenComponent";
 import { HomeLinks, type HomeLinkScreen } from "../../links/deepLinks";
 import { checkDistance, nearestFirst } from "../../location/distance";
@@ -21,6 +23,7 @@ import { hoursRegionOf } from "../../model/placeRegion";
 import type { Zelbo } from "../../model/Zelbo";
 import {
   loadPlaces,
+  loadSharedPlace,
   placesOf,
   refreshOfflineCopy,
   startNewPlaceRun,
@@ -51,6 +54,9 @@ import {
   type FactFilters,
 } from "./homeList";
 import { FilterSheet } from "./FilterSheet";
+
+/** The administrators' queues on the web list; their code comes only for the administrator. */
+const ConsoleQueues = lazy(() => import("./ConsoleQueues"));
 
 /** The hours parser, loaded when "open now" is first chosen (it is large). */
 let hoursModule: typeof import("../../model/openingHours") | undefined;
@@ -138,6 +144,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     isHandlingInitialUrl: () => this.state.handleInitialUrl,
     setHandleInitialUrl: (value) => this.update({ handleInitialUrl: value }),
     openDetails: (place) => this.navigateToDetails(place),
+    lookUp: (id) => loadSharedPlace(id),
   };
 
   private readonly links = new HomeLinks(this.linkScreen);
@@ -455,6 +462,11 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
             </Pressable>
           </View>
         </SafeAreaView>
+        {Platform.OS === "web" && identity.currentUser()?.uid === settings.adminUserId && (
+          <Suspense fallback={null}>
+            <ConsoleQueues />
+          </Suspense>
+        )}
         {filters > 0 && (
           <View style={styles.filterBar} testID="filter-bar">
             <Text style={styles.filterBarText} testID="filter-bar-count">

@@ -36,6 +36,11 @@ const TABLE = {
   DeleteZelboPhoto: { method: "DELETE", authorization: "token", relay: true },
   GetZelboHistory: { method: "GET", authorization: "token", relay: true },
   RestoreZelbo: { method: "PUT", authorization: "token", relay: true },
+  PostZelboSuggestion: { method: "POST", authorization: "token", relay: true },
+  GetMyZelboSuggestions: { method: "GET", authorization: "token", relay: true },
+  PostPhotoFlag: { method: "POST", authorization: "token", relay: true },
+  GetModerationQueue: { method: "GET", authorization: "token", relay: true },
+  ModerateItem: { method: "POST", authorization: "token", relay: true },
   DeleteUserAccount: { method: "DELETE", authorization: "token", relay: false },
   GetUserData: { method: "GET", authorization: "token", relay: false },
   GetMyAuthorKey: { method: "GET", authorization: "token", relay: false },
@@ -45,8 +50,6 @@ const TABLE = {
   DeleteBlockUser: { method: "DELETE", authorization: "token", relay: false, name: "BlockUser" },
   GetBlockedUsers: { method: "GET", authorization: "token", relay: false },
   AcceptTerms: { method: "POST", authorization: "token", relay: false },
-  GetModerationQueue: { method: "GET", authorization: "token", relay: false },
-  ModerateItem: { method: "POST", authorization: "token", relay: false },
 } as const satisfies Record<string, Omit<Endpoint, "path"> & { name?: string }>;
 
 export type EndpointName = keyof typeof TABLE;

@@ -132,9 +132,15 @@ export interface EndpointParams {
   DeleteBlockUser: { authorKey: string };
   GetBlockedUsers: Record<string, never>;
   AcceptTerms: Record<string, never>;
+  /** A suggested correction of the place `id`; `note` at most 1,000 characters. */
+  PostZelboSuggestion: { id: number; reason: SuggestionReason; note: string };
+  /** `data`: the place id. */
+  GetMyZelboSuggestions: { data: number };
+  /** A flag on the photo `id`. */
+  PostPhotoFlag: { id: number; reason: PhotoFlagReason };
   GetModerationQueue: Record<string, never>;
   /** `kind`: "review", "photo" or "suggestion"; `action`: what the kind takes (see ModerationAction). */
-  ModerateItem: { kind: string; id: number; action: ModerationAction };
+  ModerateItem: { kind: string; id: number; action: string };
 }
 
 /**
@@ -170,13 +176,47 @@ export interface QueueItem {
   /** A flagged photo's address. */
   url?: string;
   /** A suggestion's place, as its record stands. */
-  place?: Omit<Zelbo, "distanceInMiles" | "localThumbnailUri">;
+  place?: Zelbo;
 }
 
 export interface ModerationQueue {
   items: QueueItem[];
   oldestReportAt: string | null;
   log: { at: string; adminId: string; itemKind: string; itemId: number; action: string }[];
+}
+
+/** Why a place needs correcting. */
+export type SuggestionReason = "closed" | "moved" | "details" | "other";
+
+/** Why a photo is flagged. */
+export type PhotoFlagReason = "inappropriate" | "not-this-place" | "other";
+
+/** One of the user's own suggestions on a place, with what became of it. */
+export interface MySuggestion {
+  id: number;
+  reason: SuggestionReason;
+  note: string;
+  /** "open", or how it ended: "edited", "closed", "dismissed". */
+  state: string;
+  createdAt: string;
+  resolvedAt: string | null;
+}
+
+/** One item of the moderation queue, as far as the console reads it. */
+export interface ModerationItem {
+  kind: string;
+  id: number;
+  spaceId: number;
+  placeName: string;
+  title: string;
+  text: string;
+  hidden: boolean;
+  at: string;
+  reports: { reason: string; text: string; at: string }[];
+  /** A flagged photo's address. */
+  url?: string;
+  /** A suggestion's place. */
+  place?: Zelbo;
 }
 
 /** One change in a place's edit history, as the place API lists them. */
@@ -245,6 +285,9 @@ export interface EndpointAnswers {
   DeleteUserAccount: Result & { deleted?: boolean };
   /** Everything the place API holds about the user, section by section. */
   GetUserData: UserData;
+  PostZelboSuggestion: Result & { id?: number };
+  GetMyZelboSuggestions: MySuggestion[];
+  PostPhotoFlag: Result;
 }
 
 /** The copy of a user's data: the user's id, when it was made, and one member per kind of record. */
