@@ -44,7 +44,7 @@ let gifUrl: string;
 
 before(async () => {
   browser = await launchBrowser();
-  // The local administrator, as `npm start` creates it.
+  // The local administrator, as `npm start` creates it (another test file may have already).
   const created = await fetch(
     `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
     {
@@ -53,7 +53,8 @@ before(async () => {
       body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL }),
     },
   );
-  assert.ok(created.ok, await created.text());
+  const answer = await created.text();
+  assert.ok(created.ok || answer.includes("DUPLICATE"), answer);
 });
 
 after(async () => {
