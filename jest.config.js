@@ -9,7 +9,7 @@ const {
 const transpiled =
   ".pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|" +
   "react-navigation|@react-navigation|@sentry/react-native|firebase|@firebase|" +
-  "react-native-toast-message";
+  "react-native-toast-message|kysely";
 
 function project(preset, setupFile, afterEnvFile) {
   // Watch plugins belong to the top level, not to projects.

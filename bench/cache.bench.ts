@@ -40,7 +40,9 @@ test.each(placeCounts())("refilling the cache with %i places", async (PLACES) =>
   const rows = records.map((record) =>
     columns.map((column) => {
       const value = (record as unknown as Record<string, unknown>)[column];
-      return typeof value === "boolean" ? Number(value) : (value ?? null);
+      if (typeof value === "boolean") return Number(value);
+      // The amenities are kept as JSON text, as the service writes them.
+      return typeof value === "object" && value !== null ? JSON.stringify(value) : (value ?? null);
     }),
   );
   const rawRefill = raw.transaction(() => {

@@ -42,11 +42,11 @@ const sample = () => {
 };
 setInterval(sample, 20).unref();
 
-let handle: ((message: Exclude<Message, string>) => unknown) | undefined;
+let handle: ((message: Exclude<Message, string>) => Promise<unknown>) | undefined;
 
 process.on("message", (message: Message) => {
   if (typeof message === "object") {
-    process.send?.(handle?.(message));
+    void handle?.(message).then((answer) => process.send?.(answer));
     return;
   }
   sample();
@@ -56,12 +56,13 @@ process.on("message", (message: Message) => {
 });
 
 /** The page's server time: the nearest 50 places found and written as JSON, at each point. */
-function nearestTimes(db: Db, area: Area, runs: number) {
-  const times = nearestPoints(area, runs).map(({ latitude, longitude }) => {
+async function nearestTimes(db: Db, area: Area, runs: number) {
+  const times: number[] = [];
+  for (const { latitude, longitude } of nearestPoints(area, runs)) {
     const start = performance.now();
-    JSON.stringify(nearestPlaces(db, latitude, longitude, 50));
-    return performance.now() - start;
-  });
+    JSON.stringify(await nearestPlaces(db, latitude, longitude, 50));
+    times.push(performance.now() - start);
+  }
   const ordered = [...times].sort((a, b) => a - b);
   return { median: median(times), p99: ordered[Math.floor(ordered.length * 0.99)] };
 }
@@ -71,41 +72,45 @@ async function main() {
   if (mode === "api" || mode === "open") {
     const api = await startPlaceApi(mode === "open" ? { config: { dbPath: argument } } : {});
     const { db } = api;
-    let added = (db.prepare("SELECT COALESCE(MAX(id), 0) AS n FROM places").get() as { n: number })
-      .n;
-    const addMore = (count: number) => {
-      addPlaces(db, count, added);
+    let added = (await db.get<{ n: number }>("SELECT COALESCE(MAX(id), 0) AS n FROM places"))!.n;
+    const addMore = async (count: number) => {
+      await addPlaces(db, count, added);
       added += count;
     };
-    if (mode === "api") addMore(Number(argument));
+    if (mode === "api") await addMore(Number(argument));
     const random = sequence(3);
-    const existing = () => {
-      const { id } = db
-        .prepare("SELECT id FROM places WHERE id >= ? ORDER BY id LIMIT 1")
-        .get(1 + Math.floor(random() * added)) as { id: number };
+    const existing = async () => {
+      const { id } = (await db.get<{ id: number }>(
+        "SELECT id FROM places WHERE id >= ? ORDER BY id LIMIT 1",
+        1 + Math.floor(random() * added),
+      ))!;
       return id;
     };
     let edits = 0;
-    const edit = (count: number) => {
+    const edit = async (count: number) => {
       for (let i = 0; i < count; i++)
-        db.prepare("UPDATE places SET name = ? WHERE id = ?").run(`edited ${++edits}`, existing());
+        await db.run(
+          "UPDATE places SET name = ? WHERE id = ?",
+          `edited ${++edits}`,
+          await existing(),
+        );
     };
     const delay = monitorEventLoopDelay({ resolution: 1 });
-    handle = (message) => {
+    handle = async (message) => {
       if ("add" in message) {
-        addMore(message.add);
+        await addMore(message.add);
         return { added: message.add };
       }
       if ("edit" in message) {
-        edit(message.edit);
+        await edit(message.edit);
         return { edited: message.edit };
       }
       if ("day" in message) {
         const { changed, removed } = message.day;
-        edit(Math.ceil(changed / 2));
-        addMore(Math.floor(changed / 2));
+        await edit(Math.ceil(changed / 2));
+        await addMore(Math.floor(changed / 2));
         for (let i = 0; i < removed; i++)
-          db.prepare("DELETE FROM places WHERE id = ?").run(existing());
+          await db.run("DELETE FROM places WHERE id = ?", await existing());
         return { day: message.day };
       }
       if ("watch" in message) {
@@ -115,7 +120,7 @@ async function main() {
         if (message.watch) delay.enable();
         return { longest };
       }
-      return { nearest: nearestTimes(db, message.nearest.area, message.nearest.runs) };
+      return { nearest: await nearestTimes(db, message.nearest.area, message.nearest.runs) };
     };
     process.send?.({ url: api.url, funOne: api.config.funOne, funTwo: api.config.funTwo });
     process.on("disconnect", () => void api.close().then(() => process.exit(0)));

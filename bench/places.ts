@@ -24,14 +24,14 @@ export function pointIn(area: Area, a: number, b: number): { latitude: number; l
 }
 
 /** Adds `count` places (numbered on from `after`) to the place API's database in one transaction. */
-export function addPlaces(db: Db, count: number, after = 0, area: Area = "city"): void {
+export function addPlaces(db: Db, count: number, after = 0, area: Area = "city"): Promise<void> {
   const random = sequence(11 + after);
   const word = () => WORDS[Math.floor(random() * WORDS.length)];
-  db.transaction(() => {
+  return db.transaction(async (t) => {
     for (let i = after + 1; i <= after + count; i++) {
       const name = `${word()} ${word()} ${i}`;
       const point = i % 20 === 0 ? null : pointIn(area, random(), random());
-      insertPlace(db, {
+      await insertPlace(t, {
         name,
         categoryId: (i % 6) + 1,
         city: "Houston",
@@ -51,7 +51,7 @@ export function addPlaces(db: Db, count: number, after = 0, area: Area = "city")
         createdBy: null,
       });
     }
-  })();
+  });
 }
 
 /** The same `count` points of the area on every run, where phones ask for the nearest places. */

@@ -106,23 +106,22 @@ async function steadyLoad(url: string, headers: Record<string, string>, rate: nu
 }
 
 /** The nearest page made by sorting the whole table (what the index saves), median of a few points. */
-function sortedNearest(db: Db, runs: number): number {
-  const times = nearestPoints("country", runs).map(({ latitude, longitude }) => {
+async function sortedNearest(db: Db, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (const { latitude, longitude } of nearestPoints("country", runs)) {
     const start = performance.now();
-    const rows = db
-      .prepare(
-        `SELECT id, latitude, longitude FROM places
+    const rows = await db.all<{ id: number; latitude: number; longitude: number }>(
+      `SELECT id, latitude, longitude FROM places
          WHERE latitude IS NOT NULL AND latitude <> 0 AND longitude IS NOT NULL AND longitude <> 0`,
-      )
-      .all() as { id: number; latitude: number; longitude: number }[];
+    );
     const ids = rows
       .map((r) => ({ id: r.id, h: haversine(latitude, longitude, r.latitude, r.longitude) }))
       .sort((a, b) => a.h - b.h || a.id - b.id)
       .slice(0, 50)
       .map((r) => r.id);
-    JSON.stringify(placesByIds(db, ids));
-    return performance.now() - start;
-  });
+    JSON.stringify(await placesByIds(db, ids));
+    times.push(performance.now() - start);
+  }
   return median(times);
 }
 
@@ -133,9 +132,9 @@ export async function scaleBenchmark(counts: number[], dir: string): Promise<Row
     const started = performance.now();
     const file = join(dir, `scale-${places}.db`);
     const db = openDatabase(file);
-    addPlaces(db, places, 0, "country");
-    const sorted = sortedNearest(db, 5);
-    db.close();
+    await addPlaces(db, places, 0, "country");
+    const sorted = await sortedNearest(db, 5);
+    await db.close();
     const api = await startServer(["open", file]);
     console.log(
       `scale, ${places} places spread over a country: generated in ${((performance.now() - started) / 1000).toFixed(1)} s`,

@@ -13,12 +13,13 @@ import { CompressionStream } from "node:stream/web";
 import { buildApp } from "../server/src/app";
 import type { TokenVerifier } from "../server/src/auth/token";
 import { readConfig, type ServerConfig } from "../server/src/config";
-import { openDatabase, type Db } from "../server/src/db";
+import { type Db } from "../server/src/db";
 import { listen } from "../server/src/listen";
 import { renderPlaceImage } from "../server/src/seed/images";
 import { seedIfEmpty, type SampleData } from "../server/src/seed/load";
 import { SEED_PLACES } from "../server/src/seed/places";
 import { LocalObjectStore } from "../server/src/storage/localStore";
+import { openTestDatabase } from "./testDatabase";
 
 export interface PlaceApiOptions {
   /** 0 (the default): a free port. */
@@ -131,7 +132,7 @@ export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<Runn
     ...(options.webOrigin ? { webOrigin: options.webOrigin } : {}),
     ...options.config,
   };
-  const db = openDatabase(config.dbPath);
+  const { db, drop } = await openTestDatabase(config);
   const store = new LocalObjectStore(db, config.storageDir, config.storageBucket);
   const tokens = options.emulatorHost ? emulatorTokens(config) : noTokens;
   const clock = { now: options.now ?? new Date() };
@@ -145,7 +146,8 @@ export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<Runn
   });
   const removeAll = async () => {
     await tokens.close();
-    db.close();
+    await db.close();
+    await drop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   let server;
@@ -158,9 +160,17 @@ export async function startPlaceApi(options: PlaceApiOptions = {}): Promise<Runn
   // The public address is known once the port is: routes read it per request.
   config.port = server.port;
   config.publicUrl = `http://${options.publicHost ?? host}:${server.port}`;
-  const sample = typeof options.sample === "string" ? SAMPLES[options.sample] : options.sample;
-  if (sample) seedIfEmpty(db, store, config.publicUrl, sample, clock.now);
   const running = server;
+  const sample = typeof options.sample === "string" ? SAMPLES[options.sample] : options.sample;
+  if (sample) {
+    try {
+      await seedIfEmpty(db, store, config.publicUrl, sample, clock.now);
+    } catch (error) {
+      await running.close();
+      await removeAll();
+      throw error;
+    }
+  }
   return {
     url: config.publicUrl,
     port: server.port,

@@ -59,7 +59,7 @@ export function buildApp(given: AppDeps): Hono<AppEnv> {
   });
   app.use("/zelbos/*", compress());
 
-  const limits = rateLimits(deps.config, deps.now);
+  const limits = rateLimits(deps.config, deps.now, deps.db);
   app.use("/zelbos/*", limits.users);
   app.use("/v0/b/*", limits.users);
   app.post("/zelbos/PostBugReport", limits.reports);

@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Interface to listen on; undefined listens on all of them. */
   host?: string;
   dbPath: string;
+  /** A PostgreSQL server's address (postgres://...): the data is there, and no SQLite file is used. */
+  databaseUrl?: string;
   funOne: string;
   funTwo: string;
   adminUserId: string;
@@ -165,6 +167,15 @@ function rateLimitsOf(env: Env): RateLimits {
   };
 }
 
+/** ZELBOS_DATABASE_URL: a postgres:// or postgresql:// address, or none. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (url === undefined || url === "") return undefined;
+  if (!/^postgres(?:ql)?:\/\//.test(url))
+    throw new Error("ZELBOS_DATABASE_URL must be a postgres:// address");
+  return url;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const port = Number(pick(env, "PORT", String(LOCAL_API_PORT)));
@@ -180,6 +191,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       env.HOST?.trim() ||
       (env.FIREBASE_AUTH_EMULATOR_HOST?.trim() && !production ? "127.0.0.1" : undefined),
     dbPath: path.resolve(REPO_ROOT, pick(env, "ZELBOS_DB", "data/zelbos.db")),
+    databaseUrl: databaseUrl(env.ZELBOS_DATABASE_URL),
     funOne: pick(env, "ZELBOS_FUN_ONE", DEV_FUN_ONE),
     funTwo: pick(env, "ZELBOS_FUN_TWO", DEV_FUN_TWO),
     adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),

@@ -19,11 +19,11 @@ export interface AppDeps {
 /** The limits around an id token's check, for one request. */
 export interface TokenLimits {
   /** Before the token is checked: counts the request against its client address; throws past the limit. */
-  beforeCheck(): void;
+  beforeCheck(): Promise<void>;
   /** After the check failed: the request counts FAILED_TOKEN_COST (config.ts) times against its address in all. */
-  checkFailed(): void;
+  checkFailed(): Promise<void>;
   /** After the check passed: counts the request against the user's limits (and a write against the address's writes). */
-  signedIn(uid: string): void;
+  signedIn(uid: string): Promise<void>;
 }
 
 /** Hono's context variables. */

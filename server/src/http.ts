@@ -22,6 +22,25 @@ const SQLITE_STORAGE_FAILURE = /^SQLITE_(?:FULL|IOERR|BUSY|CANTOPEN|READONLY)(?:
 /** The file system's: no space left, an I/O error, a quota reached, a read-only file system. */
 const FILE_STORAGE_FAILURES = new Set(["ENOSPC", "EIO", "EDQUOT", "EROFS"]);
 
+/**
+ * PostgreSQL's (and its connection's): the connection refused, cut or timed out, the server
+ * shutting down or starting, out of resources (SQLSTATE classes 08, 53 and 57P).
+ */
+const POSTGRES_FAILURE = /^(?:08|53|57P)/;
+const CONNECTION_FAILURES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+/** What `pg` says, with no code, of a connection that went or never came. */
+const CONNECTION_LOST =
+  /^(?:Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+
 /** Seconds a client is asked to wait after a storage failure. */
 export const STORAGE_RETRY_AFTER_SECONDS = 30;
 
@@ -31,8 +50,14 @@ export const STORAGE_RETRY_AFTER_SECONDS = 30;
  */
 export function isStorageFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== "string") return false;
-  return SQLITE_STORAGE_FAILURE.test(code) || FILE_STORAGE_FAILURES.has(code);
+  if (typeof code !== "string")
+    return error instanceof Error && CONNECTION_LOST.test(error.message);
+  return (
+    SQLITE_STORAGE_FAILURE.test(code) ||
+    FILE_STORAGE_FAILURES.has(code) ||
+    CONNECTION_FAILURES.has(code) ||
+    POSTGRES_FAILURE.test(code)
+  );
 }
 
 /** The query parameters, each under its name; a repeated name keeps its first value. */

@@ -4,10 +4,13 @@
  * told to revalidate ("Cache-Control: no-cache") and get 304 for a matching
  * If-None-Match.
  *
- * The data's version is read from SQLite itself, so that every write path
- * invalidates without having to remember to: `total_changes()` moves with each
- * row this connection inserts, updates or deletes, and `PRAGMA data_version`
- * moves when another connection commits.
+ * The data's version is the database's change sequence (with the database's
+ * id), which every write that changes a place record moves on inside its own
+ * transaction (the schema's triggers), whichever instance or script makes it:
+ * so every write path invalidates without having to remember to, and an answer
+ * kept by one instance is never older than a write committed through another.
+ * The version and the answer made for it are read in one transaction, so an
+ * old answer is never kept under a new version.
  */
 import { createHash } from "node:crypto";
 import { ReadableStream as NodeReadableStream } from "node:stream/web";
@@ -17,6 +20,7 @@ import type { Context } from "hono";
 import { parseAccept } from "hono/utils/accept";
 
 import type { Db } from "./db";
+import { changeState } from "./db/changes";
 
 /** Bodies below this size go out as they are (as the compression middleware does). */
 const COMPRESS_THRESHOLD = 1024;
@@ -27,11 +31,10 @@ const MAX_ENTRIES = 64;
 
 export type Encoding = "gzip" | "deflate";
 
-/** The current version of the data behind `db`: different after any write. */
-export function dataVersion(db: Db): () => string {
-  const changes = db.prepare("SELECT total_changes()").pluck();
-  const version = db.prepare("PRAGMA data_version").pluck();
-  return () => `${String(version.get())}.${String(changes.get())}`;
+/** The current version of the place records behind `db`: different after any write that changes one. */
+export async function dataVersion(db: Db): Promise<string> {
+  const { databaseId, sequence } = await changeState(db);
+  return `${databaseId}.${sequence}`;
 }
 
 /** An answer's body in its forms, with its strong tag. */
@@ -160,23 +163,30 @@ export class AnswerCache {
   private version: string | undefined;
   private readonly answers = new Map<string, JsonAnswer>();
 
-  constructor(private readonly currentVersion: () => string) {}
+  constructor(private readonly db: Db) {}
 
-  /** The answer under `key`, made by `make` when the data changed since it was last made. */
-  get(key: string, make: () => unknown): JsonAnswer {
-    const version = this.currentVersion();
-    if (version !== this.version) {
-      this.answers.clear();
-      this.version = version;
-    }
-    let answer = this.answers.get(key);
-    if (answer === undefined) {
-      answer = JsonAnswer.of(make());
-      // The made value was read in the same synchronous step, so it belongs to `version`.
-      if (this.answers.size >= MAX_ENTRIES) this.answers.clear();
-      this.answers.set(key, answer);
-    }
-    return answer;
+  /**
+   * The answer under `key`, made by `make` (reading through the database it is
+   * given) when the data changed since it was last made.
+   */
+  get(key: string, make: (db: Db) => Promise<unknown>): Promise<JsonAnswer> {
+    return this.db.read(async (t) => {
+      const version = await dataVersion(t);
+      if (version !== this.version) {
+        this.answers.clear();
+        this.version = version;
+      }
+      let answer = this.answers.get(key);
+      if (answer === undefined) {
+        answer = JsonAnswer.of(await make(t));
+        // Read in the same transaction as the version, so it belongs to it; a newer
+        // version may have been seen meanwhile by another request: then it is not kept.
+        if (this.version !== version) return answer;
+        if (this.answers.size >= MAX_ENTRIES) this.answers.clear();
+        this.answers.set(key, answer);
+      }
+      return answer;
+    });
   }
 }
 

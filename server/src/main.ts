@@ -2,7 +2,9 @@
 import { buildApp } from "./app";
 import { firebaseTokenVerifier } from "./auth/token";
 import { readConfig } from "./config";
+import type { Db } from "./db";
 import { pruneRemovals } from "./db/changes";
+import { describeNearestMethod, setUpPostgis } from "./db/engine";
 import { listen } from "./listen";
 import { seedIfEmpty } from "./seed/load";
 import { renderPlaceImage } from "./seed/images";
@@ -18,33 +20,33 @@ const REMOVALS_KEPT_MS = 365 * 24 * 60 * 60 * 1000;
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const { db, schemaVersion } = openCheckedDatabase(config.dbPath);
-  // Phones whose cursor is older than the removals forgotten here read the whole list again.
-  pruneRemovals(db, Date.now() - REMOVALS_KEPT_MS);
-  const tokens = firebaseTokenVerifier(config);
-
-  let localStore: LocalObjectStore | undefined;
-  let objects: ObjectStore;
-  if (config.production) {
-    objects = firebaseObjectStore(config.firebaseProjectId, config.storageBucket);
-  } else {
-    localStore = new LocalObjectStore(db, config.storageDir, config.storageBucket);
-    objects = localStore;
-    const loaded = seedIfEmpty(
-      db,
-      localStore,
+  const local: { store?: LocalObjectStore } = {};
+  const { db, schemaVersion } = await openCheckedDatabase(config, async (opened: Db) => {
+    // Phones whose cursor is older than the removals forgotten here read the whole list again.
+    await pruneRemovals(opened, Date.now() - REMOVALS_KEPT_MS);
+    if (config.production) return;
+    local.store = new LocalObjectStore(opened, config.storageDir, config.storageBucket);
+    const loaded = await seedIfEmpty(
+      opened,
+      local.store,
       config.publicUrl,
       { places: SEED_PLACES, render: renderPlaceImage, uploader: SAMPLE_UPLOADER },
       new Date(),
     );
-    if (loaded > 0) console.log(`loaded ${loaded} sample places into ${config.dbPath}`);
-  }
+    if (loaded > 0) console.log(`loaded ${loaded} sample places into ${opened.where}`);
+  });
+  const nearest = await setUpPostgis(db);
+  const tokens = firebaseTokenVerifier(config);
+  const localStore = local.store;
+  const objects: ObjectStore =
+    localStore ?? firebaseObjectStore(config.firebaseProjectId, config.storageBucket);
 
   const app = buildApp({ config, db, tokens, objects, localStore, now: () => new Date() });
   const server = await listen(app, config.port, config.host);
   console.log(
     `Zelbos place API listening on port ${server.port} (${config.host ?? "every interface"}; ` +
-      `${config.production ? "production" : "local"}; database ${config.dbPath}, schema version ${schemaVersion}; ` +
+      `${config.production ? "production" : "local"}; database ${db.where}, schema version ${schemaVersion}; ` +
+      `nearest places by ${describeNearestMethod(nearest)}; ` +
       `public address ${config.publicUrl}${config.authEmulatorHost ? `; Auth emulator ${config.authEmulatorHost}` : ""})`,
   );
 
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
     await server.close();
     await tokens.close();
     await objects.close?.();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on("SIGINT", () => void stop("SIGINT"));

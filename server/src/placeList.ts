@@ -20,10 +20,10 @@ import { setImmediate } from "node:timers";
 import { promisify } from "node:util";
 import { constants, crc32, deflateRaw, deflateRawSync, type ZlibOptions } from "node:zlib";
 
-import type { Db } from "./db";
-import { changeState, formatCursor } from "./db/changes";
+import type { Db, Q } from "./db";
+import { changeState, formatCursor, type ChangeState } from "./db/changes";
 import { openSnapshot, type Snapshot } from "./db/engine";
-import { PLACE_COLUMNS, toRecords, type PlaceRow } from "./db/places";
+import { placesWithIds, toRecords, type PlaceRow } from "./db/places";
 import { tagOf, type Encoding, type Representations } from "./listCache";
 
 /** Records in a slice: made from scratch, one takes about 10 ms of the event loop at most. */
@@ -72,15 +72,42 @@ interface Slice extends Segment {
   ends: Uint32Array;
 }
 
-const STATE = `SELECT database_id AS databaseId, value AS sequence, pruned_through AS prunedThrough
-  FROM change_sequence WHERE id = 1`;
-// A closed place is not in the list (its change still makes its slice again).
-const KEYS = `SELECT id, change_seq AS seq FROM places
-  WHERE id > ? AND id <= ? AND closed_at IS NULL ORDER BY id LIMIT ${SLICE}`;
-const RECORDS = `SELECT ${PLACE_COLUMNS} FROM places p
-  WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.id`;
-const CHANGED = `SELECT id FROM places WHERE change_seq > ? LIMIT ${MOST_TOUCHED + 1}`;
-const REMOVED = `SELECT place_id AS id FROM removed_places WHERE change_seq > ? LIMIT ${MOST_TOUCHED + 1}`;
+/** The queries of a snapshot, in the engine's own SQL. */
+const queries = (q: Q) => ({
+  state: () =>
+    q
+      .selectFrom("change_sequence")
+      .select(["database_id as databaseId", "value as sequence", "pruned_through as prunedThrough"])
+      .where("id", "=", 1)
+      .compile(),
+  keys: (after: number, upTo: number) =>
+    q
+      .selectFrom("places")
+      .select(["id", "change_seq as seq"])
+      .where("id", ">", after)
+      .where("id", "<=", upTo)
+      // A closed place is not in the list (its change still makes its slice again).
+      .where("closed_at", "is", null)
+      .orderBy("id")
+      .limit(SLICE)
+      .compile(),
+  records: (ids: number[]) => placesWithIds(q, ids).compile(),
+  changed: (sequence: number) =>
+    q
+      .selectFrom("places")
+      .select("id")
+      .where("change_seq", ">", sequence)
+      .limit(MOST_TOUCHED + 1)
+      .compile(),
+  removed: (sequence: number) =>
+    q
+      .selectFrom("removed_places")
+      .select("place_id as id")
+      .where("change_seq", ">", sequence)
+      .limit(MOST_TOUCHED + 1)
+      .compile(),
+});
+type Queries = ReturnType<typeof queries>;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -204,6 +231,7 @@ class Compressions {
  */
 async function sliceRange(
   snapshot: Snapshot,
+  sql: Queries,
   after: number,
   upTo: number,
   old: Slice | undefined,
@@ -213,10 +241,11 @@ async function sliceRange(
   let from = after;
   let o = 0;
   for (;;) {
-    const keys = snapshot.all<{ id: number; seq: number }>(
-      KEYS,
-      from,
-      upTo === Infinity ? Number.MAX_SAFE_INTEGER : upTo,
+    const keys = await snapshot.all(
+      sql.keys(
+        from === -Infinity ? Number.MIN_SAFE_INTEGER : from,
+        upTo === Infinity ? Number.MAX_SAFE_INTEGER : upTo,
+      ),
     );
     if (keys.length === 0) break;
     from = keys[keys.length - 1].id;
@@ -231,7 +260,7 @@ async function sliceRange(
     }
     const fresh = new Map<number, string>();
     if (changed.length > 0)
-      for (const record of toRecords(snapshot.all<PlaceRow>(RECORDS, JSON.stringify(changed))))
+      for (const record of toRecords((await snapshot.all(sql.records(changed))) as PlaceRow[]))
         fresh.set(record.id, JSON.stringify(record));
 
     const slice = {
@@ -269,9 +298,13 @@ async function sliceRange(
 }
 
 /** The sorted ids of places changed or removed since `sequence`; null when there are too many to go by. */
-function touchedSince(snapshot: Snapshot, sequence: number): number[] | null {
-  const changed = snapshot.all<{ id: number }>(CHANGED, sequence);
-  const removed = snapshot.all<{ id: number }>(REMOVED, sequence);
+async function touchedSince(
+  snapshot: Snapshot,
+  sql: Queries,
+  sequence: number,
+): Promise<number[] | null> {
+  const changed = await snapshot.all(sql.changed(sequence));
+  const removed = await snapshot.all(sql.removed(sequence));
   if (changed.length + removed.length > MOST_TOUCHED) return null;
   return [...new Set([...changed, ...removed].map((row) => row.id))].sort((a, b) => a - b);
 }
@@ -284,10 +317,11 @@ function touchedSince(snapshot: Snapshot, sequence: number): number[] | null {
 export async function buildPlaceList(db: Db, previous?: PlaceList): Promise<PlaceList> {
   const compressions = new Compressions();
   let slices: Slice[] = [];
-  let state: { databaseId: string; sequence: number; prunedThrough: number };
-  const snapshot = openSnapshot(db);
+  let state: ChangeState;
+  const sql = queries(db.q);
+  const snapshot = await openSnapshot(db);
   try {
-    state = snapshot.get<typeof state>(STATE)!;
+    [state] = await snapshot.all(sql.state());
     const since =
       previous !== undefined &&
       previous.slices.length > 0 &&
@@ -296,9 +330,9 @@ export async function buildPlaceList(db: Db, previous?: PlaceList): Promise<Plac
       state.prunedThrough <= previous.sequence
         ? previous
         : undefined;
-    const touched = since === undefined ? null : touchedSince(snapshot, since.sequence);
+    const touched = since === undefined ? null : await touchedSince(snapshot, sql, since.sequence);
     if (since === undefined || touched === null) {
-      slices = await sliceRange(snapshot, -Infinity, Infinity, undefined, compressions);
+      slices = await sliceRange(snapshot, sql, -Infinity, Infinity, undefined, compressions);
     } else {
       let t = 0;
       let after = -Infinity;
@@ -306,7 +340,7 @@ export async function buildPlaceList(db: Db, previous?: PlaceList): Promise<Plac
         const upTo = slice.upTo;
         if (t < touched.length && touched[t] <= upTo) {
           while (t < touched.length && touched[t] <= upTo) t++;
-          slices.push(...(await sliceRange(snapshot, after, upTo, slice, compressions)));
+          slices.push(...(await sliceRange(snapshot, sql, after, upTo, slice, compressions)));
           await nextTurn();
         } else {
           slices.push(slice);
@@ -319,7 +353,7 @@ export async function buildPlaceList(db: Db, previous?: PlaceList): Promise<Plac
         slices[slices.length - 1] = { ...last, upTo: Infinity };
     }
   } finally {
-    snapshot.close();
+    await snapshot.close();
   }
 
   const segments = segmentsOf(slices);
@@ -362,7 +396,7 @@ export class PlaceListCache {
   constructor(private readonly db: Db) {}
 
   async answer(): Promise<PlaceList> {
-    const { databaseId, sequence } = changeState(this.db);
+    const { databaseId, sequence } = await changeState(this.db);
     for (;;) {
       const current = this.current;
       if (current?.databaseId === databaseId && current.sequence >= sequence) return current;

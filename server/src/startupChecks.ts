@@ -1,17 +1,17 @@
 /**
- * Checks of the database before the server listens: the file can be read and
- * written, SQLite's quick check finds nothing wrong, and its schema is one this
- * code knows. Whatever fails stops the start with a message that names the
- * file and what to do, instead of a server that answers 500 to everything or
- * keeps writing into a damaged file.
+ * Checks of the database before the server listens: a SQLite file can be read
+ * and written and SQLite's quick check finds nothing wrong; a PostgreSQL server
+ * can be reached; and the schema is one this code knows. Whatever fails stops
+ * the start with a message that names the database (a file; a server's host
+ * and database name, never its password) and what to do, instead of a server
+ * that answers 500 to everything or keeps writing into a damaged file.
  */
 import fs from "node:fs";
 import path from "node:path";
 
 import Database from "better-sqlite3";
 
-import { openDatabase, type Db } from "./db";
-import { MIGRATIONS } from "./db/migrations";
+import { describePostgres, latestVersion, openPostgres, openSqlite, type Db } from "./db";
 
 export class StartupError extends Error {
   constructor(message: string) {
@@ -97,32 +97,41 @@ function checkFile(file: string): void {
 }
 
 /** The schema version recorded in the database (0 before the first migration). */
-export function schemaVersion(db: Db): number {
-  const table = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-    .get();
-  if (table === undefined) return 0;
-  return (
-    (db.prepare("SELECT MAX(version) AS v FROM schema_migrations").get() as { v: number | null })
-      .v ?? 0
-  );
+export async function schemaVersion(db: Db): Promise<number> {
+  const row = await db.get<{ v: number | null }>("SELECT MAX(version) AS v FROM schema_migrations");
+  return row?.v ?? 0;
 }
 
 /**
- * Opens the database for the server once it passed the checks, with its
- * schema brought up to date. Throws StartupError with the message to print.
+ * Opens the database the settings name (PostgreSQL when `databaseUrl` is set,
+ * else the SQLite file) once it passed the checks, with its schema brought up
+ * to date; `prepare` runs then (on PostgreSQL under the start-up lock, so that
+ * instances starting at once load the sample data once). Throws StartupError
+ * with the message to print.
  */
-export function openCheckedDatabase(file: string): { db: Db; schemaVersion: number } {
+export async function openCheckedDatabase(
+  settings: { dbPath: string; databaseUrl?: string },
+  prepare?: (db: Db) => Promise<void>,
+): Promise<{ db: Db; schemaVersion: number }> {
+  if (settings.databaseUrl !== undefined && settings.databaseUrl !== "")
+    return openCheckedPostgres(settings.databaseUrl, prepare);
+  const file = settings.dbPath;
   try {
     if (fs.existsSync(file)) checkFile(file);
-    const db = openDatabase(file);
-    const version = schemaVersion(db);
-    const latest = MIGRATIONS.reduce((max, m) => Math.max(max, m.version), 0);
+    const db = openSqlite(file);
+    const version = await schemaVersion(db);
+    const latest = latestVersion();
     if (version !== latest) {
-      db.close();
+      await db.close();
       throw new StartupError(
         `The database ${file} has schema version ${version}, this server knows ${latest}.`,
       );
+    }
+    try {
+      await prepare?.(db);
+    } catch (error) {
+      await db.close();
+      throw error;
     }
     return { db, schemaVersion: version };
   } catch (error) {
@@ -135,4 +144,29 @@ export function openCheckedDatabase(file: string): { db: Db; schemaVersion: numb
     }
     throw explained;
   }
+}
+
+async function openCheckedPostgres(
+  url: string,
+  prepare?: (db: Db) => Promise<void>,
+): Promise<{ db: Db; schemaVersion: number }> {
+  const where = describePostgres(url);
+  let db: Db;
+  try {
+    db = await openPostgres(url, { prepare });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (/newer than this server/.test(message))
+      throw new StartupError(
+        `The ${where} was written by a newer server (${message}). ` +
+          "Run that version, or restore a backup taken before it ran.",
+      );
+    const code = (error as { code?: unknown }).code;
+    throw new StartupError(
+      `The ${where} cannot be used (${typeof code === "string" ? `${code}: ` : ""}${message}). ` +
+        "Check that the server runs and accepts connections, and the address, user and " +
+        "password in ZELBOS_DATABASE_URL.",
+    );
+  }
+  return { db, schemaVersion: await schemaVersion(db) };
 }

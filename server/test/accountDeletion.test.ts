@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import http from "node:http";
 import { after, before, describe, test } from "node:test";
 
-import { ANONYMOUS_USER_ID } from "../src/db/accountDeletion";
+import { ANONYMOUS_USER_ID, userDigest } from "../src/db/accountDeletion";
 import { authorKeys } from "../src/moderation/authorKey";
 import { closeServer, listenOn } from "../../testing/ports";
 import {
@@ -19,6 +19,7 @@ import {
   type Params,
   type TestApi,
   type TestUser,
+  tableColumns,
 } from "./helpers";
 
 /**
@@ -70,37 +71,31 @@ async function providerAccount(emulator: AuthEmulator, uid: string): Promise<unk
 }
 
 /** Every table's every column whose text holds `needle` (letter case aside), as "table.column". */
-function columnsHolding(api: TestApi, needle: string): string[] {
-  const tables = api.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .all() as { name: string }[];
+async function columnsHolding(api: TestApi, needle: string): Promise<string[]> {
   const found: string[] = [];
-  for (const { name } of tables) {
-    const columns = api.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as {
-      name: string;
-    }[];
+  for (const [name, columns] of await tableColumns(api.db)) {
     for (const column of columns) {
-      const hit = api.db
-        .prepare(
-          `SELECT 1 FROM "${name}" WHERE instr(lower(CAST("${column.name}" AS TEXT)), lower(?)) > 0 LIMIT 1`,
-        )
-        .get(needle);
-      if (hit !== undefined) found.push(`${name}.${column.name}`);
+      const hit = await api.db.get(
+        `SELECT 1 FROM "${name}" WHERE lower(CAST("${column}" AS TEXT)) LIKE '%' || lower(?) || '%' LIMIT 1`,
+        needle,
+      );
+      if (hit !== undefined) found.push(`${name}.${column}`);
     }
   }
   return found;
 }
 
 /** The rows of every table, for "nothing else changed". */
-function everything(api: TestApi): Record<string, unknown[]> {
-  const tables = api.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, api.db.prepare(`SELECT * FROM "${name}"`).all()]),
-  );
+async function everything(api: TestApi): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  // In one order whatever the engine's order of rows (PostgreSQL moves updated rows); the
+  // request limits' counters (PostgreSQL's) count every request, refused ones too.
+  for (const [name] of await tableColumns(api.db))
+    if (name !== "rate_windows")
+      rows[name] = (await api.db.all(`SELECT * FROM "${name}"`))
+        .map((row) => JSON.stringify(row))
+        .sort();
+  return rows;
 }
 
 const PERSON = {
@@ -201,7 +196,7 @@ describe("account deletion and the copy of a user's data", () => {
     await ok(
       "POST",
       "PostZelboPhotos",
-      { data: [uploadedPhoto(api, id!, `${(uploads += 1)}.png`, true)] },
+      { data: [await uploadedPhoto(api, id!, `${(uploads += 1)}.png`, true)] },
       user.idToken,
     );
     await ok("POST", "SetUserRating", rating(1, user.uid, 1), user.idToken);
@@ -374,8 +369,8 @@ describe("account deletion and the copy of a user's data", () => {
         averageAdultRating: number;
       };
     const before = await summary();
-    const historyEntries = count(api.db, "place_history");
-    assert.ok(columnsHolding(api, user.uid).length > 0);
+    const historyEntries = await count(api.db, "place_history");
+    assert.ok((await columnsHolding(api, user.uid)).length > 0);
 
     const answer = await call(
       api,
@@ -388,69 +383,72 @@ describe("account deletion and the copy of a user's data", () => {
     assert.deepEqual(answer.body, { success: true, deleted: true });
 
     for (const needle of [user.uid, PERSON.email, PERSON.phone, PERSON.firstName, PERSON.lastName])
-      assert.deepEqual(columnsHolding(api, needle), [], needle);
+      assert.deepEqual(await columnsHolding(api, needle), [], needle);
 
     // The review is gone and the summary follows at once; the other parent's stays.
     const afterwards = await summary();
     assert.equal(afterwards.numberOfReviews, before.numberOfReviews - 1);
     assert.equal(
-      api.db
-        .prepare("SELECT COUNT(*) AS n FROM reviews WHERE place_id = 1 AND user_id = ?")
-        .pluck()
-        .get(other.uid),
+      Object.values(
+        (await api.db.get(
+          "SELECT COUNT(*) AS n FROM reviews WHERE place_id = 1 AND user_id = ?",
+          other.uid,
+        )) as object,
+      )[0],
       1,
     );
     assert.ok(afterwards.averageAdultRating > before.averageAdultRating);
 
     // The place and photo the user added stay in the directory, under the marker.
     assert.deepEqual(
-      api.db
-        .prepare(
-          "SELECT name, created_by AS createdBy, updated_by AS updatedBy FROM places WHERE id = ?",
-        )
-        .get(user.placeId),
+      await api.db.get(
+        "SELECT name, created_by AS createdBy, updated_by AS updatedBy FROM places WHERE id = ?",
+        user.placeId,
+      ),
       { name: "Added Playplace", createdBy: ANONYMOUS_USER_ID, updatedBy: ANONYMOUS_USER_ID },
     );
     assert.equal(
-      api.db.prepare("SELECT uploaded_by FROM photos WHERE place_id = ?").pluck().get(user.placeId),
+      Object.values(
+        (await api.db.get(
+          "SELECT uploaded_by FROM photos WHERE place_id = ?",
+          user.placeId,
+        )) as object,
+      )[0],
       ANONYMOUS_USER_ID,
     );
     assert.equal(
-      api.db.prepare("SELECT updated_by FROM places WHERE id = 2").pluck().get(),
+      Object.values((await api.db.get("SELECT updated_by FROM places WHERE id = 2")) as object)[0],
       ANONYMOUS_USER_ID,
     );
     // The history keeps every entry, the user's three under the marker, and the deletion records it.
-    assert.equal(count(api.db, "place_history"), historyEntries);
+    assert.equal(await count(api.db, "place_history"), historyEntries);
     assert.deepEqual(
-      api.db
-        .prepare(
+      (
+        await api.db.all(
           "SELECT place_id AS placeId, action FROM place_history WHERE user_id = ? ORDER BY id",
+          ANONYMOUS_USER_ID,
         )
-        .all(ANONYMOUS_USER_ID)
-        .slice(-3),
+      ).slice(-3),
       [
         { placeId: user.placeId, action: "add" },
         { placeId: 2, action: "edit" },
         { placeId: user.placeId, action: "photo added" },
       ],
     );
-    assert.equal(
-      api.db
-        .prepare(
-          "SELECT history_entries FROM deleted_accounts ORDER BY deleted_at DESC, rowid DESC",
-        )
-        .pluck()
-        .get(),
-      3,
+    assert.deepEqual(
+      await api.db.get(
+        "SELECT history_entries AS entries FROM deleted_accounts WHERE user_digest = ?",
+        userDigest(user.uid),
+      ),
+      { entries: 3 },
     );
     // The reports stay without the user's e-mail, name and id; the other parent's is untouched.
     assert.deepEqual(
-      api.db
-        .prepare(
+      (
+        await api.db.all(
           "SELECT text, email, name, user_id AS userId FROM reports WHERE text IN ('The map froze.', 'Lovely app.', 'Kept as it was.') ORDER BY id DESC LIMIT 3",
         )
-        .all()
-        .reverse(),
+      ).reverse(),
       [
         { text: "The map froze.", email: "", name: "", userId: ANONYMOUS_USER_ID },
         { text: "Lovely app.", email: "", name: "", userId: "" },
@@ -473,11 +471,11 @@ describe("account deletion and the copy of a user's data", () => {
       assert.equal((await call(api, method, endpoint, params, user.idToken)).status, 401, endpoint);
 
     // Again: success with nothing to do, and nothing changes.
-    const state = everything(api);
+    const state = await everything(api);
     const again = await call(api, "DELETE", "DeleteUserAccount", {}, user.idToken);
     assert.equal(again.status, 200);
     assert.deepEqual(again.body, { success: true, deleted: false });
-    assert.deepEqual(everything(api), state);
+    assert.deepEqual(await everything(api), state);
 
     // Signing up again with the same address makes a fresh account.
     const fresh = await signUp(emulator.host, PERSON.email);
@@ -493,7 +491,7 @@ describe("account deletion and the copy of a user's data", () => {
     );
     assert.equal(recorded.status, 200);
     assert.deepEqual(
-      api.db.prepare("SELECT user_id AS userId FROM accounts WHERE email = ?").all(PERSON.email),
+      await api.db.all("SELECT user_id AS userId FROM accounts WHERE email = ?", PERSON.email),
       [{ userId: fresh.uid }],
     );
     assert.deepEqual(
@@ -524,7 +522,7 @@ describe("account deletion and the copy of a user's data", () => {
     assert.match((answer.body as { error: string }).error, /send the request again/);
 
     // The data went with the commit; the provider still knows the user, whose token is refused.
-    assert.deepEqual(columnsHolding(api, user.uid), []);
+    assert.deepEqual(await columnsHolding(api, user.uid), []);
     assert.notEqual(await providerAccount(emulator, user.uid), undefined);
     for (const [method, endpoint, params] of [
       ["GET", "GetSpacesUserHasRated", { data: user.uid }],
@@ -547,7 +545,7 @@ describe("account deletion and the copy of a user's data", () => {
     assert.equal(retry.status, 200, JSON.stringify(retry.body));
     assert.deepEqual(retry.body, { success: true, deleted: true });
     assert.equal(await providerAccount(emulator, user.uid), undefined);
-    assert.deepEqual(columnsHolding(api, user.uid), []);
+    assert.deepEqual(await columnsHolding(api, user.uid), []);
   });
 
   test("refused deletions change nothing", async () => {
@@ -557,7 +555,7 @@ describe("account deletion and the copy of a user's data", () => {
       lastName: "Refusee",
       phone: "8325550103",
     });
-    const state = everything(api);
+    const state = await everything(api);
     const cases: [string, Params, string | undefined, number, RegExp][] = [
       ["no token", {}, undefined, 401, /unauthorized/],
       ["an empty token", {}, "", 401, /unauthorized/],
@@ -570,17 +568,17 @@ describe("account deletion and the copy of a user's data", () => {
       assert.equal(answer.status, status, name);
       assert.match((answer.body as { error: string }).error, error, name);
     }
-    assert.deepEqual(everything(api), state);
+    assert.deepEqual(await everything(api), state);
     assert.notEqual(await providerAccount(emulator, admin.uid), undefined);
     assert.notEqual(await providerAccount(emulator, other.uid), undefined);
     // The user's own token still works after all that.
     assert.equal((await call(api, "GET", "GetUserData", {}, user.idToken)).status, 200);
   });
 
-  test("the edit history stays append-only outside a deletion", () => {
-    const [entry] = api.db
-      .prepare("SELECT id, user_id AS userId FROM place_history LIMIT 1")
-      .all() as {
+  test("the edit history stays append-only outside a deletion", async () => {
+    const [entry] = (await api.db.all(
+      "SELECT id, user_id AS userId FROM place_history LIMIT 1",
+    )) as {
       id: number;
       userId: string;
     }[];
@@ -592,7 +590,6 @@ describe("account deletion and the copy of a user's data", () => {
       ["another field", `UPDATE place_history SET action = 'edit' WHERE id = ${entry.id}`],
       ["a removal", `DELETE FROM place_history WHERE id = ${entry.id}`],
     ];
-    for (const [name, sql] of changes)
-      assert.throws(() => api.db.prepare(sql).run(), /append-only/, name);
+    for (const [name, sql] of changes) await assert.rejects(api.db.run(sql), /append-only/, name);
   });
 });

@@ -59,7 +59,7 @@ describe("accounts and reports", () => {
       user.idToken,
     );
     assert.deepEqual(
-      api.db.prepare("SELECT user_id, email, first_name, last_name, phone FROM accounts").all(),
+      await api.db.all("SELECT user_id, email, first_name, last_name, phone FROM accounts"),
       [{ user_id: user.uid, email: "", first_name: "Pat", last_name: "Lee", phone: "7135550100" }],
     );
   });
@@ -77,7 +77,7 @@ describe("accounts and reports", () => {
       assert.equal(answer.status, status, name);
       assert.equal((answer.body as { success: boolean }).success, false, name);
     }
-    assert.equal(count(api.db, "accounts"), 1);
+    assert.equal(await count(api.db, "accounts"), 1);
   });
 
   test("bug reports and feedback are stored without authorisation", async () => {
@@ -97,7 +97,7 @@ describe("accounts and reports", () => {
       userId: "",
     });
     assert.deepEqual(feedback.body, { success: true });
-    const rows = api.db.prepare("SELECT kind, text, device FROM reports ORDER BY id").all() as {
+    const rows = (await api.db.all("SELECT kind, text, device FROM reports ORDER BY id")) as {
       kind: string;
       text: string;
       device: string;
@@ -122,14 +122,14 @@ describe("accounts and reports", () => {
     for (const [endpoint, params] of cases) {
       assert.equal((await call(api, "POST", endpoint, params)).status, 400, endpoint);
     }
-    assert.equal(count(api.db, "reports"), 2);
+    assert.equal(await count(api.db, "reports"), 2);
   });
 
   test(
     "every e-mail address the app's forms accept is accepted, and only those",
     { timeout: 30_000 },
     async () => {
-      const reports = count(api.db, "reports");
+      const reports = await count(api.db, "reports");
       const cases: [string, boolean][] = [
         ['"ann lee@home"@example.com', true],
         ['".ann..lee."@example.com', true],
@@ -153,7 +153,7 @@ describe("accounts and reports", () => {
           address,
         );
       }
-      assert.equal(count(api.db, "reports"), reports + 8);
+      assert.equal(await count(api.db, "reports"), reports + 8);
     },
   );
 });

@@ -157,13 +157,13 @@ describe("id tokens", () => {
       ],
       ["expired", unsigned({ ...claims(), iat: nowSeconds - 7200, exp: nowSeconds - 3600 })],
     ];
-    const before = count(api.db, "places");
+    const before = await count(api.db, "places");
     for (const [name, token] of cases) {
       const answer = await call(api, "POST", "PostZelbo", place, token);
       assert.equal(answer.status, 401, name);
       assert.deepEqual(answer.body, { success: false, error: "unauthorized" }, name);
     }
-    assert.equal(count(api.db, "places"), before);
+    assert.equal(await count(api.db, "places"), before);
   });
 
   test("a userId naming someone else is refused", async () => {

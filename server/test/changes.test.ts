@@ -3,10 +3,8 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import Database from "better-sqlite3";
-
 import { changesSince, changeState, pruneRemovals } from "../src/db/changes";
-import { migrate, openDatabase } from "../src/db";
+import { migrate, openPostgres, openSqlite, type Db } from "../src/db";
 import { MIGRATIONS } from "../src/db/migrations";
 import type { PlaceRecord } from "../src/db/places";
 import {
@@ -14,6 +12,9 @@ import {
   startAdminStack,
   startApi,
   todayHeader,
+  backupOf,
+  emptyDatabase,
+  SQLITE_FILE_ONLY,
   uploadedPhoto,
   type AdminStack,
   type Params,
@@ -57,10 +58,11 @@ async function allChangesOf(api: TestApi, since: string) {
 }
 
 /** A connection of its own to the API's database file, as an import script has. */
-function importScript(api: TestApi): Database.Database {
-  const db = new Database(api.config.dbPath);
-  db.pragma("busy_timeout = 5000");
-  return db;
+/** A connection of its own to the API's database, as an import script would open. */
+function importScript(api: TestApi): Promise<Db> {
+  return api.config.databaseUrl !== undefined
+    ? openPostgres(api.config.databaseUrl)
+    : Promise.resolve(openSqlite(api.config.dbPath));
 }
 
 describe("changes since a cursor, for every kind of write", () => {
@@ -125,7 +127,12 @@ describe("changes since a cursor, for every kind of write", () => {
     [
       "a first photo posted (hasPhotos turns true)",
       async () => {
-        await ok("POST", "PostZelboPhotos", { data: [photo(2, "first", false)] }, user.idToken);
+        await ok(
+          "POST",
+          "PostZelboPhotos",
+          { data: [await photo(2, "first", false)] },
+          user.idToken,
+        );
         return 2;
       },
       "changed",
@@ -133,7 +140,12 @@ describe("changes since a cursor, for every kind of write", () => {
     [
       "a photo posted as the thumbnail",
       async () => {
-        await ok("POST", "PostZelboPhotos", { data: [photo(1, "thumb", true)] }, user.idToken);
+        await ok(
+          "POST",
+          "PostZelboPhotos",
+          { data: [await photo(1, "thumb", true)] },
+          user.idToken,
+        );
         return 1;
       },
       "changed",
@@ -141,7 +153,12 @@ describe("changes since a cursor, for every kind of write", () => {
     [
       "a photo posted that changes neither hasPhotos nor the thumbnail",
       async () => {
-        await ok("POST", "PostZelboPhotos", { data: [photo(1, "another", false)] }, user.idToken);
+        await ok(
+          "POST",
+          "PostZelboPhotos",
+          { data: [await photo(1, "another", false)] },
+          user.idToken,
+        );
         return 1;
       },
       "nothing",
@@ -241,20 +258,21 @@ describe("changes since a cursor, for every kind of write", () => {
     { timeout: 30_000 },
     async () => {
       const before = await listOf(api);
-      const state = changeState(api.db);
+      const state = await changeState(api.db);
       // All or none: the second photo's object is recorded already, so the first (place 3's
       // first photo, which would turn its hasPhotos true) is not recorded either.
       const [recorded] = await photosOf(1);
-      const existing = api.db
-        .prepare("SELECT storage_location AS path, url FROM photos WHERE id = ?")
-        .get(recorded.id) as { path: string; url: string };
+      const existing = (await api.db.get(
+        "SELECT storage_location AS path, url FROM photos WHERE id = ?",
+        recorded.id,
+      )) as { path: string; url: string };
       const refused = await call(
         api,
         "POST",
         "PostZelboPhotos",
         {
           data: [
-            photo(3, "never", false),
+            await photo(3, "never", false),
             {
               isThumbnail: false,
               spaceId: 1,
@@ -267,20 +285,16 @@ describe("changes since a cursor, for every kind of write", () => {
         user.idToken,
       );
       assert.equal(refused.status, 409);
-      assert.throws(() =>
-        api.db.transaction(() => {
-          api.db
-            .prepare(
-              `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
-             VALUES ('Rolled back', 6, 29.76, -95.37, 0, 0)`,
-            )
-            .run();
-          api.db.prepare("UPDATE places SET name = 'Rolled back too' WHERE id = 1").run();
-          api.db.prepare("DELETE FROM places WHERE id = 2").run();
+      await assert.rejects(
+        api.db.transaction(async (t) => {
+          await t.run(`INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
+             VALUES ('Rolled back', 6, 29.76, -95.37, 0, 0)`);
+          await t.run("UPDATE places SET name = 'Rolled back too' WHERE id = 1");
+          await t.run("DELETE FROM places WHERE id = 2");
           throw new Error("the import fails half-way");
-        })(),
+        }),
       );
-      assert.deepEqual(changeState(api.db), state);
+      assert.deepEqual(await changeState(api.db), state);
       assert.deepEqual(await changesOf(api, before.cursor), {
         places: [],
         removed: [],
@@ -306,27 +320,19 @@ describe("changes since a cursor, for every kind of write", () => {
     },
     async () => {
       const before = await listOf(api);
-      const script = importScript(api);
+      const script = await importScript(api);
       let imported: number;
       try {
-        imported = Number(
-          script
-            .prepare(
-              `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
-             VALUES ('Imported Park', 6, 29.7, -95.4, 0, 0)`,
-            )
-            .run().lastInsertRowid,
-        );
-        script.prepare("UPDATE places SET description = 'Edited by the import' WHERE id = 1").run();
-        script
-          .prepare(
-            `INSERT INTO photos (place_id, storage_location, url, uploaded_at)
-           VALUES (3, 'spacePhotos/3/imported', 'https://photos.example/3.png', 0)`,
-          )
-          .run();
-        script.prepare("DELETE FROM places WHERE id = 2").run();
+        imported = (await script.get<{ id: number }>(
+          `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
+             VALUES ('Imported Park', 6, 29.7, -95.4, 0, 0) RETURNING id`,
+        ))!.id;
+        await script.run("UPDATE places SET description = 'Edited by the import' WHERE id = 1");
+        await script.run(`INSERT INTO photos (place_id, storage_location, url, uploaded_at)
+           VALUES (3, 'spacePhotos/3/imported', 'https://photos.example/3.png', 0)`);
+        await script.run("DELETE FROM places WHERE id = 2");
       } finally {
-        script.close();
+        await script.close();
       }
       const { pages } = await allChangesOf(api, before.cursor);
       const now = await listOf(api);
@@ -390,7 +396,7 @@ describe("changes since a cursor, for every kind of write", () => {
       timeout: 30_000,
     },
     async () => {
-      const { databaseId } = changeState(api.db);
+      const { databaseId } = await changeState(api.db);
       for (const since of [
         "",
         "abc",
@@ -433,26 +439,24 @@ describe("changes in pages, and cursors that get a refill", () => {
     },
     async () => {
       const before = await listOf(api);
-      const script = importScript(api);
+      const script = await importScript(api);
       const removed: number[] = [];
-      let first: number;
+      let first = 0;
       try {
-        script.transaction(() => {
-          const insert = script.prepare(
-            `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
-           VALUES (?, 6, ?, -95.37, 0, 0)`,
-          );
-          first = Number(insert.run("Imported 0", 29.76).lastInsertRowid);
-          for (let i = 1; i < 2500; i++) insert.run(`Imported ${i}`, 29.76 + i / 1e5);
+        await script.transaction(async (t) => {
+          const insert = `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
+           VALUES (?, 6, ?, -95.37, 0, 0) RETURNING id`;
+          first = (await t.get<{ id: number }>(insert, "Imported 0", 29.76))!.id;
+          for (let i = 1; i < 2500; i++) await t.get(insert, `Imported ${i}`, 29.76 + i / 1e5);
           // Removals among the additions, so that pages hold both.
           for (const k of [5, 1999, 2000, 2001, 2400]) {
-            script.prepare("DELETE FROM places WHERE id = ?").run(first + k);
+            await t.run("DELETE FROM places WHERE id = ?", first + k);
             removed.push(first + k);
           }
-          script.prepare("UPDATE places SET name = 'Edited again' WHERE id = ?").run(first + 10);
-        })();
+          await t.run("UPDATE places SET name = 'Edited again' WHERE id = ?", first + 10);
+        });
       } finally {
-        script.close();
+        await script.close();
       }
       const { pages, cursor } = await allChangesOf(api, before.cursor);
       const now = await listOf(api);
@@ -484,13 +488,14 @@ describe("changes in pages, and cursors that get a refill", () => {
     "a cursor of another database, of a copy older than it, or before forgotten removals gets a refill",
     {
       timeout: 30_000,
+      skip: SQLITE_FILE_ONLY,
     },
     async () => {
-      const { databaseId } = changeState(api.db);
+      const { databaseId } = await changeState(api.db);
       const early = await listOf(api);
       const copy = path.join(api.dir, "copy.db");
-      await api.db.backup(copy);
-      api.db.prepare("UPDATE places SET name = 'After the copy' WHERE id = 1").run();
+      await backupOf(api, copy);
+      await api.db.run("UPDATE places SET name = 'After the copy' WHERE id = 1");
       const late = await listOf(api);
 
       // The copy taken before the write, put back as the database ("a restored backup").
@@ -506,9 +511,9 @@ describe("changes in pages, and cursors that get a refill", () => {
       const other = `${randomBytes(16).toString("hex")}.0`;
       assert.deepEqual(await changesOf(api, other), { refill: true });
 
-      api.db.prepare("DELETE FROM places WHERE id = 2").run();
+      await api.db.run("DELETE FROM places WHERE id = 2");
       const afterRemoval = await listOf(api);
-      assert.ok(pruneRemovals(api.db, Date.now() + 60_000) >= 1);
+      assert.ok((await pruneRemovals(api.db, Date.now() + 60_000)) >= 1);
       assert.deepEqual(await changesOf(api, late.cursor), { refill: true });
       assert.deepEqual(await changesOf(api, afterRemoval.cursor), {
         places: [],
@@ -522,31 +527,29 @@ describe("changes in pages, and cursors that get a refill", () => {
 });
 
 describe("the change sequence in the schema", () => {
-  test("places from before it get a number each and their points, in the migration", () => {
-    const db = new Database(":memory:");
-    migrate(
-      db,
-      MIGRATIONS.filter((m) => m.version <= 3),
-    );
-    const insert = db.prepare(
-      `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
-       VALUES (?, 6, ?, ?, 0, 0)`,
-    );
+  test("places from before it get a number each and their points, in the migration", async () => {
+    const db = await emptyDatabase(MIGRATIONS.filter((m) => m.version <= 3));
     for (const [name, lat, lon] of [
       ["With coordinates", 29.76, -95.37],
       ["Without", null, null],
       ["On the equator", 0, -95.37],
       ["At the antimeridian", -16.5, 180],
     ] as const)
-      insert.run(name, lat, lon);
-    db.prepare(
+      await db.run(
+        `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
+         VALUES (?, 6, ?, ?, 0, 0)`,
+        name,
+        lat,
+        lon,
+      );
+    await db.run(
       "INSERT INTO photos (place_id, storage_location, url, uploaded_at) VALUES (1, 'a', 'u', 0)",
-    ).run();
+    );
 
-    migrate(db, MIGRATIONS);
-    const state = changeState(db);
+    await migrate(db, MIGRATIONS);
+    const state = await changeState(db);
     assert.match(state.databaseId, /^[0-9a-f]{32}$/);
-    const page = changesSince(db, { databaseId: state.databaseId, sequence: 0 });
+    const page = await changesSince(db, { databaseId: state.databaseId, sequence: 0 });
     assert.ok(!("refill" in page));
     assert.deepEqual(
       page.places.map((p) => [p.name, p.hasPhotos]),
@@ -558,11 +561,16 @@ describe("the change sequence in the schema", () => {
       ],
     );
     assert.equal(page.cursor, `${state.databaseId}.${state.sequence}`);
-    assert.deepEqual(db.prepare("SELECT id FROM place_points ORDER BY id").pluck().all(), [1, 4]);
+    assert.deepEqual(
+      (await db.all<{ id: number }>("SELECT id FROM place_points ORDER BY id")).map(
+        (row) => row.id,
+      ),
+      [1, 4],
+    );
     // A new database has an id of its own.
-    const other = openDatabase(":memory:");
-    assert.notEqual(changeState(other).databaseId, state.databaseId);
-    other.close();
-    db.close();
+    const other = await emptyDatabase(MIGRATIONS);
+    assert.notEqual((await changeState(other)).databaseId, state.databaseId);
+    await other.close();
+    await db.close();
   });
 });

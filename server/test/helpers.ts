@@ -9,7 +9,9 @@ import { gunzipSync, inflateSync } from "node:zlib";
 import { startAuthEmulator, type AuthEmulator } from "../../testing/authEmulator";
 import { startPlaceApi, type PlaceApiOptions, type RunningPlaceApi } from "../../testing/placeApi";
 import { dateHeader } from "../src/auth/dateHeader";
-import type { Db } from "../src/db";
+import { createTestDatabase, testPostgres } from "../../testing/testDatabase";
+import { openPostgres, openSqlite, type Db } from "../src/db";
+import type { Migration } from "../src/db/migrations";
 import type { SampleData } from "../src/seed/load";
 
 export const PROJECT_ID = "demo-zelbos";
@@ -134,8 +136,77 @@ export async function call(
   return { status: response.status, body, headers: response.headers };
 }
 
-export function count(db: Db, table: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+/** Whether this run's databases are on PostgreSQL (else SQLite files). */
+export const ON_POSTGRES = testPostgres() !== undefined;
+
+/** For tests of SQLite's file itself: the reason they do not run on PostgreSQL, or false. */
+export const SQLITE_FILE_ONLY = ON_POSTGRES ? "a test of SQLite's own file" : false;
+
+/** A new database of this run's engine with the given migrations applied; `close()` removes it. */
+export async function emptyDatabase(migrations: Migration[]): Promise<Db> {
+  if (!ON_POSTGRES) return openSqlite(":memory:", migrations);
+  const created = await createTestDatabase();
+  const db = await openPostgres(created.url, { migrations });
+  const close = () => db.close();
+  return Object.assign(Object.create(db) as Db, {
+    async close() {
+      await close();
+      await created.drop();
+    },
+  });
+}
+
+/** The tables of the database with their columns, by table name in order. */
+export async function tableColumns(db: Db): Promise<Map<string, string[]>> {
+  const rows =
+    db.engine === "postgres"
+      ? await db.all<{ tableName: string; column: string }>(
+          `SELECT table_name AS tableName, column_name AS column FROM information_schema.columns
+           WHERE table_schema = 'public' AND NOT EXISTS (
+             -- the tables of extensions (PostGIS's spatial_ref_sys)
+             SELECT 1 FROM pg_class c JOIN pg_depend d ON d.objid = c.oid AND d.deptype = 'e'
+             WHERE c.relname = table_name)
+           ORDER BY table_name, ordinal_position`,
+        )
+      : await db.all<{ tableName: string; column: string }>(
+          `SELECT m.name AS tableName, c.name AS column FROM sqlite_master m, pragma_table_info(m.name) c
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, c.cid`,
+        );
+  const tables = new Map<string, string[]>();
+  for (const { tableName, column } of rows)
+    tables.set(tableName, [...(tables.get(tableName) ?? []), column]);
+  return tables;
+}
+
+/**
+ * A new database with the schema, for a command run against it: the SQLite file `file`,
+ * or a new database on the test run's PostgreSQL server; `where` names it as the
+ * command's settings do (ZELBOS_DB, or ZELBOS_DATABASE_URL). `db.close()` removes the latter.
+ */
+export async function databaseOfItsOwn(file: string): Promise<{ db: Db; where: string }> {
+  if (!ON_POSTGRES) return { db: openSqlite(file), where: file };
+  const created = await createTestDatabase();
+  const db = await openPostgres(created.url);
+  const close = () => db.close();
+  return {
+    db: Object.assign(Object.create(db) as Db, {
+      async close() {
+        await close();
+        await created.drop();
+      },
+    }),
+    where: created.url,
+  };
+}
+
+/** A copy of the API's SQLite file, taken while it runs. */
+export async function backupOf(api: TestApi, file: string): Promise<void> {
+  await api.db.sqlite!.backup(file);
+}
+
+/** The rows of a table (a name of this test's own, never outside input). */
+export async function count(db: Db, table: string): Promise<number> {
+  return Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
 }
 
 /** A small valid PNG (1x1), for fixtures that need image bytes. */
@@ -268,9 +339,14 @@ export function decodedBody(raw: RawAnswer): Buffer {
 }
 
 /** A photo object put into the local store, and the record the app would send for it. */
-export function uploadedPhoto(api: TestApi, spaceId: number, name: string, isThumbnail = false) {
+export async function uploadedPhoto(
+  api: TestApi,
+  spaceId: number,
+  name: string,
+  isThumbnail = false,
+) {
   const storageLocation = `spacePhotos/${spaceId}/${name}`;
-  const object = api.store.put(storageLocation, TINY_PNG, "image/png");
+  const object = await api.store.put(storageLocation, TINY_PNG, "image/png");
   return {
     isThumbnail,
     spaceId,

@@ -89,7 +89,7 @@ describe("edit history", () => {
     );
     assert.equal(entries[1].after?.description, "");
 
-    const object = api.store.put(`spacePhotos/${id}/1`, TINY_PNG, "image/png");
+    const object = await api.store.put(`spacePhotos/${id}/1`, TINY_PNG, "image/png");
     const photo = {
       isThumbnail: true,
       spaceId: id,
@@ -135,7 +135,7 @@ describe("edit history", () => {
       ["restore", admin.uid, "Visit evil.example", "Splash Pad"],
     );
     assert.equal(entries[4].after?.description, "Water jets");
-    const stored = api.db.prepare("SELECT name, description FROM places WHERE id = ?").get(id);
+    const stored = await api.db.get("SELECT name, description FROM places WHERE id = ?", id);
     assert.deepEqual(stored, { name: "Splash Pad", description: "Water jets" });
 
     assert.equal((await call(api, "DELETE", "DeleteZelbo", { id }, admin.idToken)).status, 200);
@@ -153,7 +153,7 @@ describe("edit history", () => {
         id: number;
       }
     ).id;
-    const entries = count(api.db, "place_history");
+    const entries = await count(api.db, "place_history");
     const cases: [string, Promise<{ status: number }>, number][] = [
       ["read by a user", call(api, "GET", "GetZelboHistory", { data: id }, alice.idToken), 403],
       ["read signed out", call(api, "GET", "GetZelboHistory", { data: id }), 401],
@@ -174,15 +174,12 @@ describe("edit history", () => {
       ],
     ];
     for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
-    assert.equal(count(api.db, "place_history"), entries);
+    assert.equal(await count(api.db, "place_history"), entries);
   });
 
-  test("the history is append-only", () => {
-    assert.throws(
-      () => api.db.prepare("UPDATE place_history SET user_id = 'x'").run(),
-      /append-only/,
-    );
-    assert.throws(() => api.db.prepare("DELETE FROM place_history").run(), /append-only/);
+  test("the history is append-only", async () => {
+    await assert.rejects(api.db.run("UPDATE place_history SET user_id = 'x'"), /append-only/);
+    await assert.rejects(api.db.run("DELETE FROM place_history"), /append-only/);
   });
 });
 
@@ -284,7 +281,7 @@ describe("the history of places from before it (the sample places)", () => {
     { timeout: 30_000 },
     async () => {
       const original = await placeOf(3);
-      const object = stack.api.store.put("spacePhotos/3/first", TINY_PNG, "image/png");
+      const object = await stack.api.store.put("spacePhotos/3/first", TINY_PNG, "image/png");
       const photo = {
         isThumbnail: true,
         spaceId: 3,

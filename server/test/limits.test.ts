@@ -137,7 +137,7 @@ describe("rate limits", () => {
       window: MINUTE,
       send: (api, user) =>
         call(api, "GET", "GetSpacesUserHasRated", { data: user.uid }, user.idToken),
-      written: () => null,
+      written: async () => null,
     },
     {
       name: "writes per user",
@@ -146,7 +146,7 @@ describe("rate limits", () => {
       window: MINUTE,
       send: (api, user, n) =>
         call(api, "POST", "SetUserAccount", { firstName: `Name${n}` }, user.idToken),
-      written: (api) => api.db.prepare("SELECT user_id, first_name FROM accounts").all(),
+      written: (api) => api.db.all("SELECT user_id, first_name FROM accounts"),
     },
     {
       name: "places added per user and day",
@@ -196,7 +196,7 @@ describe("rate limits", () => {
       for (let n = 0; n < c.admitted; n += 1) {
         assert.equal((await c.send(api, alice, n)).status, 200, `request ${n + 1}`);
       }
-      const before = c.written(api);
+      const before = await c.written(api);
       let refused = 0;
       const flood = 20;
       for (let n = c.admitted; n < c.admitted + flood; n += 1) {
@@ -207,7 +207,7 @@ describe("rate limits", () => {
         assert.ok(retryAfter >= 1 && retryAfter <= c.window / 1000, `Retry-After ${retryAfter}`);
         refused += 1;
       }
-      assert.deepEqual(c.written(api), before, "a refused request wrote something");
+      assert.deepEqual(await c.written(api), before, "a refused request wrote something");
 
       const other = await c.send(api, bob, 0);
       assert.equal(other.status, 200, "another user was limited by the flood");
@@ -241,19 +241,19 @@ describe("rate limits", () => {
           ]),
         },
       );
-    const stored = count(api.db, "storage_objects");
+    const stored = await count(api.db, "storage_objects");
     assert.equal((await upload()).status, 200);
     const refused = await upload();
     assert.equal(refused.status, 429);
     assert.ok(Number(refused.headers.get("retry-after")) >= 1);
-    assert.equal(count(api.db, "storage_objects"), stored + 1);
+    assert.equal(await count(api.db, "storage_objects"), stored + 1);
   });
 
   test("reports per client address; a forwarded address counts only from a trusted proxy", async (t) => {
     const api = await server({ reports: SMALL.reports });
     assert.equal(await reportFrom(api, "127.0.0.1"), 200);
     assert.equal(await reportFrom(api, "127.0.0.1"), 200);
-    const before = count(api.db, "reports");
+    const before = await count(api.db, "reports");
     // Naming another address in X-Forwarded-For does not help a client that is not a proxy.
     const flood = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -261,7 +261,7 @@ describe("rate limits", () => {
       ),
     );
     assert.deepEqual(new Set(flood), new Set([429]));
-    assert.equal(count(api.db, "reports"), before);
+    assert.equal(await count(api.db, "reports"), before);
     assert.equal(await reportFrom(api, "127.0.0.2"), 200, "another address was limited");
     t.diagnostic(
       `reports: 2 admitted, ${flood.filter((s) => s === 429).length} of 20 past the limit refused; another address: 200`,
@@ -355,7 +355,7 @@ describe("rate limits", () => {
       const accepted = sent.filter((s) => s.status === 200).length;
       assert.equal(accepted, 5);
       assertLimited(sent.filter((s) => s.status !== 200));
-      assert.equal(count(api.db, "accounts"), 2, "a refused write wrote something");
+      assert.equal(await count(api.db, "accounts"), 2, "a refused write wrote something");
       // Reads are not writes; another address writes on.
       assert.equal((await read(api, "127.0.0.1", users[4].idToken)).status, 200);
       assert.equal((await write(api, "127.0.0.2", users[4].idToken, 9)).status, 200);
@@ -371,6 +371,6 @@ describe("rate limits", () => {
     const api = await server({});
     const answer = await call(api, "POST", "PostBugReport", { description: "x".repeat(10_001) });
     assert.equal(answer.status, 400);
-    assert.equal(count(api.db, "reports"), 0);
+    assert.equal(await count(api.db, "reports"), 0);
   });
 });

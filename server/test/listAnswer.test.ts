@@ -17,10 +17,10 @@ const ODD_TEXTS = [
 ];
 const ODD_NUMBERS = [0.1 + 0.2, -0.5, 1e-7, 89.999999999999, -179.99999999];
 
-function addPlaces(api: TestApi, count: number, from: number): void {
-  api.db.transaction(() => {
+function addPlaces(api: TestApi, count: number, from: number): Promise<void> {
+  return api.db.transaction(async (t) => {
     for (let i = from; i < from + count; i++)
-      insertPlace(api.db, {
+      await insertPlace(t, {
         name: `Place ${i} ${ODD_TEXTS[i % ODD_TEXTS.length]}`,
         categoryId: (i % 6) + 1,
         city: "Houston",
@@ -39,7 +39,7 @@ function addPlaces(api: TestApi, count: number, from: number): void {
         publishedOn: 1_700_000_000_000 + i,
         createdBy: null,
       });
-  })();
+  });
 }
 
 describe("the list answer made in slices", () => {
@@ -47,7 +47,7 @@ describe("the list answer made in slices", () => {
 
   before(async () => {
     api = await startApi();
-    addPlaces(api, 2600, 1);
+    await addPlaces(api, 2600, 1);
   });
   after(() => api.close());
 
@@ -60,7 +60,7 @@ describe("the list answer made in slices", () => {
 
   /** The answer is today's: the body the records' JSON makes, with the same tag, in every encoding. */
   async function sameAsToday(what: string) {
-    const today = JsonAnswer.of(listPlaces(api.db));
+    const today = JsonAnswer.of(await listPlaces(api.db));
     for (const encoding of ["identity", "gzip", "deflate"] as const) {
       const answer = await get({ "Accept-Encoding": encoding });
       assert.equal(answer.status, 200, what);
@@ -80,10 +80,10 @@ describe("the list answer made in slices", () => {
     }
   }
 
-  const run = (sql: string, ...params: unknown[]) => api.db.prepare(sql).run(...params);
+  const run = (sql: string, ...params: unknown[]) => api.db.run(sql, ...params);
 
-  const WRITES: [string, () => void][] = [
-    ["made the first time", () => {}],
+  const WRITES: [string, () => Promise<unknown>][] = [
+    ["made the first time", async () => {}],
     [
       "a place edited in a middle slice",
       () => run("UPDATE places SET name = 'Edited' WHERE id = 1500"),
@@ -117,7 +117,7 @@ describe("the list answer made in slices", () => {
       `the answer is today's, byte for byte with its tag: ${what}`,
       { timeout: 30_000 },
       async () => {
-        write();
+        await write();
         await sameAsToday(what);
       },
     );
@@ -129,22 +129,22 @@ describe("the list answer while the data changes", () => {
 
   before(async () => {
     api = await startApi();
-    addPlaces(api, 3500, 1);
+    await addPlaces(api, 3500, 1);
   });
   after(() => api.close());
 
   test("an answer being made holds the data as it was when it began, and its cursor says so", async () => {
     const first = await buildPlaceList(api.db);
     // Two slices to make again: the first one's and that of place 3000.
-    api.db.prepare("UPDATE places SET name = 'Moved on' WHERE id IN (10, 2999)").run();
-    const expected = JSON.stringify(listPlaces(api.db));
+    await api.db.run("UPDATE places SET name = 'Moved on' WHERE id IN (10, 2999)");
+    const expected = JSON.stringify(await listPlaces(api.db));
     // Begun: the write below comes while it is made, before it reads place 3000's slice.
     const making = buildPlaceList(api.db, first);
-    api.db.prepare("UPDATE places SET name = 'Written meanwhile' WHERE id = 3000").run();
+    await api.db.run("UPDATE places SET name = 'Written meanwhile' WHERE id = 3000");
     const made = await making;
     assert.equal(Buffer.concat(made.bodyIn(undefined)).toString(), expected);
     // The write it does not hold is among the changes since its cursor.
-    const page = changesSince(api.db, parseCursor(made.cursor)!);
+    const page = await changesSince(api.db, parseCursor(made.cursor)!);
     assert.ok(!("refill" in page));
     assert.deepEqual(
       page.places.map((p) => p.id),
@@ -153,7 +153,7 @@ describe("the list answer while the data changes", () => {
     const next = await buildPlaceList(api.db, made);
     assert.equal(
       Buffer.concat(next.bodyIn(undefined)).toString(),
-      JSON.stringify(listPlaces(api.db)),
+      JSON.stringify(await listPlaces(api.db)),
     );
   });
 
@@ -165,16 +165,19 @@ describe("the list answer while the data changes", () => {
         rawRequest(`${api.url}/zelbos/FetchZelbos`, { Authorization: todayHeader(api) });
       await get();
       for (let round = 0; round < 5; round++) {
-        api.db.prepare("UPDATE places SET name = ? WHERE id = 20").run(`Round ${round}`);
+        await api.db.run("UPDATE places SET name = ? WHERE id = 20", `Round ${round}`);
         const during = get();
-        api.db.prepare("UPDATE places SET name = ? WHERE id = 21").run(`Round ${round}`);
+        await api.db.run("UPDATE places SET name = ? WHERE id = 21", `Round ${round}`);
         const answer = await get();
-        assert.equal(answer.bytes.toString(), JSON.stringify(listPlaces(api.db)));
+        assert.equal(answer.bytes.toString(), JSON.stringify(await listPlaces(api.db)));
         // The one asked for between the writes holds the first, and holds the second or says so.
         const between = await during;
         const records = JSON.parse(between.bytes.toString()) as { id: number; name: string }[];
         assert.equal(records.find((p) => p.id === 20)!.name, `Round ${round}`);
-        const page = changesSince(api.db, parseCursor(String(between.headers["zelbos-cursor"]))!);
+        const page = await changesSince(
+          api.db,
+          parseCursor(String(between.headers["zelbos-cursor"]))!,
+        );
         assert.ok(!("refill" in page));
         const holdsSecond = records.find((p) => p.id === 21)!.name === `Round ${round}`;
         assert.deepEqual(

@@ -127,11 +127,13 @@ describe("moderation", () => {
       oldestReportAt: string | null;
       log: { action: string; itemId: number }[];
     };
-  const reviewId = (spaceId: number, userId: string) =>
+  const reviewId = async (spaceId: number, userId: string) =>
     (
-      api.db
-        .prepare("SELECT id FROM reviews WHERE place_id = ? AND user_id = ?")
-        .get(spaceId, userId) as { id: number }
+      (await api.db.get(
+        "SELECT id FROM reviews WHERE place_id = ? AND user_id = ?",
+        spaceId,
+        userId,
+      )) as { id: number }
     ).id;
 
   test("texts that fail the check are refused with 400 and reach neither the data nor the edit history", async () => {
@@ -152,7 +154,7 @@ describe("moderation", () => {
       zipCode: "77002",
       hasPhotos: false,
     };
-    const before = [count(api.db, "places"), count(api.db, "place_history")];
+    const before = [await count(api.db, "places"), await count(api.db, "place_history")];
     const cases: [string, string, Params][] = [
       ["review title", "SetUserRating", { title: "Sh1t place" }],
       ["review text", "SetUserRating", { comment: `${"c".repeat(100)} f u c k` }],
@@ -177,8 +179,8 @@ describe("moderation", () => {
         error: "offensive language",
       });
     }
-    assert.deepEqual([count(api.db, "places"), count(api.db, "place_history")], before);
-    assert.equal(count(api.db, "reviews"), 2);
+    assert.deepEqual([await count(api.db, "places"), await count(api.db, "place_history")], before);
+    assert.equal(await count(api.db, "reviews"), 2);
     // Innocent place names pass.
     assert.equal(
       (await call(api, "POST", "PostZelbo", { ...place, name: "Scunthorpe Park" }, admin.idToken))
@@ -191,7 +193,7 @@ describe("moderation", () => {
     await review(users[0], { spaceId: 1 });
     await review(users[0], { spaceId: 2 });
     await review(users[1], { spaceId: 2 });
-    const photo = uploadedPhoto(api, 2, "one.png");
+    const photo = await uploadedPhoto(api, 2, "one.png");
     await call(api, "POST", "PostZelboPhotos", { data: [photo] }, users[0].idToken);
 
     const own = await keyOfUser(users[0]);
@@ -220,8 +222,8 @@ describe("moderation", () => {
   test("reports: bad ones are refused with 4xx; N different reporters hide the review until the administrator restores it", async () => {
     const author = users[1];
     const key = await keyOfUser(author);
-    const id = reviewId(2, author.uid);
-    const reportsBefore = count(api.db, "review_reports");
+    const id = await reviewId(2, author.uid);
+    const reportsBefore = await count(api.db, "review_reports");
     const refusals: [string, Promise<{ status: number; body: unknown }>, number][] = [
       ["own review", report(author, 2, key), 403],
       ["no such author at the place", report(users[2], 1, key), 404],
@@ -232,7 +234,7 @@ describe("moderation", () => {
     ];
     for (const [what, answer, status] of refusals)
       assert.equal((await answer).status, status, what);
-    assert.equal(count(api.db, "review_reports"), reportsBefore);
+    assert.equal(await count(api.db, "review_reports"), reportsBefore);
 
     assert.equal((await report(users[2], 2, key, { text: "Rude words" })).status, 200);
     const again = await report(users[2], 2, key, { reason: "spam" });
@@ -263,7 +265,7 @@ describe("moderation", () => {
   });
 
   test("the queue lists reported items, the longest waiting first, to the administrator only", async () => {
-    const first = reviewId(1, users[0].uid);
+    const first = await reviewId(1, users[0].uid);
     const key = await keyOfUser(users[0]);
     api.clock.now = new Date("2026-12-23T12:00:00Z");
     await report(users[2], 1, key);
@@ -273,7 +275,7 @@ describe("moderation", () => {
     const answer = await queue();
     assert.deepEqual(
       answer.items.map((i) => i.id),
-      [first, reviewId(3, users[4].uid)],
+      [first, await reviewId(3, users[4].uid)],
     );
     assert.equal(answer.oldestReportAt, "2026-12-23T12:00:00.000Z");
     for (const [method, endpoint] of [
@@ -326,7 +328,7 @@ describe("moderation", () => {
         status,
         what,
       );
-    assert.equal(count(api.db, "blocked_users"), 0);
+    assert.equal(await count(api.db, "blocked_users"), 0);
 
     assert.equal(
       (await call(api, "POST", "BlockUser", { authorKey, spaceId: 2 }, firstToken.idToken)).status,
@@ -368,7 +370,7 @@ describe("moderation", () => {
 
   test("a suspended author's writes are refused with 403; reads and blocking stay; every action is logged and the log is append-only", async () => {
     const author = users[4];
-    const id = reviewId(3, author.uid);
+    const id = await reviewId(3, author.uid);
     assert.equal((await moderate(id, "suspend")).status, 200);
     const refused = await review(author, { spaceId: 1 });
     assert.deepEqual(
@@ -399,11 +401,9 @@ describe("moderation", () => {
     assert.equal((await moderate(id, "unsuspend")).status, 200);
     assert.equal((await review(author, { spaceId: 1 })).status, 200);
 
-    const log = api.db
-      .prepare(
-        "SELECT admin_id AS adminId, item_id AS itemId, action FROM moderation_log ORDER BY id",
-      )
-      .all() as { adminId: string; itemId: number; action: string }[];
+    const log = (await api.db.all(
+      "SELECT admin_id AS adminId, item_id AS itemId, action FROM moderation_log ORDER BY id",
+    )) as { adminId: string; itemId: number; action: string }[];
     assert.deepEqual(
       log.slice(-2).map((e) => [e.adminId, e.itemId, e.action]),
       [
@@ -411,11 +411,8 @@ describe("moderation", () => {
         [admin.uid, id, "unsuspend"],
       ],
     );
-    assert.throws(
-      () => api.db.prepare("UPDATE moderation_log SET action = 'x'").run(),
-      /append-only/,
-    );
-    assert.throws(() => api.db.prepare("DELETE FROM moderation_log").run(), /append-only/);
+    await assert.rejects(api.db.run("UPDATE moderation_log SET action = 'x'"), /append-only/);
+    await assert.rejects(api.db.run("DELETE FROM moderation_log"), /append-only/);
   });
 });
 
@@ -451,17 +448,18 @@ describe("the terms of use", () => {
       [refused.status, refused.body],
       [403, { success: false, error: "terms not accepted" }],
     );
-    assert.equal(count(api.db, "accounts"), 0);
+    assert.equal(await count(api.db, "accounts"), 0);
     // Accepting an older version does not count: the server records the one in force.
-    api.db
-      .prepare("INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, '1', 0)")
-      .run(user.uid);
+    await api.db.run(
+      "INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, '1', 0)",
+      user.uid,
+    );
     assert.equal((await write()).status, 403);
 
     const accepted = await call(api, "POST", "AcceptTerms", {}, user.idToken);
     assert.deepEqual(accepted.body, { success: true, version: "2026-12" });
     assert.equal((await write()).status, 200);
-    assert.equal(count(api.db, "accounts"), 1);
+    assert.equal(await count(api.db, "accounts"), 1);
     assert.equal((await call(api, "POST", "AcceptTerms", {}, "")).status, 401);
   });
 });

@@ -80,9 +80,9 @@ describe("nearest places", () => {
 
   before(async () => {
     api = await startApi();
-    api.db.transaction(() => {
-      points().forEach(([latitude, longitude], i) =>
-        insertPlace(api.db, {
+    await api.db.transaction(async (t) => {
+      for (const [i, [latitude, longitude]] of points().entries())
+        await insertPlace(t, {
           name: `Place ${i + 1}`,
           categoryId: (i % 6) + 1,
           city: "Somewhere",
@@ -100,10 +100,9 @@ describe("nearest places", () => {
           thumbnail: "",
           publishedOn: 1_700_000_000_000 + i,
           createdBy: null,
-        }),
-      );
-    })();
-    places = listPlaces(api.db);
+        });
+    });
+    places = await listPlaces(api.db);
   });
   after(() => api.close());
 
@@ -168,24 +167,21 @@ describe("nearest places", () => {
           (await nearest({ latitude: at[0], longitude: at[1], limit: 3 })).body as PlaceRecord[]
         ).map((p) => p.id);
       const [first, second, third] = await ids();
-      api.db
-        .prepare("UPDATE places SET latitude = -33.8601, longitude = 151.2101 WHERE id = ?")
-        .run(3);
-      assert.deepEqual(await ids(), [3, first, second]);
-      api.db.prepare("UPDATE places SET latitude = NULL WHERE id = 3").run();
-      assert.deepEqual(await ids(), [first, second, third]);
-      api.db.prepare("DELETE FROM places WHERE id = ?").run(first);
-      assert.deepEqual((await ids()).slice(0, 2), [second, third]);
-      const added = Number(
-        api.db
-          .prepare(
-            `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
-           VALUES ('Imported', 6, -33.86, 151.21, 0, 0)`,
-          )
-          .run().lastInsertRowid,
+      await api.db.run(
+        "UPDATE places SET latitude = -33.8601, longitude = 151.2101 WHERE id = ?",
+        3,
       );
+      assert.deepEqual(await ids(), [3, first, second]);
+      await api.db.run("UPDATE places SET latitude = NULL WHERE id = 3");
+      assert.deepEqual(await ids(), [first, second, third]);
+      await api.db.run("DELETE FROM places WHERE id = ?", first);
+      assert.deepEqual((await ids()).slice(0, 2), [second, third]);
+      const added = (await api.db.get<{ id: number }>(
+        `INSERT INTO places (name, category_id, latitude, longitude, published_on, updated_at)
+           VALUES ('Imported', 6, -33.86, 151.21, 0, 0) RETURNING id`,
+      ))!.id;
       assert.deepEqual((await ids())[0], added);
-      places = listPlaces(api.db);
+      places = await listPlaces(api.db);
       assert.deepEqual(await ids(), bruteForce(places, at, 3));
     },
   );

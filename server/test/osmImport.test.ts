@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { promisify } from "node:util";
 
-import { openDatabase, type Db } from "../src/db";
+import type { Db } from "../src/db";
 import { placesByIds, type PlaceRecord } from "../src/db/places";
 import { importOsm } from "../src/osm/import";
 import { readOsmExtract } from "../src/osm/parse";
@@ -17,6 +17,7 @@ import {
   FIXTURE,
   signUp,
   startApi,
+  databaseOfItsOwn,
   todayHeader,
   type AuthEmulator,
   type TestApi,
@@ -27,12 +28,17 @@ const XML = join(__dirname, "osm", "houston-playgrounds.osm");
 const JSON_EXTRACT = join(__dirname, "osm", "houston-playgrounds.json");
 const run = promisify(execFile);
 
-/** Runs `npm run import:osm -- <file>` against a database file. */
-async function importCommand(dbPath: string, file: string) {
+/** Runs `npm run import:osm -- <file>` against a database (a file, or PostgreSQL's address). */
+async function importCommand(database: string, file: string) {
   try {
     const { stdout, stderr } = await run("npm", ["run", "--silent", "import:osm", "--", file], {
       cwd: join(__dirname, "..", ".."),
-      env: { ...process.env, ZELBOS_DB: dbPath },
+      env: {
+        ...process.env,
+        ...(database.startsWith("postgres")
+          ? { ZELBOS_DATABASE_URL: database }
+          : { ZELBOS_DB: database }),
+      },
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -41,11 +47,11 @@ async function importCommand(dbPath: string, file: string) {
   }
 }
 
-const byOsmId = (db: Db) => {
+const byOsmId = async (db: Db) => {
   const ids = (
-    db.prepare("SELECT id FROM places WHERE osm_id IS NOT NULL").all() as { id: number }[]
+    (await db.all("SELECT id FROM places WHERE osm_id IS NOT NULL")) as { id: number }[]
   ).map((row) => row.id);
-  return new Map(placesByIds(db, ids).map((place) => [place.osmId!, place]));
+  return new Map((await placesByIds(db, ids)).map((place) => [place.osmId!, place]));
 };
 
 describe("places from OpenStreetMap", () => {
@@ -81,7 +87,7 @@ describe("places from OpenStreetMap", () => {
   });
 
   test("the command imports into the running server's database; a second import updates, keeps user edits and adds no duplicate", async () => {
-    const first = await importCommand(api.config.dbPath, XML);
+    const first = await importCommand(api.config.databaseUrl ?? api.config.dbPath, XML);
     assert.equal(first.code, 0, first.stderr);
     assert.match(first.stdout, /3 places added, 0 updated, 0 unchanged/);
     assert.match(first.stdout, /other features skipped: 2/);
@@ -156,36 +162,33 @@ describe("places from OpenStreetMap", () => {
 
     // The query service's JSON of the same area: new ages and hours for 9001, 9002 gone from
     // the file (kept), a relation added at its centre.
-    const second = await importCommand(api.config.dbPath, JSON_EXTRACT);
+    const second = await importCommand(api.config.databaseUrl ?? api.config.dbPath, JSON_EXTRACT);
     assert.equal(second.code, 0, second.stderr);
     assert.match(second.stdout, /1 places added, 1 updated, 1 unchanged/);
     assert.match(second.stdout, /fields kept as edited since the last import: 2/);
 
-    const db = openDatabase(api.config.dbPath);
-    try {
-      const places = byOsmId(db);
-      assert.equal(places.size, 4, "no duplicates");
-      assert.equal(count(db, "places"), FIXTURE.places.length + 4);
-      const again = places.get("node/9001")!;
-      assert.equal(again.name, "Bayou Bend Park Playground", "the parent's name stays");
-      assert.equal(again.openingHours, "Mo-Su 05:00-23:00", "the parent's hours stay");
-      assert.equal(again.maxAge, 10, "a field nobody edited takes the new value");
-      assert.deepEqual(
-        [places.get("relation/7001")?.name, places.get("relation/7001")?.latitude],
-        ["Harbor Play Area", 29.7],
-      );
-    } finally {
-      db.close();
-    }
+    const db = api.db;
+    const places = await byOsmId(db);
+    assert.equal(places.size, 4, "no duplicates");
+    assert.equal(await count(db, "places"), FIXTURE.places.length + 4);
+    const again = places.get("node/9001")!;
+    assert.equal(again.name, "Bayou Bend Park Playground", "the parent's name stays");
+    assert.equal(again.openingHours, "Mo-Su 05:00-23:00", "the parent's hours stay");
+    assert.equal(again.maxAge, 10, "a field nobody edited takes the new value");
+    assert.deepEqual(
+      [places.get("relation/7001")?.name, places.get("relation/7001")?.latitude],
+      ["Harbor Play Area", 29.7],
+    );
 
     // Once more, the same file: nothing changes.
-    const third = await importCommand(api.config.dbPath, JSON_EXTRACT);
+    const third = await importCommand(api.config.databaseUrl ?? api.config.dbPath, JSON_EXTRACT);
     assert.match(third.stdout, /0 places added, 0 updated, 3 unchanged/);
   });
 
   test("a file that is not OpenStreetMap data is refused with a clear error, and nothing is written", async () => {
-    const db = openDatabase(join(folder, "refused.db"));
-    const before = count(db, "places");
+    // A database of its own: a file, or a database on the test run's PostgreSQL server.
+    const { db, where: target } = await databaseOfItsOwn(join(folder, "refused.db"));
+    const before = await count(db, "places");
     const cases: [string, string][] = [
       ["page.html", "<html><body>Playgrounds</body></html>"],
       ["list.json", '{"places": []}'],
@@ -195,14 +198,14 @@ describe("places from OpenStreetMap", () => {
       for (const [name, text] of cases) {
         const file = join(folder, name);
         writeFileSync(file, text);
-        assert.throws(() => importOsm(db, text, Date.now()), /not OpenStreetMap data/, name);
-        const answer = await importCommand(join(folder, "refused.db"), file);
+        await assert.rejects(importOsm(db, text, Date.now()), /not OpenStreetMap data/, name);
+        const answer = await importCommand(target, file);
         assert.equal(answer.code, 1, name);
         assert.match(answer.stderr, /not OpenStreetMap data: .*; nothing was imported/, name);
       }
-      assert.equal(count(db, "places"), before);
+      assert.equal(await count(db, "places"), before);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

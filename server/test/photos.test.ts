@@ -76,7 +76,7 @@ describe("photos", () => {
   });
 
   test("PostZelboPhotos records a JSON list of photos; the marked one becomes the thumbnail", async () => {
-    const sent = [uploaded(2, "1766484000001"), uploaded(2, "1766484000002", true)];
+    const sent = [await uploaded(2, "1766484000001"), await uploaded(2, "1766484000002", true)];
     const answer = await call(api, "POST", "PostZelboPhotos", { data: sent }, user.idToken);
     assert.deepEqual(answer.body, { success: true });
     const photos = await photosOf(2);
@@ -90,7 +90,7 @@ describe("photos", () => {
   });
 
   test("bad photo lists get 4xx and record nothing", async () => {
-    const good = uploaded(3, "1766484000003");
+    const good = await uploaded(3, "1766484000003");
     const cases: [string, unknown, number][] = [
       ["not JSON", "[{", 400],
       ["empty list", [], 400],
@@ -107,7 +107,7 @@ describe("photos", () => {
       ["the same object twice", [good, good], 409],
       ["too many", Array.from({ length: 51 }, () => good), 400],
     ];
-    const before = count(api.db, "photos");
+    const before = await count(api.db, "photos");
     for (const [name, data, status] of cases) {
       const answer = await call(
         api,
@@ -119,14 +119,14 @@ describe("photos", () => {
       assert.equal(answer.status, status, name);
       assert.equal((answer.body as { success: boolean }).success, false, name);
     }
-    assert.equal(count(api.db, "photos"), before);
+    assert.equal(await count(api.db, "photos"), before);
     assert.equal((await place(3)).hasPhotos, false);
   });
 
   test("only the administrator deletes a photo; its object goes, and so does the thumbnail it was", async () => {
     const [kept, thumb] = await photosOf(2);
     const thumbPath = (
-      api.db.prepare("SELECT storage_location AS p FROM photos WHERE id = ?").get(thumb.id) as {
+      (await api.db.get("SELECT storage_location AS p FROM photos WHERE id = ?", thumb.id)) as {
         p: string;
       }
     ).p;
@@ -145,7 +145,7 @@ describe("photos", () => {
       (await photosOf(2)).map((p) => p.id),
       [kept.id],
     );
-    assert.equal(api.store.get(thumbPath), undefined);
+    assert.equal(await api.store.get(thumbPath), undefined);
     assert.equal((await fetch(thumb.url)).status, 403);
     assert.equal((await place(2)).thumbnail, "");
 

@@ -246,7 +246,7 @@ describe("places", () => {
       ["negative id", { id: -1 }],
       ["huge id", { id: "99999999999999999999" }],
     ];
-    const before = count(api.db, "places");
+    const before = await count(api.db, "places");
     for (const [name, overrides] of cases) {
       const answer = await call(api, "POST", "PostZelbo", payload(overrides), user.idToken);
       assert.equal(answer.status, 400, name);
@@ -255,7 +255,7 @@ describe("places", () => {
     const missing = payload();
     delete missing.category;
     assert.equal((await call(api, "POST", "PostZelbo", missing, user.idToken)).status, 400);
-    assert.equal(count(api.db, "places"), before);
+    assert.equal(await count(api.db, "places"), before);
 
     const updated = await call(
       api,
@@ -269,9 +269,9 @@ describe("places", () => {
   });
 
   test("only the administrator deletes places; with them go their photos and reviews", async () => {
-    const photos = api.db
-      .prepare("SELECT storage_location AS path FROM photos WHERE place_id = 1")
-      .all() as {
+    const photos = (await api.db.all(
+      "SELECT storage_location AS path FROM photos WHERE place_id = 1",
+    )) as {
       path: string;
     }[];
     assert.equal(photos.length, 2);
@@ -296,16 +296,16 @@ describe("places", () => {
     );
     assert.deepEqual(deleted.body, { success: true });
     assert.equal(await byId(1), undefined);
-    assert.equal(count(api.db, "photos"), 0);
+    assert.equal(await count(api.db, "photos"), 0);
     assert.equal(
       (
-        api.db.prepare("SELECT COUNT(*) AS n FROM reviews WHERE place_id = 1").get() as {
+        (await api.db.get("SELECT COUNT(*) AS n FROM reviews WHERE place_id = 1")) as {
           n: number;
         }
       ).n,
       0,
     );
-    for (const { path } of photos) assert.equal(api.store.get(path), undefined, path);
+    for (const { path } of photos) assert.equal(await api.store.get(path), undefined, path);
 
     const again = await call(
       api,

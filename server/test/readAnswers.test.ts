@@ -47,14 +47,14 @@ describe("read answers", () => {
     return text === "" ? "" : `?${text}`;
   };
   /** The list as the records read straight from the database would serialise. */
-  const expectedList = () => JSON.stringify(listPlaces(api.db));
+  const expectedList = async () => JSON.stringify(await listPlaces(api.db));
 
   for (const encoding of ["identity", "gzip", "deflate"]) {
     test(`the list is the records' JSON, the same on every read (${encoding})`, async () => {
       const first = await list({ "Accept-Encoding": encoding });
       const second = await list({ "Accept-Encoding": encoding });
       assert.equal(first.status, 200);
-      assert.equal(decoded(first), expectedList());
+      assert.equal(decoded(first), await expectedList());
       assert.deepEqual(second.bytes, first.bytes);
       assert.equal(first.headers["content-type"], "application/json");
       assert.equal(first.headers["cache-control"], "no-cache");
@@ -76,7 +76,7 @@ describe("read answers", () => {
     }
     const other = await list({ "If-None-Match": '"other"' });
     assert.equal(other.status, 200);
-    assert.equal(decoded(other), expectedList());
+    assert.equal(decoded(other), await expectedList());
     // Without the date-stamped header the tag opens nothing.
     const refused = await rawRequest(`${api.url}/zelbos/FetchZelbos`, { "If-None-Match": etag });
     assert.equal(refused.status, 401);
@@ -85,7 +85,7 @@ describe("read answers", () => {
   test("the list of given places is cached per list of ids", async () => {
     for (const ids of [[3, 1], [2], []]) {
       const answer = await list({}, "FetchSpecificZelbos", { data: ids });
-      assert.equal(decoded(answer), JSON.stringify(ids.length ? placesByIds(api.db, ids) : []));
+      assert.equal(decoded(answer), JSON.stringify(await placesByIds(api.db, ids)));
       const again = await list({ "If-None-Match": answer.headers.etag! }, "FetchSpecificZelbos", {
         data: ids,
       });
@@ -111,10 +111,10 @@ describe("read answers", () => {
     hasPhotos: false,
     ...overrides,
   });
-  const lastId = () => Math.max(...listPlaces(api.db).map((p) => p.id));
-  const photoOf = (spaceId: number, name: string) => {
+  const lastId = async () => Math.max(...(await listPlaces(api.db)).map((p) => p.id));
+  const photoOf = async (spaceId: number, name: string) => {
     const storageLocation = `spacePhotos/${spaceId}/${name}`;
-    const object = api.store.put(storageLocation, TINY_PNG, "image/png");
+    const object = await api.store.put(storageLocation, TINY_PNG, "image/png");
     return {
       isThumbnail: true,
       spaceId,
@@ -132,11 +132,13 @@ describe("read answers", () => {
     ["place added", () => ok("POST", "PostZelbo", place(), user.idToken)],
     [
       "place edited",
-      () => ok("PUT", "UpdateZelbo", place({ id: lastId(), name: "Renamed" }), user.idToken),
+      async () =>
+        ok("PUT", "UpdateZelbo", place({ id: await lastId(), name: "Renamed" }), user.idToken),
     ],
     [
       "photo posted",
-      () => ok("POST", "PostZelboPhotos", { data: [photoOf(2, "cache-1")] }, user.idToken),
+      async () =>
+        ok("POST", "PostZelboPhotos", { data: [await photoOf(2, "cache-1")] }, user.idToken),
     ],
     [
       "photo removed",
@@ -146,7 +148,10 @@ describe("read answers", () => {
         await ok("DELETE", "DeleteZelboPhoto", { data: photos[0].id }, admin.idToken);
       },
     ],
-    ["place deleted", () => ok("DELETE", "DeleteZelbo", { id: lastId() }, admin.idToken)],
+    [
+      "place deleted",
+      async () => ok("DELETE", "DeleteZelbo", { id: await lastId() }, admin.idToken),
+    ],
   ];
 
   for (const [kind, write] of writes) {
@@ -160,7 +165,7 @@ describe("read answers", () => {
       assert.equal(after.status, 200);
       assert.notEqual(after.headers.etag, before.headers.etag);
       assert.notEqual(decoded(after), decoded(before));
-      assert.equal(decoded(after), expectedList());
+      assert.equal(decoded(after), await expectedList());
     });
   }
 

@@ -167,13 +167,13 @@ describe("ratings and reviews", () => {
       ["place id as SQL", { spaceId: "2; DELETE FROM reviews" }, 400],
       ["someone else's id", { userId: "someone-else" }, 403],
     ];
-    const before = api.db.prepare("SELECT * FROM reviews ORDER BY id").all();
+    const before = await api.db.all("SELECT * FROM reviews ORDER BY id");
     for (const [name, overrides, status] of cases) {
       const answer = await call(api, "POST", "SetUserRating", rating(overrides), user.idToken);
       assert.equal(answer.status, status, name);
       assert.equal((answer.body as { success: boolean }).success, false, name);
     }
-    assert.deepEqual(api.db.prepare("SELECT * FROM reviews ORDER BY id").all(), before);
-    assert.equal(count(api.db, "reviews"), 4);
+    assert.deepEqual(await api.db.all("SELECT * FROM reviews ORDER BY id"), before);
+    assert.equal(await count(api.db, "reviews"), 4);
   });
 });

@@ -17,6 +17,7 @@ import {
   type AuthEmulator,
   type TestApi,
   type TestUser,
+  SQLITE_FILE_ONLY,
 } from "./helpers";
 
 /** Every endpoint with its method, its kind of authorisation and the parameters it reads. */
@@ -168,7 +169,7 @@ describe("hostile requests", () => {
       },
     );
     assert.equal(response.status, 200);
-    const row = api.db.prepare("SELECT text FROM reports ORDER BY id DESC LIMIT 1").get() as {
+    const row = (await api.db.get("SELECT text FROM reports ORDER BY id DESC LIMIT 1")) as {
       text: string;
     };
     assert.equal(row.text, "from the query");
@@ -259,16 +260,16 @@ describe("storage failures", () => {
 
   test(
     "a full database answers 503 with Retry-After, writes nothing, and recovers",
-    { timeout: 30_000 },
+    { timeout: 30_000, skip: SQLITE_FILE_ONLY },
     async () => {
-      const before = places();
-      const { page_count: pages } = api.db.prepare("PRAGMA page_count").get() as {
+      const before = await places();
+      const { page_count: pages } = api.db.sqlite!.prepare("PRAGMA page_count").get() as {
         page_count: number;
       };
       // The file may grow no further, and the room left in it is used up: whole free pages
       // first, then what is left in the pages in use.
-      api.db.pragma(`max_page_count = ${pages}`);
-      const fill = api.db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
+      api.db.sqlite!.pragma(`max_page_count = ${pages}`);
+      const fill = api.db.sqlite!.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
       let n = 0;
       for (const size of [8000, 2000, 500, 50, 1]) {
         try {
@@ -282,29 +283,29 @@ describe("storage failures", () => {
         assertUnavailable(
           await call(api, "POST", "PostFeedback", { feedbackText: "x".repeat(5000) }),
         );
-        assert.equal(places(), before);
+        assert.equal(await places(), before);
       } finally {
-        api.db.prepare("DELETE FROM meta WHERE key LIKE 'fill-%'").run();
-        api.db.pragma("max_page_count = 1073741823");
+        await api.db.run("DELETE FROM meta WHERE key LIKE 'fill-%'");
+        api.db.sqlite!.pragma("max_page_count = 1073741823");
       }
       assert.equal((await addPlace()).status, 200);
-      assert.equal(places(), before + 1);
+      assert.equal(await places(), before + 1);
     },
   );
 
   test(
     "a database locked past the busy timeout answers 503 with Retry-After",
-    { timeout: 30_000 },
+    { timeout: 30_000, skip: SQLITE_FILE_ONLY },
     async () => {
       const other = new Database(api.config.dbPath);
-      api.db.pragma("busy_timeout = 50");
+      api.db.sqlite!.pragma("busy_timeout = 50");
       other.exec("BEGIN IMMEDIATE");
       try {
         assertUnavailable(await addPlace());
       } finally {
         other.exec("ROLLBACK");
         other.close();
-        api.db.pragma("busy_timeout = 5000");
+        api.db.sqlite!.pragma("busy_timeout = 5000");
       }
       assert.equal((await addPlace()).status, 200);
     },

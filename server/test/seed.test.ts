@@ -8,13 +8,15 @@ import { after, before, describe, test } from "node:test";
 
 import { dateHeader } from "../src/auth/dateHeader";
 import { readConfig } from "../src/config";
-import { openDatabase, type Db } from "../src/db";
+import type { Db } from "../src/db";
+import { MIGRATIONS } from "../src/db/migrations";
 import { seedIfEmpty, type RenderImage } from "../src/seed/load";
 import { SEED_PLACES } from "../src/seed/places";
 import { openingHoursProblem } from "../../src/model/openingHours";
 import { LocalObjectStore } from "../src/storage/localStore";
 import { localEnv } from "../../testing/localEnv";
-import { count, FIXTURE, TINY_PNG } from "./helpers";
+import { createTestDatabase } from "../../testing/testDatabase";
+import { count, emptyDatabase, FIXTURE, ON_POSTGRES, TINY_PNG } from "./helpers";
 
 describe("sample data", () => {
   let dir: string;
@@ -27,18 +29,21 @@ describe("sample data", () => {
   };
   const now = new Date("2026-12-23T10:00:00Z");
 
-  before(() => {
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-seed-"));
-    db = openDatabase(path.join(dir, "z.db"));
+    db = await emptyDatabase(MIGRATIONS);
     store = new LocalObjectStore(db, path.join(dir, "storage"), "demo-zelbos.appspot.com");
   });
-  after(() => {
-    db.close();
+  after(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test("loads places, photos, reviews and pictures into an empty database", () => {
-    assert.equal(seedIfEmpty(db, store, "http://localhost:8080", { ...FIXTURE, render }, now), 3);
+  test("loads places, photos, reviews and pictures into an empty database", async () => {
+    assert.equal(
+      await seedIfEmpty(db, store, "http://localhost:8080", { ...FIXTURE, render }, now),
+      3,
+    );
     // A thumbnail for every place, the cover of the diner, the park's two photos.
     assert.deepEqual(sizes.sort(), [
       "192x192",
@@ -48,9 +53,9 @@ describe("sample data", () => {
       "800x600",
       "800x600",
     ]);
-    const places = db
-      .prepare("SELECT id, thumbnail, photo_url AS photoUrl FROM places ORDER BY id")
-      .all() as {
+    const places = (await db.all(
+      "SELECT id, thumbnail, photo_url AS photoUrl FROM places ORDER BY id",
+    )) as {
       id: number;
       thumbnail: string;
       photoUrl: string;
@@ -68,9 +73,9 @@ describe("sample data", () => {
       places.map((p) => p.photoUrl !== ""),
       [false, true, false],
     );
-    const photos = db
-      .prepare("SELECT place_id AS placeId, storage_location AS path FROM photos")
-      .all() as {
+    const photos = (await db.all(
+      "SELECT place_id AS placeId, storage_location AS path FROM photos",
+    )) as {
       placeId: number;
       path: string;
     }[];
@@ -78,29 +83,27 @@ describe("sample data", () => {
     for (const photo of photos) {
       assert.equal(photo.placeId, 1);
       assert.match(photo.path, /^spacePhotos\/1\/\d+$/);
-      assert.equal(store.get(photo.path)?.contentType, "image/png");
+      assert.equal((await store.get(photo.path))?.contentType, "image/png");
       assert.ok(fs.existsSync(path.join(store.root, photo.path)));
     }
-    assert.equal(count(db, "reviews"), 2);
+    assert.equal(await count(db, "reviews"), 2);
   });
 
-  test("never seeds again, not even once every place is deleted", () => {
-    assert.equal(seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
-    db.prepare("DELETE FROM places").run();
-    assert.equal(seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
-    assert.equal(count(db, "places"), 0);
+  test("never seeds again, not even once every place is deleted", async () => {
+    assert.equal(await seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
+    await db.run("DELETE FROM places");
+    assert.equal(await seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
+    assert.equal(await count(db, "places"), 0);
   });
 
-  test("never seeds a database that already has places", () => {
-    const other = openDatabase(":memory:");
+  test("never seeds a database that already has places", async () => {
+    const other = await emptyDatabase(MIGRATIONS);
     try {
-      other
-        .prepare(
-          "INSERT INTO places (name, category_id, published_on, updated_at) VALUES ('Mine', 1, 0, 0)",
-        )
-        .run();
+      await other.run(
+        "INSERT INTO places (name, category_id, published_on, updated_at) VALUES ('Mine', 1, 0, 0)",
+      );
       assert.equal(
-        seedIfEmpty(
+        await seedIfEmpty(
           other,
           new LocalObjectStore(other, path.join(dir, "s2"), "b"),
           "http://x",
@@ -109,13 +112,13 @@ describe("sample data", () => {
         ),
         0,
       );
-      assert.equal(count(other, "places"), 1);
+      assert.equal(await count(other, "places"), 1);
     } finally {
-      other.close();
+      await other.close();
     }
   });
 
-  test("the sample places cover what the app shows", () => {
+  test("the sample places cover what the app shows", async () => {
     assert.ok(SEED_PLACES.length >= 60);
     assert.deepEqual([...new Set(SEED_PLACES.map((p) => p.categoryId))].sort(), [1, 2, 3, 4, 5, 6]);
     assert.ok(SEED_PLACES.some((p) => p.latitude === null));
@@ -129,9 +132,9 @@ describe("sample data", () => {
       SEED_PLACES.filter((p) => p.minAge !== undefined || p.maxAge !== undefined).length >= 8,
     );
     for (const p of withFacts) assert.equal(openingHoursProblem(p.openingHours!), null, p.name);
-    const memory = openDatabase(":memory:");
+    const memory = await emptyDatabase(MIGRATIONS);
     try {
-      const loaded = seedIfEmpty(
+      const loaded = await seedIfEmpty(
         memory,
         new LocalObjectStore(memory, path.join(dir, "s3"), "b"),
         "http://x",
@@ -140,7 +143,7 @@ describe("sample data", () => {
       );
       assert.equal(loaded, SEED_PLACES.length);
     } finally {
-      memory.close();
+      await memory.close();
     }
   });
 });
@@ -148,6 +151,7 @@ describe("sample data", () => {
 describe("npm run server", () => {
   test("starts on a fresh data folder, seeds, and answers FetchZelbos with today's header", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-main-"));
+    const database = ON_POSTGRES ? await createTestDatabase() : undefined;
     const child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(__dirname, "../src/main.ts")],
@@ -158,6 +162,7 @@ describe("npm run server", () => {
           HOST: "127.0.0.1",
           ZELBOS_DB: path.join(dir, "data", "zelbos.db"),
           ZELBOS_STORAGE_DIR: path.join(dir, "data", "storage"),
+          ...(database ? { ZELBOS_DATABASE_URL: database.url } : {}),
         }),
         stdio: ["ignore", "pipe", "pipe"],
       },
@@ -199,6 +204,9 @@ describe("npm run server", () => {
       const exited = once(child, "exit");
       child.kill("SIGTERM");
       const [code] = await exited;
+      await database?.drop();
+      // With PostgreSQL, no SQLite file is made.
+      if (database) assert.equal(fs.existsSync(path.join(dir, "data", "zelbos.db")), false);
       fs.rmSync(dir, { recursive: true, force: true });
       assert.equal(code, 0);
     }

@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 
 import Database from "better-sqlite3";
 
-import { openDatabase } from "../src/db";
+import { migrateSqlite } from "../src/db";
 import { MIGRATIONS } from "../src/db/migrations";
 import {
   authEmulator,
@@ -19,6 +19,7 @@ import {
   type AuthEmulator,
   type TestApi,
   type TestUser,
+  SQLITE_FILE_ONLY,
 } from "./helpers";
 import { localEnv } from "../../testing/localEnv";
 import { runUntilExit } from "./serverProcess";
@@ -28,7 +29,9 @@ const LATEST = MIGRATIONS.reduce((max, m) => Math.max(max, m.version), 0);
 
 /** A database of a few hundred pages, closed (its journal folded in). */
 function healthyDatabase(file: string): void {
-  const db = openDatabase(file);
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  migrateSqlite(db, MIGRATIONS);
   const insert = db.prepare(
     "INSERT INTO reports (kind, text, created_at) VALUES ('feedback', ?, ?)",
   );
@@ -46,7 +49,7 @@ function garble(file: string, offset: number, length: number): void {
   fs.closeSync(fd);
 }
 
-describe("start-up checks", () => {
+describe("start-up checks", { skip: SQLITE_FILE_ONLY }, () => {
   const dirs: string[] = [];
   after(() => {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -128,7 +131,7 @@ describe("start-up checks", () => {
   });
 });
 
-describe("npm run backup", () => {
+describe("npm run backup", { skip: SQLITE_FILE_ONLY }, () => {
   let emulator: AuthEmulator;
   let api: TestApi;
   let writers: TestUser[];

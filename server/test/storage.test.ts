@@ -35,6 +35,7 @@ import {
   type AuthEmulator,
   type TestApi,
   type TestUser,
+  ON_POSTGRES,
 } from "./helpers";
 import { startServerProcess } from "./serverProcess";
 
@@ -132,10 +133,14 @@ describe("object store", () => {
         { code: "storage/unauthorized" },
         `${name} as ${contentType}`,
       );
-      assert.equal(api.store.get(`spacePhotos/2/${name}`), undefined, name);
+      assert.equal(await api.store.get(`spacePhotos/2/${name}`), undefined, name);
     }
     // An object stored otherwise (by an older server, say) is still never served as a page.
-    const object = api.store.put("spacePhotos/2/old.svg", Buffer.from(script), "image/svg+xml");
+    const object = await api.store.put(
+      "spacePhotos/2/old.svg",
+      Buffer.from(script),
+      "image/svg+xml",
+    );
     const download = await fetch(api.store.downloadUrl(api.url, object));
     assert.equal(download.headers.get("content-type"), "application/octet-stream");
     assert.match(download.headers.get("content-security-policy")!, /sandbox/);
@@ -194,7 +199,7 @@ describe("object store", () => {
 
     assert.equal((await upload("spacePhotos/3/a")).status, 200);
     assert.equal((await upload("spacePhotos/3/a/b")).status, 403);
-    assert.equal(api.store.get("spacePhotos/3/a")?.size, TINY_PNG.length);
+    assert.equal((await api.store.get("spacePhotos/3/a"))?.size, TINY_PNG.length);
   });
 });
 
@@ -253,7 +258,7 @@ describe("the object store's rules", () => {
 
   test("a signed-in user adds new images under spacePhotos/<place id>/<name>, nothing else", async () => {
     assert.equal((await upload("spacePhotos/2/taken", alice)).status, 200);
-    const taken = api.store.get("spacePhotos/2/taken");
+    const taken = await api.store.get("spacePhotos/2/taken");
     const cases: [string, Promise<Response>, number][] = [
       ["a new photo", upload("spacePhotos/2/new", alice), 200],
       ["the largest photo", upload("spacePhotos/2/largest", alice, png(MAX)), 200],
@@ -270,10 +275,10 @@ describe("the object store's rules", () => {
     ];
     for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
     for (const refused of ["anonymous", "page", "huge", "a/b"])
-      assert.equal(api.store.get(`spacePhotos/2/${refused}`), undefined, refused);
-    assert.equal(api.store.get("avatars/2/me"), undefined);
-    assert.equal(api.store.get("spacePhotos/999/photo"), undefined);
-    assert.deepEqual(api.store.get("spacePhotos/2/taken"), taken);
+      assert.equal(await api.store.get(`spacePhotos/2/${refused}`), undefined, refused);
+    assert.equal(await api.store.get("avatars/2/me"), undefined);
+    assert.equal(await api.store.get("spacePhotos/999/photo"), undefined);
+    assert.deepEqual(await api.store.get("spacePhotos/2/taken"), taken);
     // Only the objects that were admitted are on disk (no partial upload is left behind).
     assert.deepEqual(fs.readdirSync(path.join(api.config.storageDir, ".partial")), []);
   });
@@ -311,7 +316,7 @@ describe("the object store's rules", () => {
       for (const [name, content, type, status] of cases) {
         const objectPath = `spacePhotos/3/${name.replace(/\W+/g, "-")}`;
         assert.equal((await upload(objectPath, alice, content, type)).status, status, name);
-        assert.equal(api.store.exists(objectPath), status === 200, name);
+        assert.equal(await api.store.exists(objectPath), status === 200, name);
       }
     },
   );
@@ -338,7 +343,7 @@ describe("the object store's rules", () => {
       headers: { Authorization: `Firebase ${alice.idToken}` },
     });
     assert.equal(removed.status, 403);
-    assert.ok(api.store.get("spacePhotos/2/new"));
+    assert.ok(await api.store.get("spacePhotos/2/new"));
   });
 });
 
@@ -401,7 +406,8 @@ describe("uploads go to disk as they arrive", () => {
 describe("a full disk under the object store", () => {
   test(
     "an upload answers 503 with Retry-After and leaves no part behind; the store serves on",
-    { timeout: 30_000 },
+    // The object store's folder is the same whatever the database: once, on SQLite.
+    { timeout: 30_000, skip: ON_POSTGRES ? "the object store's disk, not the database" : false },
     async (t) => {
       // A file system of its own, of 256 KiB: only root may mount one.
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelbos-full-"));
@@ -429,7 +435,7 @@ describe("a full disk under the object store", () => {
           assert.equal(answer.status, 503);
           assert.deepEqual(await answer.json(), { success: false, error: "storage unavailable" });
           assert.ok(Number(answer.headers.get("retry-after")) >= 1, "Retry-After");
-          assert.equal(api.store.get("spacePhotos/2/large"), undefined);
+          assert.equal(await api.store.get("spacePhotos/2/large"), undefined);
           assert.deepEqual(fs.readdirSync(path.join(dir, ".partial")), []);
           // What fits still goes in.
           assert.equal(

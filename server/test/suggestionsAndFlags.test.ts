@@ -83,7 +83,7 @@ describe("suggested corrections and photo flags", () => {
       assert.equal(answer.status, 400, name);
       assert.match((answer.body as { error: string }).error, error, name);
     }
-    assert.equal(count(api.db, "place_suggestions"), 0, "nothing was written");
+    assert.equal(await count(api.db, "place_suggestions"), 0, "nothing was written");
     assert.equal(
       (await call(api, "POST", "PostZelboSuggestion", { id: 1, reason: "closed" })).status,
       401,
@@ -206,7 +206,10 @@ describe("photo flags", () => {
       config: { photoFlagsToHide: 3 },
     });
     // The diner (no photos yet) gets two, the first its thumbnail.
-    const photos = [uploadedPhoto(api, 2, "a.png", true), uploadedPhoto(api, 2, "b.png")];
+    const photos = [
+      await uploadedPhoto(api, 2, "a.png", true),
+      await uploadedPhoto(api, 2, "b.png"),
+    ];
     const posted = await call(api, "POST", "PostZelboPhotos", { data: photos }, parents[0].idToken);
     assert.equal(posted.status, 200, JSON.stringify(posted.body));
     const stored = (await call(api, "GET", "FetchZelboPhotos", { data: 2 }, todayHeader(api)))
@@ -266,7 +269,7 @@ describe("photo flags", () => {
       (await call(api, "POST", "PostPhotoFlag", { id: photoId, reason: "other" })).status,
       401,
     );
-    assert.equal(count(api.db, "photo_flags"), 0);
+    assert.equal(await count(api.db, "photo_flags"), 0);
   });
 
   test("flags from three different users hide a photo from every answer and as a thumbnail; the administrator restores and hides it", async () => {

@@ -13,12 +13,12 @@ export function refusingDeletedUsers(tokens: TokenVerifier, db: Db): TokenVerifi
     ...tokens,
     async verify(idToken) {
       const uid = await tokens.verify(idToken);
-      if (isDeletedUser(db, uid)) throw new InvalidTokenError("account deleted");
+      if (await isDeletedUser(db, uid)) throw new InvalidTokenError("account deleted");
       return uid;
     },
     async claims(idToken) {
       const claims = await tokens.claims(idToken);
-      if (isDeletedUser(db, claims.uid)) throw new InvalidTokenError("account deleted");
+      if (await isDeletedUser(db, claims.uid)) throw new InvalidTokenError("account deleted");
       return claims;
     },
   };

@@ -39,16 +39,16 @@ export async function checkedUser(
   idToken: string | null,
 ): Promise<string> {
   const limits = c.get("tokenLimits");
-  limits?.beforeCheck();
+  await limits?.beforeCheck();
   let uid: string;
   try {
     if (idToken === null) throw new Refusal(401, "unauthorized");
     uid = await userOfToken(tokens, idToken);
   } catch (error) {
-    if (error instanceof Refusal && error.status === 401) limits?.checkFailed();
+    if (error instanceof Refusal && error.status === 401) await limits?.checkFailed();
     throw error;
   }
-  limits?.signedIn(uid);
+  await limits?.signedIn(uid);
   return uid;
 }
 
@@ -80,9 +80,9 @@ export const TERMS_NOT_ACCEPTED_ERROR = "terms not accepted";
 export function requireWriter(deps: Pick<AppDeps, "db" | "config">) {
   return createMiddleware<AppEnv>(async (c, next) => {
     const uid = c.get("uid");
-    if (isSuspended(deps.db, uid)) throw new Refusal(403, SUSPENDED_ERROR);
+    if (await isSuspended(deps.db, uid)) throw new Refusal(403, SUSPENDED_ERROR);
     const version = deps.config.termsVersion;
-    if (version !== "" && !hasAcceptedTerms(deps.db, uid, version))
+    if (version !== "" && !(await hasAcceptedTerms(deps.db, uid, version)))
       throw new Refusal(403, TERMS_NOT_ACCEPTED_ERROR);
     await next();
   });

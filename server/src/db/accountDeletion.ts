@@ -15,10 +15,11 @@
  */
 import { createHash } from "node:crypto";
 
+import { sql, type ExpressionBuilder } from "kysely";
+
 import { ANONYMOUS_USER_ID } from "./anonymous";
-import type { Db } from "./index";
+import type { Db, Schema } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
-import { statement } from "./statements";
 
 export { ANONYMOUS_USER_ID };
 
@@ -33,66 +34,138 @@ interface DeletionStep {
   /** What the step changes, as the deletion's counts name it. */
   what: string;
   /** Gives the number of rows changed or removed. */
-  run(db: Db, user: DeletedUser): number;
+  run(db: Db, user: DeletedUser): Promise<number>;
 }
 
-/** One statement run with the user's id; its count of changed rows. */
-const byUserId =
-  (sql: string) =>
-  (db: Db, user: DeletedUser): number =>
-    statement(db, sql).run({ userId: user.userId, anonymous: ANONYMOUS_USER_ID }).changes;
+const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);
+
+/** The user's id, in one column of a table, replaced by the anonymous marker. */
+const anonymised =
+  <T extends "places" | "photos" | "place_history">(table: T, column: string) =>
+  async (db: Db, user: DeletedUser): Promise<number> =>
+    changed(
+      await db.q
+        .updateTable(table as "places")
+        .set({ [column]: ANONYMOUS_USER_ID } as { created_by: string })
+        .where(column as "created_by", "=", user.userId)
+        .executeTakeFirst(),
+    );
+
+/** Reports sent under the user's id, or from one of the addresses (compared in lower case). */
+const reportsOf =
+  (userId: string, emails: string[]) => (eb: ExpressionBuilder<Schema, "reports">) =>
+    emails.length === 0
+      ? eb("user_id", "=", userId)
+      : eb.or([
+          eb("user_id", "=", userId),
+          eb.and([eb("email", "<>", ""), eb(sql<string>`lower(email)`, "in", emails)]),
+        ]);
 
 const DELETION_STEPS: readonly DeletionStep[] = [
   // The rating summaries are worked out from the reviews on each request: they follow at once.
-  { what: "reviews", run: byUserId("DELETE FROM reviews WHERE user_id = :userId") },
   {
-    what: "places added",
-    run: byUserId("UPDATE places SET created_by = :anonymous WHERE created_by = :userId"),
+    what: "reviews",
+    run: async (db, user) =>
+      changed(
+        await db.q.deleteFrom("reviews").where("user_id", "=", user.userId).executeTakeFirst(),
+      ),
   },
-  {
-    what: "places edited",
-    run: byUserId("UPDATE places SET updated_by = :anonymous WHERE updated_by = :userId"),
-  },
-  {
-    what: "photos",
-    run: byUserId("UPDATE photos SET uploaded_by = :anonymous WHERE uploaded_by = :userId"),
-  },
-  {
-    // The one change the history allows (its trigger checks it), recorded with the deletion.
-    what: "history entries",
-    run: byUserId("UPDATE place_history SET user_id = :anonymous WHERE user_id = :userId"),
-  },
+  { what: "places added", run: anonymised("places", "created_by") },
+  { what: "places edited", run: anonymised("places", "updated_by") },
+  { what: "photos", run: anonymised("photos", "uploaded_by") },
+  // The one change the history allows (its trigger checks it), recorded with the deletion.
+  { what: "history entries", run: anonymised("place_history", "user_id") },
   {
     what: "reports",
-    run(db, user) {
+    async run(db, user) {
       const emails = [...new Set(user.emails.map((e) => e.trim().toLowerCase()))].filter(Boolean);
-      return statement(
-        db,
-        `UPDATE reports SET email = '', name = '',
-           user_id = CASE WHEN user_id = :userId THEN :anonymous ELSE user_id END
-         WHERE user_id = :userId OR (email <> '' AND lower(email) IN (SELECT value FROM json_each(:emails)))`,
-      ).run({ userId: user.userId, anonymous: ANONYMOUS_USER_ID, emails: JSON.stringify(emails) })
-        .changes;
+      return changed(
+        await db.q
+          .updateTable("reports")
+          .set((eb) => ({
+            email: "",
+            name: "",
+            user_id: eb
+              .case()
+              .when("user_id", "=", user.userId)
+              .then(ANONYMOUS_USER_ID)
+              .else(eb.ref("user_id"))
+              .end(),
+          }))
+          .where(reportsOf(user.userId, emails))
+          .executeTakeFirst(),
+      );
     },
   },
   {
     what: "review reports",
-    run: byUserId("DELETE FROM review_reports WHERE reporter_id = :userId"),
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("review_reports")
+          .where("reporter_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
   },
   {
     // The user's blocks of others, and others' blocks of the user (nobody's key any more).
     what: "blocks",
-    run: byUserId("DELETE FROM blocked_users WHERE blocker_id = :userId OR blocked_id = :userId"),
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("blocked_users")
+          .where((eb) =>
+            eb.or([eb("blocker_id", "=", user.userId), eb("blocked_id", "=", user.userId)]),
+          )
+          .executeTakeFirst(),
+      ),
   },
   {
     what: "terms acceptances",
-    run: byUserId("DELETE FROM terms_acceptances WHERE user_id = :userId"),
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("terms_acceptances")
+          .where("user_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
   },
-  { what: "suspension", run: byUserId("DELETE FROM suspended_users WHERE user_id = :userId") },
+  {
+    what: "suspension",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("suspended_users")
+          .where("user_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
+  },
+  {
+    what: "account",
+    run: async (db, user) =>
+      changed(
+        await db.q.deleteFrom("accounts").where("user_id", "=", user.userId).executeTakeFirst(),
+      ),
+  },
   // A photo the user's flags hid stays hidden until the administrator decides.
-  { what: "suggestions", run: byUserId("DELETE FROM place_suggestions WHERE user_id = :userId") },
-  { what: "photo flags", run: byUserId("DELETE FROM photo_flags WHERE user_id = :userId") },
-  { what: "account", run: byUserId("DELETE FROM accounts WHERE user_id = :userId") },
+  {
+    what: "suggestions",
+    run: async (db, user) =>
+      changed(
+        await db.q
+          .deleteFrom("place_suggestions")
+          .where("user_id", "=", user.userId)
+          .executeTakeFirst(),
+      ),
+  },
+  {
+    what: "photo flags",
+    run: async (db, user) =>
+      changed(
+        await db.q.deleteFrom("photo_flags").where("user_id", "=", user.userId).executeTakeFirst(),
+      ),
+  },
 ];
 
 /** How many rows each step changed or removed, by the step's name. */
@@ -111,26 +184,32 @@ export function userDigest(userId: string): string {
 }
 
 /** The remembered deletion of a user's account, if there is one. */
-export function deletionOf(db: Db, userId: string): RememberedDeletion | undefined {
-  const row = statement(
-    db,
-    "SELECT deleted_at AS deletedAt, provider_deleted_at AS providerDeletedAt FROM deleted_accounts WHERE user_digest = ?",
-  ).get(userDigest(userId)) as RememberedDeletion | undefined;
+export async function deletionOf(db: Db, userId: string): Promise<RememberedDeletion | undefined> {
+  const row = await db.q
+    .selectFrom("deleted_accounts")
+    .select(["deleted_at as deletedAt", "provider_deleted_at as providerDeletedAt"])
+    .where("user_digest", "=", userDigest(userId))
+    .executeTakeFirst();
   return row && { deletedAt: row.deletedAt, providerDeletedAt: row.providerDeletedAt };
 }
 
-export function isDeletedUser(db: Db, userId: string): boolean {
+export async function isDeletedUser(db: Db, userId: string): Promise<boolean> {
   return (
-    statement(db, "SELECT 1 FROM deleted_accounts WHERE user_digest = ?").get(
-      userDigest(userId),
-    ) !== undefined
+    (await db.q
+      .selectFrom("deleted_accounts")
+      .select("user_digest")
+      .where("user_digest", "=", userDigest(userId))
+      .executeTakeFirst()) !== undefined
   );
 }
 
 /** The e-mail address of the user's account record, or none. */
-function accountEmail(db: Db, userId: string): string[] {
-  const row = statement(db, "SELECT email FROM accounts WHERE user_id = ?").get(userId) as
-    { email: string } | undefined;
+async function accountEmail(db: Db, userId: string): Promise<string[]> {
+  const row = await db.q
+    .selectFrom("accounts")
+    .select("email")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
   return row && row.email !== "" ? [row.email] : [];
 }
 
@@ -145,32 +224,34 @@ export function deleteAccountData(
   userId: string,
   emails: string[],
   at: number,
-): DeletionCounts | null {
-  return db.transaction((): DeletionCounts | null => {
+): Promise<DeletionCounts | null> {
+  return db.transaction(async (t): Promise<DeletionCounts | null> => {
     const digest = userDigest(userId);
-    const remembered = statement(
-      db,
-      `INSERT INTO deleted_accounts (user_digest, deleted_at, anonymising) VALUES (?, ?, 1)
-       ON CONFLICT (user_digest) DO NOTHING`,
-    ).run(digest, at);
-    if (remembered.changes === 0) return null;
-    const user: DeletedUser = { userId, emails: [...accountEmail(db, userId), ...emails] };
+    const remembered = await t.q
+      .insertInto("deleted_accounts")
+      .values({ user_digest: digest, deleted_at: at, anonymising: 1 })
+      .onConflict((oc) => oc.column("user_digest").doNothing())
+      .executeTakeFirst();
+    if (Number(remembered.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    const user: DeletedUser = { userId, emails: [...(await accountEmail(t, userId)), ...emails] };
     const counts: DeletionCounts = {};
-    for (const step of DELETION_STEPS) counts[step.what] = step.run(db, user);
-    statement(
-      db,
-      "UPDATE deleted_accounts SET anonymising = 0, history_entries = ? WHERE user_digest = ?",
-    ).run(counts["history entries"] ?? 0, digest);
+    for (const step of DELETION_STEPS) counts[step.what] = await step.run(t, user);
+    await t.q
+      .updateTable("deleted_accounts")
+      .set({ anonymising: 0, history_entries: counts["history entries"] ?? 0 })
+      .where("user_digest", "=", digest)
+      .execute();
     return counts;
-  })();
+  });
 }
 
 /** Records that the identity provider has deleted the user too. */
-export function markProviderDeleted(db: Db, userId: string, at: number): void {
-  statement(db, "UPDATE deleted_accounts SET provider_deleted_at = ? WHERE user_digest = ?").run(
-    at,
-    userDigest(userId),
-  );
+export async function markProviderDeleted(db: Db, userId: string, at: number): Promise<void> {
+  await db.q
+    .updateTable("deleted_accounts")
+    .set({ provider_deleted_at: at })
+    .where("user_digest", "=", userDigest(userId))
+    .execute();
 }
 
 // ---------------------------------------------------------------------------
@@ -179,34 +260,34 @@ export function markProviderDeleted(db: Db, userId: string, at: number): void {
 interface DataSection {
   /** The member of the copy that holds the section. */
   name: string;
-  read(db: Db, userId: string): unknown;
+  read(db: Db, userId: string): Promise<unknown>;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-function placesWhere(db: Db, sql: string, userId: string): PlaceRecord[] {
-  const ids = (statement(db, sql).all(userId) as { id: number }[]).map((row) => row.id);
-  return placesByIds(db, ids);
+async function placesWithIdsOf(db: Db, rows: Promise<{ id: number }[]>): Promise<PlaceRecord[]> {
+  return placesByIds(
+    db,
+    (await rows).map((row) => row.id),
+  );
 }
 
 const DATA_SECTIONS: readonly DataSection[] = [
   {
     name: "account",
-    read(db, userId) {
-      const row = statement(
-        db,
-        `SELECT email, first_name AS firstName, last_name AS lastName, phone,
-           created_at AS createdAt, updated_at AS updatedAt FROM accounts WHERE user_id = ?`,
-      ).get(userId) as
-        | {
-            email: string;
-            firstName: string;
-            lastName: string;
-            phone: string;
-            createdAt: number;
-            updatedAt: number;
-          }
-        | undefined;
+    async read(db, userId) {
+      const row = await db.q
+        .selectFrom("accounts")
+        .select([
+          "email",
+          "first_name as firstName",
+          "last_name as lastName",
+          "phone",
+          "created_at as createdAt",
+          "updated_at as updatedAt",
+        ])
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
       return row === undefined
         ? null
         : { ...row, createdAt: iso(row.createdAt), updatedAt: iso(row.updatedAt) };
@@ -214,17 +295,27 @@ const DATA_SECTIONS: readonly DataSection[] = [
   },
   {
     name: "reviews",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
-          `SELECT r.place_id AS spaceId, p.name AS placeName, r.adult_rating AS adultRating,
-             r.child_rating AS childRating, r.clean_rating AS cleanRating, r.title, r.comment,
-             r.visit_date AS visitDate, r.original_timestamp AS originalTimestamp,
-             r.updated_at AS updatedAt
-           FROM reviews r JOIN places p ON p.id = r.place_id
-           WHERE r.user_id = ? ORDER BY r.original_timestamp, r.id`,
-        ).all(userId) as { originalTimestamp: number; updatedAt: number }[]
+        await db.q
+          .selectFrom("reviews as r")
+          .innerJoin("places as p", "p.id", "r.place_id")
+          .select([
+            "r.place_id as spaceId",
+            "p.name as placeName",
+            "r.adult_rating as adultRating",
+            "r.child_rating as childRating",
+            "r.clean_rating as cleanRating",
+            "r.title",
+            "r.comment",
+            "r.visit_date as visitDate",
+            "r.original_timestamp as originalTimestamp",
+            "r.updated_at as updatedAt",
+          ])
+          .where("r.user_id", "=", userId)
+          .orderBy("r.original_timestamp")
+          .orderBy("r.id")
+          .execute()
       ).map((row) => ({
         ...row,
         originalTimestamp: iso(row.originalTimestamp),
@@ -234,31 +325,53 @@ const DATA_SECTIONS: readonly DataSection[] = [
   {
     name: "placesAdded",
     read: (db, userId) =>
-      placesWhere(db, "SELECT id FROM places WHERE created_by = ? ORDER BY id", userId),
+      placesWithIdsOf(
+        db,
+        db.q
+          .selectFrom("places")
+          .select("id")
+          .where("created_by", "=", userId)
+          .orderBy("id")
+          .execute(),
+      ),
   },
   {
     // Places the user changed (an edit, a restore, a photo), as they are now.
     name: "placesEdited",
     read: (db, userId) =>
-      placesWhere(
+      placesWithIdsOf(
         db,
-        `SELECT DISTINCT place_id AS id FROM place_history
-         WHERE user_id = ? AND action <> 'add' AND place_id IN (SELECT id FROM places) ORDER BY id`,
-        userId,
+        db.q
+          .selectFrom("place_history")
+          .select("place_id as id")
+          .distinct()
+          .where("user_id", "=", userId)
+          .where("action", "<>", "add")
+          .where("place_id", "in", (eb) => eb.selectFrom("places").select("id"))
+          .orderBy("place_id")
+          .execute(),
       ),
   },
   {
     name: "photos",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
-          `SELECT ph.id, ph.place_id AS spaceId, p.name AS placeName, ph.url, ph.uploader,
-             ph.storage_location AS storageLocation, ph.is_thumbnail AS isThumbnail,
-             ph.uploaded_at AS uploadedAt
-           FROM photos ph JOIN places p ON p.id = ph.place_id
-           WHERE ph.uploaded_by = ? ORDER BY ph.id`,
-        ).all(userId) as { isThumbnail: number; uploadedAt: number }[]
+        await db.q
+          .selectFrom("photos as ph")
+          .innerJoin("places as p", "p.id", "ph.place_id")
+          .select([
+            "ph.id",
+            "ph.place_id as spaceId",
+            "p.name as placeName",
+            "ph.url",
+            "ph.uploader",
+            "ph.storage_location as storageLocation",
+            "ph.is_thumbnail as isThumbnail",
+            "ph.uploaded_at as uploadedAt",
+          ])
+          .where("ph.uploaded_by", "=", userId)
+          .orderBy("ph.id")
+          .execute()
       ).map(({ uploadedAt, isThumbnail, ...row }) => ({
         ...row,
         isThumbnail: isThumbnail === 1,
@@ -268,115 +381,128 @@ const DATA_SECTIONS: readonly DataSection[] = [
   {
     // What the user did to the directory, place by place (the records are in the sections above).
     name: "editHistory",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
-          `SELECT h.id, h.place_id AS placeId, p.name AS placeName, h.at, h.action
-           FROM place_history h LEFT JOIN places p ON p.id = h.place_id
-           WHERE h.user_id = ? ORDER BY h.id`,
-        ).all(userId) as { at: number; placeName: string | null }[]
+        await db.q
+          .selectFrom("place_history as h")
+          .leftJoin("places as p", "p.id", "h.place_id")
+          .select(["h.id", "h.place_id as placeId", "p.name as placeName", "h.at", "h.action"])
+          .where("h.user_id", "=", userId)
+          .orderBy("h.id")
+          .execute()
       ).map((row) => ({ ...row, at: iso(row.at) })),
   },
   {
     // Reports sent under the user's id or from the account's e-mail address.
     name: "reports",
-    read(db, userId) {
-      const emails = accountEmail(db, userId).map((e) => e.toLowerCase());
+    async read(db, userId) {
+      const emails = (await accountEmail(db, userId)).map((e) => e.toLowerCase());
       return (
-        statement(
-          db,
-          `SELECT id, kind, text, email, name, user_id AS userId, device, created_at AS createdAt
-           FROM reports
-           WHERE user_id = ? OR (email <> '' AND lower(email) IN (SELECT value FROM json_each(?)))
-           ORDER BY id`,
-        ).all(userId, JSON.stringify(emails)) as { device: string; createdAt: number }[]
+        await db.q
+          .selectFrom("reports")
+          .select([
+            "id",
+            "kind",
+            "text",
+            "email",
+            "name",
+            "user_id as userId",
+            "device",
+            "created_at as createdAt",
+          ])
+          .where(reportsOf(userId, emails))
+          .orderBy("id")
+          .execute()
       ).map((row) => ({ ...row, device: JSON.parse(row.device), createdAt: iso(row.createdAt) }));
     },
   },
   {
     // The reviews the user reported (reports of the user's own reviews went with them).
     name: "reviewReports",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
+        (await db.all(
           `SELECT r.place_id AS spaceId, p.name AS placeName, r.title AS reviewTitle, rr.reason,
              rr.text, rr.created_at AS createdAt
            FROM review_reports rr JOIN reviews r ON r.id = rr.review_id
              JOIN places p ON p.id = r.place_id
            WHERE rr.reporter_id = ? ORDER BY rr.id`,
-        ).all(userId) as { createdAt: number }[]
+          userId,
+        )) as { createdAt: number }[]
       ).map((row) => ({ ...row, createdAt: iso(row.createdAt) })),
   },
   {
     // The authors the user blocked, by the review or photo they were blocked from.
     name: "blockedUsers",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
+        (await db.all(
           `SELECT title, shown_at AS shownAt, blocked_at AS blockedAt FROM blocked_users
            WHERE blocker_id = ? ORDER BY blocked_at, blocked_id`,
-        ).all(userId) as { title: string; shownAt: number; blockedAt: number }[]
+          userId,
+        )) as { title: string; shownAt: number; blockedAt: number }[]
       ).map((row) => ({ title: row.title, date: iso(row.shownAt), blockedAt: iso(row.blockedAt) })),
   },
   {
     // The corrections the user suggested, with what became of each.
     name: "suggestions",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
+        (await db.all(
           `SELECT s.place_id AS spaceId, p.name AS placeName, s.reason, s.note, s.state,
              s.created_at AS createdAt, s.resolved_at AS resolvedAt
            FROM place_suggestions s JOIN places p ON p.id = s.place_id
            WHERE s.user_id = ? ORDER BY s.id`,
-        ).all(userId) as { createdAt: number; resolvedAt: number | null }[]
+          userId,
+        )) as { createdAt: number; resolvedAt: number | null }[]
       ).map((row) => ({ ...row, createdAt: iso(row.createdAt), resolvedAt: iso(row.resolvedAt) })),
   },
   {
     // The photos the user flagged.
     name: "photoFlags",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
+        (await db.all(
           `SELECT ph.place_id AS spaceId, p.name AS placeName, ph.url, f.reason,
              f.created_at AS createdAt
            FROM photo_flags f JOIN photos ph ON ph.id = f.photo_id JOIN places p ON p.id = ph.place_id
            WHERE f.user_id = ? ORDER BY f.id`,
-        ).all(userId) as { createdAt: number }[]
+          userId,
+        )) as { createdAt: number }[]
       ).map((row) => ({ ...row, createdAt: iso(row.createdAt) })),
   },
   {
     name: "termsAccepted",
-    read: (db, userId) =>
+    read: async (db, userId) =>
       (
-        statement(
-          db,
+        (await db.all(
           `SELECT version, accepted_at AS acceptedAt FROM terms_acceptances
            WHERE user_id = ? ORDER BY accepted_at, version`,
-        ).all(userId) as { version: string; acceptedAt: number }[]
+          userId,
+        )) as { version: string; acceptedAt: number }[]
       ).map((row) => ({ ...row, acceptedAt: iso(row.acceptedAt) })),
   },
   {
     name: "suspended",
-    read(db, userId) {
-      const row = statement(
-        db,
+    async read(db, userId) {
+      const row = (await db.get(
         "SELECT suspended_at AS suspendedAt FROM suspended_users WHERE user_id = ?",
-      ).get(userId) as { suspendedAt: number } | undefined;
+        userId,
+      )) as { suspendedAt: number } | undefined;
       return row === undefined ? null : { suspendedAt: iso(row.suspendedAt) };
     },
   },
 ];
 
 /** Everything the place API holds about a user, section by section. */
-export function userData(db: Db, userId: string, at: number): Record<string, unknown> {
+export async function userData(
+  db: Db,
+  userId: string,
+  at: number,
+): Promise<Record<string, unknown>> {
   const copy: Record<string, unknown> = { userId, madeAt: iso(at) };
-  db.transaction(() => {
-    for (const section of DATA_SECTIONS) copy[section.name] = section.read(db, userId);
-  })();
+  await db.read(async (t) => {
+    for (const section of DATA_SECTIONS) copy[section.name] = await section.read(t, userId);
+  });
   return copy;
 }

@@ -9,13 +9,28 @@ export interface Account {
 }
 
 /** Records (or replaces) the account details of a user. */
-export function upsertAccount(db: Db, a: Account, now: number): void {
-  db.prepare(
-    `INSERT INTO accounts (user_id, email, first_name, last_name, phone, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, first_name = excluded.first_name,
-       last_name = excluded.last_name, phone = excluded.phone, updated_at = excluded.updated_at`,
-  ).run(a.userId, a.email, a.firstName, a.lastName, a.phone, now, now);
+export async function upsertAccount(db: Db, a: Account, now: number): Promise<void> {
+  await db.q
+    .insertInto("accounts")
+    .values({
+      user_id: a.userId,
+      email: a.email,
+      first_name: a.firstName,
+      last_name: a.lastName,
+      phone: a.phone,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column("user_id").doUpdateSet((eb) => ({
+        email: eb.ref("excluded.email"),
+        first_name: eb.ref("excluded.first_name"),
+        last_name: eb.ref("excluded.last_name"),
+        phone: eb.ref("excluded.phone"),
+        updated_at: eb.ref("excluded.updated_at"),
+      })),
+    )
+    .execute();
 }
 
 export interface Report {
@@ -27,8 +42,17 @@ export interface Report {
   device: Record<string, string>;
 }
 
-export function insertReport(db: Db, r: Report, now: number): void {
-  db.prepare(
-    "INSERT INTO reports (kind, text, email, name, user_id, device, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(r.kind, r.text, r.email, r.name, r.userId, JSON.stringify(r.device), now);
+export async function insertReport(db: Db, r: Report, now: number): Promise<void> {
+  await db.q
+    .insertInto("reports")
+    .values({
+      kind: r.kind,
+      text: r.text,
+      email: r.email,
+      name: r.name,
+      user_id: r.userId,
+      device: JSON.stringify(r.device),
+      created_at: now,
+    })
+    .execute();
 }

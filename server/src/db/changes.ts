@@ -6,9 +6,10 @@
  * A cursor names this database and a number of the sequence: the changes after
  * it are the places whose number is higher and the removals numbered higher.
  */
+import { sql } from "kysely";
+
 import type { Db } from "./index";
-import { PLACE_COLUMNS, toRecords, type PlaceRecord, type PlaceRow } from "./places";
-import { statement } from "./statements";
+import { selectPlaces, toRecords, type PlaceRecord, type PlaceRow } from "./places";
 
 /** Where the data stands: this database's id and the last number of its change sequence. */
 export interface ChangeState {
@@ -37,12 +38,12 @@ export function parseCursor(text: string): Cursor | null {
   return Number.isSafeInteger(sequence) ? { databaseId: match[1], sequence } : null;
 }
 
-export function changeState(db: Db): ChangeState {
-  return statement(
-    db,
-    `SELECT database_id AS databaseId, value AS sequence, pruned_through AS prunedThrough
-       FROM change_sequence WHERE id = 1`,
-  ).get() as ChangeState;
+export async function changeState(db: Db): Promise<ChangeState> {
+  return db.q
+    .selectFrom("change_sequence")
+    .select(["database_id as databaseId", "value as sequence", "pruned_through as prunedThrough"])
+    .where("id", "=", 1)
+    .executeTakeFirstOrThrow();
 }
 
 export type ChangesPage =
@@ -51,33 +52,39 @@ export type ChangesPage =
 /** Records (places and removals together) in one page of changes. */
 export const CHANGES_PAGE_SIZE = 2000;
 
-const CHANGED = `SELECT ${PLACE_COLUMNS}, p.change_seq AS changeSeq FROM places p
-  WHERE p.change_seq > ? AND p.closed_at IS NULL ORDER BY p.change_seq LIMIT ?`;
-const REMOVED = `SELECT place_id AS id, change_seq AS changeSeq FROM removed_places
-  WHERE change_seq > ? ORDER BY change_seq LIMIT ?`;
-
 /**
  * The changes after `since`, oldest first, at most `pageSize` of them, read in
  * one transaction; `more` when others follow the returned cursor. A cursor of
  * another database, one ahead of this database's sequence (an older copy of it)
  * or one before its forgotten removals gets a refill.
  */
-export function changesSince(db: Db, since: Cursor, pageSize = CHANGES_PAGE_SIZE): ChangesPage {
-  return db.transaction((): ChangesPage => {
-    const state = changeState(db);
+export function changesSince(
+  db: Db,
+  since: Cursor,
+  pageSize = CHANGES_PAGE_SIZE,
+): Promise<ChangesPage> {
+  return db.read(async (t): Promise<ChangesPage> => {
+    const state = await changeState(t);
     if (
       since.databaseId !== state.databaseId ||
       since.sequence > state.sequence ||
       since.sequence < state.prunedThrough
     )
       return { refill: true };
-    const changed = statement(db, CHANGED).all(since.sequence, pageSize + 1) as (PlaceRow & {
-      changeSeq: number;
-    })[];
-    const removed = statement(db, REMOVED).all(since.sequence, pageSize + 1) as {
-      id: number;
-      changeSeq: number;
-    }[];
+    const changed = (await selectPlaces(t.q)
+      .select("p.change_seq as changeSeq")
+      .where("p.change_seq", ">", since.sequence)
+      .where("p.closed_at", "is", null)
+      .orderBy("p.change_seq")
+      .limit(pageSize + 1)
+      .execute()) as (PlaceRow & { changeSeq: number })[];
+    const removed = await t.q
+      .selectFrom("removed_places")
+      .select(["place_id as id", "change_seq as changeSeq"])
+      .where("change_seq", ">", since.sequence)
+      .orderBy("change_seq")
+      .limit(pageSize + 1)
+      .execute();
     // The page takes the lowest numbers of both lists; every number is used once.
     const places: PlaceRow[] = [];
     const removedIds: number[] = [];
@@ -107,7 +114,7 @@ export function changesSince(db: Db, since: Cursor, pageSize = CHANGES_PAGE_SIZE
       }),
       more,
     };
-  })();
+  });
 }
 
 /**
@@ -115,18 +122,25 @@ export function changesSince(db: Db, since: Cursor, pageSize = CHANGES_PAGE_SIZE
  * cursors from before the last of them get a refill from then on. Gives the
  * number of removals forgotten.
  */
-export function pruneRemovals(db: Db, removedBefore: number): number {
-  return db.transaction(() => {
-    const last = (
-      statement(db, "SELECT MAX(change_seq) AS seq FROM removed_places WHERE removed_at < ?").get(
-        removedBefore,
-      ) as { seq: number | null }
-    ).seq;
+export function pruneRemovals(db: Db, removedBefore: number): Promise<number> {
+  return db.transaction(async (t) => {
+    const { seq: last } = await t.q
+      .selectFrom("removed_places")
+      .select((eb) => eb.fn.max("change_seq").as("seq"))
+      .where("removed_at", "<", removedBefore)
+      .executeTakeFirstOrThrow();
     if (last === null) return 0;
-    statement(
-      db,
-      "UPDATE change_sequence SET pruned_through = MAX(pruned_through, ?) WHERE id = 1",
-    ).run(last);
-    return statement(db, "DELETE FROM removed_places WHERE change_seq <= ?").run(last).changes;
-  })();
+    await t.q
+      .updateTable("change_sequence")
+      .set({
+        pruned_through: sql<number>`CASE WHEN pruned_through > ${last} THEN pruned_through ELSE ${last} END`,
+      })
+      .where("id", "=", 1)
+      .execute();
+    const result = await t.q
+      .deleteFrom("removed_places")
+      .where("change_seq", "<=", last)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  });
 }

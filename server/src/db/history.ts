@@ -45,32 +45,39 @@ interface PhotoRow {
   isThumbnail: boolean;
 }
 
-function append(db: Db, entry: Omit<HistoryEntry, "id">): void {
-  db.prepare(
-    "INSERT INTO place_history (place_id, user_id, at, action, before, after) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(
-    entry.placeId,
-    entry.userId,
-    entry.at,
-    entry.action,
-    entry.before === null ? null : JSON.stringify(entry.before),
-    entry.after === null ? null : JSON.stringify(entry.after),
-  );
+async function append(db: Db, entry: Omit<HistoryEntry, "id">): Promise<void> {
+  await db.q
+    .insertInto("place_history")
+    .values({
+      place_id: entry.placeId,
+      user_id: entry.userId,
+      at: entry.at,
+      action: entry.action,
+      before: entry.before === null ? null : JSON.stringify(entry.before),
+      after: entry.after === null ? null : JSON.stringify(entry.after),
+    })
+    .execute();
 }
 
-function placeRecord(db: Db, id: number): PlaceRecord | null {
-  return placesByIds(db, [id])[0] ?? null;
+async function placeRecord(db: Db, id: number): Promise<PlaceRecord | null> {
+  return (await placesByIds(db, [id]))[0] ?? null;
 }
 
-function photoRows(db: Db, where: string, value: number): PhotoRow[] {
-  return (
-    db
-      .prepare(
-        `SELECT id, place_id AS placeId, storage_location AS storageLocation, url, uploader,
-           is_thumbnail AS isThumbnail FROM photos WHERE ${where} = ? ORDER BY id`,
-      )
-      .all(value) as (Omit<PhotoRow, "isThumbnail"> & { isThumbnail: number })[]
-  ).map((row) => ({ ...row, isThumbnail: row.isThumbnail === 1 }));
+async function photoRows(db: Db, where: "place_id" | "id", value: number): Promise<PhotoRow[]> {
+  const rows = await db.q
+    .selectFrom("photos")
+    .select([
+      "id",
+      "place_id as placeId",
+      "storage_location as storageLocation",
+      "url",
+      "uploader",
+      "is_thumbnail as isThumbnail",
+    ])
+    .where(where, "=", value)
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({ ...row, isThumbnail: row.isThumbnail === 1 }));
 }
 
 /**
@@ -78,23 +85,28 @@ function photoRows(db: Db, where: string, value: number): PhotoRow[] {
  * a baseline entry with the place as it was, by whoever changed it last (when
  * known) at that time.
  */
-function recordBaseline(db: Db, placeId: number): void {
-  const known = db
-    .prepare(
-      `SELECT 1 FROM place_history WHERE place_id = ? AND action IN (${VERSIONS.map(() => "?").join(", ")}) LIMIT 1`,
-    )
-    .get(placeId, ...VERSIONS);
+async function recordBaseline(db: Db, placeId: number): Promise<void> {
+  const known = await db.q
+    .selectFrom("place_history")
+    .select("id")
+    .where("place_id", "=", placeId)
+    .where("action", "in", [...VERSIONS])
+    .limit(1)
+    .executeTakeFirst();
   if (known !== undefined) return;
-  const place = placeRecord(db, placeId);
+  const place = await placeRecord(db, placeId);
   if (place === null) return;
-  const last = db
-    .prepare(
-      "SELECT COALESCE(updated_by, created_by, '') AS userId, updated_at AS at FROM places WHERE id = ?",
-    )
-    .get(placeId) as { userId: string; at: number };
-  append(db, {
+  const last = await db.q
+    .selectFrom("places")
+    .select((eb) => [
+      eb.fn.coalesce("updated_by", "created_by", eb.val("")).as("userId"),
+      "updated_at as at",
+    ])
+    .where("id", "=", placeId)
+    .executeTakeFirstOrThrow();
+  await append(db, {
     placeId,
-    userId: last.userId,
+    userId: last.userId as string,
     at: last.at,
     action: "baseline",
     before: null,
@@ -102,19 +114,24 @@ function recordBaseline(db: Db, placeId: number): void {
   });
 }
 
-export function addPlaceRecorded(db: Db, place: NewPlace, userId: string, at: number): number {
-  return db.transaction(() => {
-    const id = insertPlace(db, place);
-    append(db, {
+export function addPlaceRecorded(
+  db: Db,
+  place: NewPlace,
+  userId: string,
+  at: number,
+): Promise<number> {
+  return db.transaction(async (t) => {
+    const id = await insertPlace(t, place);
+    await append(t, {
       placeId: id,
       userId,
       at,
       action: "add",
       before: null,
-      after: placeRecord(db, id),
+      after: await placeRecord(t, id),
     });
     return id;
-  })();
+  });
 }
 
 export function updatePlaceRecorded(
@@ -124,14 +141,21 @@ export function updatePlaceRecorded(
   thumbnail: string | undefined,
   userId: string,
   at: number,
-): boolean {
-  return db.transaction(() => {
-    recordBaseline(db, id);
-    const before = placeRecord(db, id);
-    if (before === null || !updatePlace(db, id, fields, thumbnail, userId, at)) return false;
-    append(db, { placeId: id, userId, at, action: "edit", before, after: placeRecord(db, id) });
+): Promise<boolean> {
+  return db.transaction(async (t) => {
+    await recordBaseline(t, id);
+    const before = await placeRecord(t, id);
+    if (before === null || !(await updatePlace(t, id, fields, thumbnail, userId, at))) return false;
+    await append(t, {
+      placeId: id,
+      userId,
+      at,
+      action: "edit",
+      before,
+      after: await placeRecord(t, id),
+    });
     return true;
-  })();
+  });
 }
 
 /** Deletes a place; the entry's "before" holds the place with its photo records. */
@@ -140,13 +164,13 @@ export function deletePlaceRecorded(
   id: number,
   userId: string,
   at: number,
-): string[] | null {
-  return db.transaction(() => {
-    const before = placeRecord(db, id);
+): Promise<string[] | null> {
+  return db.transaction(async (t) => {
+    const before = await placeRecord(t, id);
     if (before === null) return null;
-    const photos = photoRows(db, "place_id", id);
-    const paths = deletePlace(db, id);
-    append(db, {
+    const photos = await photoRows(t, "place_id", id);
+    const paths = await deletePlace(t, id);
+    await append(t, {
       placeId: id,
       userId,
       at,
@@ -155,7 +179,7 @@ export function deletePlaceRecorded(
       after: null,
     });
     return paths;
-  })();
+  });
 }
 
 export function insertPhotosRecorded(
@@ -163,14 +187,14 @@ export function insertPhotosRecorded(
   photos: NewPhoto[],
   userId: string,
   at: number,
-): number[] {
-  return db.transaction(() => {
+): Promise<number[]> {
+  return db.transaction(async (t) => {
     for (const placeId of new Set(photos.map((photo) => photo.placeId)))
-      recordBaseline(db, placeId);
-    const ids = insertPhotos(db, photos);
+      await recordBaseline(t, placeId);
+    const ids = await insertPhotos(t, photos);
     for (const id of ids) {
-      const [after] = photoRows(db, "id", id);
-      append(db, {
+      const [after] = await photoRows(t, "id", id);
+      await append(t, {
         placeId: after.placeId,
         userId,
         at,
@@ -180,16 +204,21 @@ export function insertPhotosRecorded(
       });
     }
     return ids;
-  })();
+  });
 }
 
-export function deletePhotoRecorded(db: Db, id: number, userId: string, at: number): string | null {
-  return db.transaction(() => {
-    const [before] = photoRows(db, "id", id);
+export function deletePhotoRecorded(
+  db: Db,
+  id: number,
+  userId: string,
+  at: number,
+): Promise<string | null> {
+  return db.transaction(async (t) => {
+    const [before] = await photoRows(t, "id", id);
     if (before === undefined) return null;
-    recordBaseline(db, before.placeId);
-    const objectPath = deletePhoto(db, id);
-    append(db, {
+    await recordBaseline(t, before.placeId);
+    const objectPath = await deletePhoto(t, id);
+    await append(t, {
       placeId: before.placeId,
       userId,
       at,
@@ -198,21 +227,19 @@ export function deletePhotoRecorded(db: Db, id: number, userId: string, at: numb
       after: null,
     });
     return objectPath;
-  })();
+  });
 }
 
-export function historyOfPlace(db: Db, placeId: number): HistoryEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT id, place_id AS placeId, user_id AS userId, at, action, before, after
-       FROM place_history WHERE place_id = ? ORDER BY id`,
-    )
-    .all(placeId) as (Omit<HistoryEntry, "before" | "after"> & {
-    before: string | null;
-    after: string | null;
-  })[];
+export async function historyOfPlace(db: Db, placeId: number): Promise<HistoryEntry[]> {
+  const rows = await db.q
+    .selectFrom("place_history")
+    .select(["id", "place_id as placeId", "user_id as userId", "at", "action", "before", "after"])
+    .where("place_id", "=", placeId)
+    .orderBy("id")
+    .execute();
   return rows.map((row) => ({
     ...row,
+    action: row.action as HistoryAction,
     before: row.before === null ? null : JSON.parse(row.before),
     after: row.after === null ? null : JSON.parse(row.after),
   }));
@@ -232,11 +259,11 @@ export function restorePlace(
   entryId: number,
   userId: string,
   at: number,
-): RestoreProblem | null {
-  return db.transaction((): RestoreProblem | null => {
-    const before = placeRecord(db, placeId);
+): Promise<RestoreProblem | null> {
+  return db.transaction(async (t): Promise<RestoreProblem | null> => {
+    const before = await placeRecord(t, placeId);
     if (before === null) return "unknown place";
-    const entry = historyOfPlace(db, placeId).find((e) => e.id === entryId);
+    const entry = (await historyOfPlace(t, placeId)).find((e) => e.id === entryId);
     if (entry === undefined) return "unknown entry";
     const version = (
       entry.action === "delete"
@@ -266,8 +293,15 @@ export function restorePlace(
       maxAge: version.maxAge ?? null,
       openingHours: version.openingHours ?? null,
     };
-    updatePlace(db, placeId, fields, version.thumbnail, userId, at);
-    append(db, { placeId, userId, at, action: "restore", before, after: placeRecord(db, placeId) });
+    await updatePlace(t, placeId, fields, version.thumbnail, userId, at);
+    await append(t, {
+      placeId,
+      userId,
+      at,
+      action: "restore",
+      before,
+      after: await placeRecord(t, placeId),
+    });
     return null;
-  })();
+  });
 }

@@ -3,13 +3,22 @@
  * is recorded in `schema_migrations`. Never edit a released migration: add the
  * next one.
  */
+import { POSTGRES_MIGRATIONS } from "./postgresMigrations";
+
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** The SQL of both engines, or each engine's own where they differ. */
+  sql: string | { sqlite: string; postgres: string };
 }
 
-export const MIGRATIONS: Migration[] = [
+/** The SQL of a migration on one engine. */
+export function migrationText(migration: Migration, engine: "sqlite" | "postgres"): string {
+  return typeof migration.sql === "string" ? migration.sql : migration.sql[engine];
+}
+
+/** The migrations as SQLite runs them; PostgreSQL's text of the first ones is in postgresMigrations.ts. */
+const WRITTEN: Migration[] = [
   {
     version: 1,
     name: "places, photos, reviews, accounts and reports",
@@ -484,4 +493,27 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX photo_flags_user ON photo_flags (user_id);
     `,
   },
+  {
+    version: 10,
+    name: "request limits shared by every instance of the place API",
+    sql: `
+      -- The fixed windows of the request limits (rateLimit.ts), one per key (a kind of
+      -- request and a user id or client address): kept here on PostgreSQL, where several
+      -- instances count against the same windows (SQLite's one instance keeps them in memory).
+      CREATE TABLE rate_windows (
+        key          TEXT   PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        window_ms    BIGINT NOT NULL,
+        used         BIGINT NOT NULL
+      );
+      CREATE INDEX rate_windows_end ON rate_windows (window_start);
+    `,
+  },
 ];
+
+export const MIGRATIONS: Migration[] = WRITTEN.map((migration) => {
+  const postgres = POSTGRES_MIGRATIONS[migration.version];
+  return postgres === undefined || typeof migration.sql !== "string"
+    ? migration
+    : { ...migration, sql: { sqlite: migration.sql, postgres } };
+});

@@ -2,18 +2,31 @@
  * The moderation data: reports of reviews, the users each user has blocked, suspended
  * users, the terms of use each user accepted, and the append-only moderation log.
  */
-import type { Db } from "./index";
-import { statement } from "./statements";
+import type { ExpressionBuilder } from "kysely";
+
+import type { Db, Schema } from "./index";
 
 export const REPORT_REASONS = ["offensive", "spam", "off-topic", "other"] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /**
  * The condition under which review `r` is shown: the administrator has not hidden it and
- * fewer than `?` (the number of reports that hide one) of its reports are open.
+ * fewer than `reportsToHide` of its reports are open.
  */
-export const REVIEW_SHOWN = `r.hidden_at IS NULL AND
-  (SELECT COUNT(*) FROM review_reports rr WHERE rr.review_id = r.id AND rr.decided_at IS NULL) < ?`;
+export const reviewShown =
+  (reportsToHide: number) => (eb: ExpressionBuilder<Schema & { r: Schema["reviews"] }, "r">) =>
+    eb.and([
+      eb("r.hidden_at", "is", null),
+      eb(
+        eb
+          .selectFrom("review_reports as rr")
+          .select((sub) => sub.fn.countAll<number>().as("n"))
+          .whereRef("rr.review_id", "=", "r.id")
+          .where("rr.decided_at", "is", null),
+        "<",
+        reportsToHide,
+      ),
+    ]);
 
 /** A review with its author, as reports and blocks find it. */
 export interface AuthoredReview {
@@ -24,23 +37,23 @@ export interface AuthoredReview {
 }
 
 /** The reviews of a place with their authors (hidden ones too). */
-export function reviewsWithAuthors(db: Db, placeId: number): AuthoredReview[] {
-  return statement(
-    db,
+export async function reviewsWithAuthors(db: Db, placeId: number): Promise<AuthoredReview[]> {
+  return (await db.all(
     `SELECT id, user_id AS userId, title, original_timestamp AS at FROM reviews WHERE place_id = ?`,
-  ).all(placeId) as AuthoredReview[];
+    placeId,
+  )) as AuthoredReview[];
 }
 
 /** A photo with its uploader (null for photos of unknown origin, such as the sample ones). */
-export function photoWithAuthor(
+export async function photoWithAuthor(
   db: Db,
   photoId: number,
-): { userId: string | null; placeName: string; at: number } | undefined {
-  return statement(
-    db,
+): Promise<{ userId: string | null; placeName: string; at: number } | undefined> {
+  return (await db.get(
     `SELECT ph.uploaded_by AS userId, p.name AS placeName, ph.uploaded_at AS at
      FROM photos ph JOIN places p ON p.id = ph.place_id WHERE ph.id = ?`,
-  ).get(photoId) as { userId: string | null; placeName: string; at: number } | undefined;
+    photoId,
+  )) as { userId: string | null; placeName: string; at: number } | undefined;
 }
 
 export interface NewReviewReport {
@@ -52,13 +65,17 @@ export interface NewReviewReport {
 }
 
 /** Records a report; false when this user has reported this review before (nothing changes). */
-export function insertReviewReport(db: Db, r: NewReviewReport): boolean {
-  const result = statement(
-    db,
+export async function insertReviewReport(db: Db, r: NewReviewReport): Promise<boolean> {
+  const result = await db.run(
     `INSERT INTO review_reports (review_id, reporter_id, reason, text, created_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT (review_id, reporter_id) DO NOTHING`,
-  ).run(r.reviewId, r.reporterId, r.reason, r.text, r.at);
-  return result.changes === 1;
+    r.reviewId,
+    r.reporterId,
+    r.reason,
+    r.text,
+    r.at,
+  );
+  return result === 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -72,31 +89,36 @@ export interface BlockRow {
 }
 
 /** Records a block (a repeated one keeps its first title and time). */
-export function insertBlock(
+export async function insertBlock(
   db: Db,
   blockerId: string,
   blockedId: string,
   title: string,
   shownAt: number,
   at: number,
-): void {
-  statement(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO blocked_users (blocker_id, blocked_id, title, shown_at, blocked_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING`,
-  ).run(blockerId, blockedId, title, shownAt, at);
+    blockerId,
+    blockedId,
+    title,
+    shownAt,
+    at,
+  );
 }
 
-export function blocksOf(db: Db, blockerId: string): BlockRow[] {
-  return statement(
-    db,
+export async function blocksOf(db: Db, blockerId: string): Promise<BlockRow[]> {
+  return (await db.all(
     `SELECT blocked_id AS blockedId, title, shown_at AS shownAt, blocked_at AS blockedAt
      FROM blocked_users WHERE blocker_id = ? ORDER BY blocked_at, blocked_id`,
-  ).all(blockerId) as BlockRow[];
+    blockerId,
+  )) as BlockRow[];
 }
 
-export function deleteBlock(db: Db, blockerId: string, blockedId: string): void {
-  statement(db, "DELETE FROM blocked_users WHERE blocker_id = ? AND blocked_id = ?").run(
+export async function deleteBlock(db: Db, blockerId: string, blockedId: string): Promise<void> {
+  await db.run(
+    "DELETE FROM blocked_users WHERE blocker_id = ? AND blocked_id = ?",
     blockerId,
     blockedId,
   );
@@ -105,43 +127,53 @@ export function deleteBlock(db: Db, blockerId: string, blockedId: string): void 
 // ---------------------------------------------------------------------------
 // Suspensions and the terms of use
 
-export function isSuspended(db: Db, userId: string): boolean {
-  return statement(db, "SELECT 1 FROM suspended_users WHERE user_id = ?").get(userId) !== undefined;
+export async function isSuspended(db: Db, userId: string): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM suspended_users WHERE user_id = ?", userId)) !== undefined;
 }
 
-export function setSuspended(
+export async function setSuspended(
   db: Db,
   userId: string,
   suspended: boolean,
   adminId: string,
   at: number,
-): void {
+): Promise<void> {
   if (suspended) {
-    statement(
-      db,
+    await db.run(
       `INSERT INTO suspended_users (user_id, suspended_by, suspended_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO NOTHING`,
-    ).run(userId, adminId, at);
+      userId,
+      adminId,
+      at,
+    );
   } else {
-    statement(db, "DELETE FROM suspended_users WHERE user_id = ?").run(userId);
+    await db.run("DELETE FROM suspended_users WHERE user_id = ?", userId);
   }
 }
 
-export function hasAcceptedTerms(db: Db, userId: string, version: string): boolean {
+export async function hasAcceptedTerms(db: Db, userId: string, version: string): Promise<boolean> {
   return (
-    statement(db, "SELECT 1 FROM terms_acceptances WHERE user_id = ? AND version = ?").get(
+    (await db.get(
+      "SELECT 1 FROM terms_acceptances WHERE user_id = ? AND version = ?",
       userId,
       version,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
-export function acceptTerms(db: Db, userId: string, version: string, at: number): void {
-  statement(
-    db,
+export async function acceptTerms(
+  db: Db,
+  userId: string,
+  version: string,
+  at: number,
+): Promise<void> {
+  await db.run(
     `INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, version) DO NOTHING`,
-  ).run(userId, version, at);
+    userId,
+    version,
+    at,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -167,27 +199,25 @@ export interface ReportedReview {
 }
 
 /** The reviews with open reports, the longest waiting first, and those reports (oldest first). */
-export function reportedReviews(db: Db): { reviews: ReportedReview[]; reports: OpenReport[] } {
-  const reviews = statement(
-    db,
-    `SELECT r.id, r.place_id AS placeId, p.name AS placeName, r.user_id AS userId, r.title,
+export async function reportedReviews(
+  db: Db,
+): Promise<{ reviews: ReportedReview[]; reports: OpenReport[] }> {
+  const reviews =
+    (await db.all(`SELECT r.id, r.place_id AS placeId, p.name AS placeName, r.user_id AS userId, r.title,
             r.comment, r.original_timestamp AS at, r.hidden_at AS hiddenAt,
             MIN(rr.created_at) AS oldestReportAt
      FROM review_reports rr JOIN reviews r ON r.id = rr.review_id JOIN places p ON p.id = r.place_id
      WHERE rr.decided_at IS NULL
-     GROUP BY r.id ORDER BY oldestReportAt, r.id`,
-  ).all() as ReportedReview[];
-  const reports = statement(
-    db,
-    `SELECT review_id AS reviewId, reason, text, created_at AS at FROM review_reports
-     WHERE decided_at IS NULL ORDER BY created_at, id`,
-  ).all() as OpenReport[];
+     GROUP BY r.id, p.name ORDER BY MIN(rr.created_at), r.id`)) as ReportedReview[];
+  const reports =
+    (await db.all(`SELECT review_id AS reviewId, reason, text, created_at AS at FROM review_reports
+     WHERE decided_at IS NULL ORDER BY created_at, id`)) as OpenReport[];
   return { reviews, reports };
 }
 
 /** The author of a review, or undefined when there is no such review. */
-export function reviewAuthor(db: Db, reviewId: number): string | undefined {
-  const row = statement(db, "SELECT user_id AS userId FROM reviews WHERE id = ?").get(reviewId) as
+export async function reviewAuthor(db: Db, reviewId: number): Promise<string | undefined> {
+  const row = (await db.get("SELECT user_id AS userId FROM reviews WHERE id = ?", reviewId)) as
     { userId: string } | undefined;
   return row?.userId;
 }
@@ -196,16 +226,23 @@ export function reviewAuthor(db: Db, reviewId: number): string | undefined {
  * Hides or restores a review and closes its open reports (the decision is made); false
  * when there is no such review.
  */
-export function decideReview(db: Db, reviewId: number, hide: boolean, at: number): boolean {
-  const result = statement(db, "UPDATE reviews SET hidden_at = ? WHERE id = ?").run(
+export async function decideReview(
+  db: Db,
+  reviewId: number,
+  hide: boolean,
+  at: number,
+): Promise<boolean> {
+  const result = await db.run(
+    "UPDATE reviews SET hidden_at = ? WHERE id = ?",
     hide ? at : null,
     reviewId,
   );
-  if (result.changes !== 1) return false;
-  statement(
-    db,
+  if (result !== 1) return false;
+  await db.run(
     "UPDATE review_reports SET decided_at = ? WHERE review_id = ? AND decided_at IS NULL",
-  ).run(at, reviewId);
+    at,
+    reviewId,
+  );
   return true;
 }
 
@@ -217,17 +254,21 @@ export interface LogEntry {
   action: string;
 }
 
-export function appendLog(db: Db, e: LogEntry): void {
-  statement(
-    db,
+export async function appendLog(db: Db, e: LogEntry): Promise<void> {
+  await db.run(
     `INSERT INTO moderation_log (at, admin_id, item_kind, item_id, action) VALUES (?, ?, ?, ?, ?)`,
-  ).run(e.at, e.adminId, e.itemKind, e.itemId, e.action);
+    e.at,
+    e.adminId,
+    e.itemKind,
+    e.itemId,
+    e.action,
+  );
 }
 
-export function moderationLog(db: Db, limit: number): LogEntry[] {
-  return statement(
-    db,
+export async function moderationLog(db: Db, limit: number): Promise<LogEntry[]> {
+  return (await db.all(
     `SELECT at, admin_id AS adminId, item_kind AS itemKind, item_id AS itemId, action
      FROM moderation_log ORDER BY id DESC LIMIT ?`,
-  ).all(limit) as LogEntry[];
+    limit,
+  )) as LogEntry[];
 }

@@ -7,7 +7,14 @@
  * enough candidates and whose ball holds enough places, then orders those by
  * their exact distance. The antimeridian and the poles need no special case.
  */
-import { placesInCube, type Candidate, type UnitVector } from "./engine";
+import {
+  nearestMethod,
+  nthNearestDistance,
+  placesInCube,
+  placesWithin,
+  type Candidate,
+  type UnitVector,
+} from "./engine";
 import type { Db } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
 
@@ -50,14 +57,50 @@ export function nearestPlaces(
   latitude: number,
   longitude: number,
   limit: number,
-): PlaceRecord[] {
-  const ids = nearestIds(db, latitude, longitude, limit);
-  if (ids.length === 0) return [];
-  const rank = new Map(ids.map((id, index) => [id, index]));
-  return placesByIds(db, ids).sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
+): Promise<PlaceRecord[]> {
+  return db.read(async (t) => {
+    const ids =
+      nearestMethod(t) === "postgis"
+        ? await nearestIdsByIndex(t, latitude, longitude, limit)
+        : await nearestIds(t, latitude, longitude, limit);
+    if (ids.length === 0) return [];
+    const rank = new Map(ids.map((id, index) => [id, index]));
+    return (await placesByIds(t, ids)).sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
+  });
 }
 
-function nearestIds(db: Db, latitude: number, longitude: number, limit: number): number[] {
+/**
+ * By PostGIS's index: the distance of the `limit`-th nearest place, then every
+ * place within a little more than it, ranked as everywhere else (by the
+ * haversine, equally near ones by id), so the answer is the same as without it.
+ */
+async function nearestIdsByIndex(
+  db: Db,
+  latitude: number,
+  longitude: number,
+  limit: number,
+): Promise<number[]> {
+  const farthest = await nthNearestDistance(db, latitude, longitude, limit);
+  const candidates =
+    farthest === null
+      ? await placesInCube(db, unitVector(latitude, longitude), DIAMETER, -1)
+      : await placesWithin(db, latitude, longitude, farthest * (1 + 1e-9) + 1e-3);
+  return candidates
+    .map(({ id, latitude: lat, longitude: lon }) => ({
+      id,
+      h: haversine(latitude, longitude, lat, lon),
+    }))
+    .sort((a, b) => a.h - b.h || a.id - b.id)
+    .slice(0, limit)
+    .map((place) => place.id);
+}
+
+async function nearestIds(
+  db: Db,
+  latitude: number,
+  longitude: number,
+  limit: number,
+): Promise<number[]> {
   const centre = unitVector(latitude, longitude);
   /** Candidates read per cube before it counts as too full to read whole. */
   const most = Math.max(1024, 4 * limit);
@@ -78,7 +121,7 @@ function nearestIds(db: Db, latitude: number, longitude: number, limit: number):
   let chord = FIRST_CHORD;
   let found: Ranked[] | undefined;
   for (let step = 0; step < MAX_STEPS && found === undefined; step++) {
-    const candidates = placesInCube(db, centre, chord + SLACK, most + 1);
+    const candidates = await placesInCube(db, centre, chord + SLACK, most + 1);
     if (candidates.length > most) {
       high = chord;
       chord = (low + high) / 2;
@@ -100,7 +143,7 @@ function nearestIds(db: Db, latitude: number, longitude: number, limit: number):
     // Many places at nearly one distance: read whole cubes, widening until enough are in.
     chord = Math.max(high === Infinity ? chord : high, FIRST_CHORD);
     for (;;) {
-      const ranked = within(placesInCube(db, centre, chord + SLACK, -1), chord);
+      const ranked = within(await placesInCube(db, centre, chord + SLACK, -1), chord);
       if (ranked.length >= limit || chord >= DIAMETER) {
         found = ranked;
         break;

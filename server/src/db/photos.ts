@@ -1,6 +1,9 @@
 import type { Db } from "./index";
 import { setThumbnail } from "./places";
 
+/** An uploader's author key from the user id (moderation/authorKey.ts makes it; named here so the data layer imports nothing of moderation). */
+type AuthorKeyOf = (userId: string | null) => string;
+
 /** A photo as the API sends it. */
 export interface PhotoRecord {
   id: number;
@@ -29,26 +32,21 @@ export function formatUploadDate(ms: number): string {
 }
 
 /**
- * `keyOf` gives a user's author key (the moderation's `AuthorKeyOf`, written out here: the
- * account deletion, which this module serves, is a dependency of the author keys).
+ * `keyOf` gives a user's author key (the moderation's `AuthorKeyOf`). A hidden photo is
+ * left out.
  */
-export function photosOfPlace(
+export async function photosOfPlace(
   db: Db,
   placeId: number,
-  keyOf: (userId: string | null) => string,
-): PhotoRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id, uploader, uploaded_at AS uploadedAt, url, uploaded_by AS uploadedBy
-       FROM photos WHERE place_id = ? AND hidden = 0 ORDER BY id`,
-    )
-    .all(placeId) as {
-    id: number;
-    uploader: string;
-    uploadedAt: number;
-    url: string;
-    uploadedBy: string | null;
-  }[];
+  keyOf: AuthorKeyOf,
+): Promise<PhotoRecord[]> {
+  const rows = await db.q
+    .selectFrom("photos")
+    .select(["id", "uploader", "uploaded_at as uploadedAt", "url", "uploaded_by as uploadedBy"])
+    .where("place_id", "=", placeId)
+    .where("hidden", "=", 0)
+    .orderBy("id")
+    .execute();
   return rows.map(({ uploadedAt, uploadedBy, ...row }) => ({
     ...row,
     uploadDate: formatUploadDate(uploadedAt),
@@ -60,45 +58,49 @@ export function photosOfPlace(
  * Records photos in one transaction; a photo marked as thumbnail becomes its
  * place's thumbnail. Throws (recording nothing) when an object path is already recorded.
  */
-export function insertPhotos(db: Db, photos: NewPhoto[]): number[] {
-  const insert = db.prepare(
-    `INSERT INTO photos (place_id, storage_location, url, uploader, uploaded_by, is_thumbnail, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return db.transaction(() =>
-    photos.map((p) => {
-      const id = Number(
-        insert.run(
-          p.placeId,
-          p.storageLocation,
-          p.url,
-          p.uploader,
-          p.uploadedBy,
-          p.isThumbnail ? 1 : 0,
-          p.uploadedAt,
-        ).lastInsertRowid,
-      );
-      if (p.isThumbnail) setThumbnail(db, p.placeId, p.url);
-      return id;
-    }),
-  )();
+export function insertPhotos(db: Db, photos: NewPhoto[]): Promise<number[]> {
+  return db.transaction(async (t) => {
+    const ids: number[] = [];
+    for (const p of photos) {
+      const row = await t.q
+        .insertInto("photos")
+        .values({
+          place_id: p.placeId,
+          storage_location: p.storageLocation,
+          url: p.url,
+          uploader: p.uploader,
+          uploaded_by: p.uploadedBy,
+          is_thumbnail: p.isThumbnail ? 1 : 0,
+          uploaded_at: p.uploadedAt,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      ids.push(Number(row.id));
+      if (p.isThumbnail) await setThumbnail(t, p.placeId, p.url);
+    }
+    return ids;
+  });
 }
 
 /**
  * Deletes one photo record; when it was its place's thumbnail, the place has
  * none afterwards. Gives the object path, or null when there is no such photo.
  */
-export function deletePhoto(db: Db, id: number): string | null {
-  return db.transaction(() => {
-    const photo = db
-      .prepare("SELECT place_id AS placeId, storage_location AS path, url FROM photos WHERE id = ?")
-      .get(id) as { placeId: number; path: string; url: string } | undefined;
+export function deletePhoto(db: Db, id: number): Promise<string | null> {
+  return db.transaction(async (t) => {
+    const photo = await t.q
+      .selectFrom("photos")
+      .select(["place_id as placeId", "storage_location as path", "url"])
+      .where("id", "=", id)
+      .executeTakeFirst();
     if (photo === undefined) return null;
-    db.prepare("DELETE FROM photos WHERE id = ?").run(id);
-    db.prepare("UPDATE places SET thumbnail = '' WHERE id = ? AND thumbnail = ?").run(
-      photo.placeId,
-      photo.url,
-    );
+    await t.q.deleteFrom("photos").where("id", "=", id).execute();
+    await t.q
+      .updateTable("places")
+      .set({ thumbnail: "" })
+      .where("id", "=", photo.placeId)
+      .where("thumbnail", "=", photo.url)
+      .execute();
     return photo.path;
-  })();
+  });
 }

@@ -1,7 +1,8 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from "kysely";
+
 import type { Amenities } from "../../../src/model/placeFacts";
 import type { PlaceRecord } from "../../../src/model/placeSchema";
-import type { Db } from "./index";
-import { statement } from "./statements";
+import type { Db, Q, Schema } from "./index";
 
 /** A place as the API sends it (the app decodes it with the same schema). */
 export type { PlaceRecord };
@@ -31,42 +32,93 @@ export type PlaceFields = Omit<
 > &
   PlaceFacts;
 
-/**
- * The columns of a place record (of `places p`), in the record's order of fields. A hidden
- * photo counts for neither `hasPhotos` nor `thumbnail`.
- */
-export const PLACE_COLUMNS = `p.id, p.name, p.category_id AS categoryId, p.city, p.state,
-         p.street_address1 AS streetAddress1, p.street_address2 AS streetAddress2,
-         p.zip_code AS zipCode, p.latitude, p.longitude, p.phone, p.photo_url AS photoUrl,
-         p.website, p.description, p.notes, p.published_on AS publishedOn,
-         EXISTS (SELECT 1 FROM photos ph WHERE ph.place_id = p.id AND ph.hidden = 0) AS hasPhotos,
-         CASE WHEN EXISTS (SELECT 1 FROM photos h WHERE h.place_id = p.id AND h.hidden = 1
-                             AND h.url = p.thumbnail) THEN '' ELSE p.thumbnail END AS thumbnail,
-         p.amenities, p.min_age AS minAge, p.max_age AS maxAge, p.opening_hours AS openingHours,
-         p.osm_id AS osmId, p.closed_at IS NOT NULL AS closed`;
+type PlacesFrom = Schema & { p: Schema["places"] };
 
-const SELECT = `SELECT ${PLACE_COLUMNS} FROM places p`;
+/** Whether the place has photo records (0/1 on SQLite, a boolean on PostgreSQL). */
+/** A hidden photo counts for neither `hasPhotos` nor `thumbnail`. */
+const hasPhotos = (eb: ExpressionBuilder<PlacesFrom, "p">) =>
+  eb
+    .exists(
+      eb
+        .selectFrom("photos as ph")
+        .select(sql.lit(1).as("one"))
+        .whereRef("ph.place_id", "=", "p.id")
+        .where("ph.hidden", "=", 0),
+    )
+    .as("hasPhotos");
+
+/** The place's thumbnail, or "" while it is the address of one of its hidden photos. */
+const shownThumbnail = (eb: ExpressionBuilder<PlacesFrom, "p">) =>
+  eb
+    .case()
+    .when(
+      eb.exists(
+        eb
+          .selectFrom("photos as h")
+          .select(sql.lit(1).as("one"))
+          .whereRef("h.place_id", "=", "p.id")
+          .where("h.hidden", "=", 1)
+          .whereRef("h.url", "=", "p.thumbnail"),
+      ),
+    )
+    .then("")
+    .else(eb.ref("p.thumbnail"))
+    .end()
+    .as("thumbnail");
+
+/** The places' records (of `places p`), with the fields in the record's order. */
+export function selectPlaces(q: Q) {
+  return q
+    .selectFrom("places as p")
+    .select((eb) => [
+      "p.id",
+      "p.name",
+      "p.category_id as categoryId",
+      "p.city",
+      "p.state",
+      "p.street_address1 as streetAddress1",
+      "p.street_address2 as streetAddress2",
+      "p.zip_code as zipCode",
+      "p.latitude",
+      "p.longitude",
+      "p.phone",
+      "p.photo_url as photoUrl",
+      "p.website",
+      "p.description",
+      "p.notes",
+      "p.published_on as publishedOn",
+      hasPhotos(eb),
+      shownThumbnail(eb),
+      "p.amenities",
+      "p.min_age as minAge",
+      "p.max_age as maxAge",
+      "p.opening_hours as openingHours",
+      "p.osm_id as osmId",
+      eb("p.closed_at", "is not", null).as("closed"),
+    ]);
+}
 
 export type PlaceRow = Omit<
   PlaceRecord,
   "hasPhotos" | "amenities" | "minAge" | "maxAge" | "openingHours" | "osmId" | "closed"
 > & {
-  hasPhotos: number | boolean;
+  hasPhotos: unknown;
   amenities?: string | null | Amenities;
   minAge?: number | null;
   maxAge?: number | null;
   openingHours?: string | null;
   osmId?: string | null;
-  closed?: number | boolean;
+  closed?: unknown;
 };
 
 /**
  * Turns rows into records in place (the flag keeps its position among the fields); a
- * fact that is unknown leaves its field out, so records without facts stay as small as before.
+ * fact that is unknown leaves its field out, so records without facts stay as small as
+ * before. Flags are 0/1 on SQLite and booleans on PostgreSQL.
  */
 export function toRecords(rows: PlaceRow[]): PlaceRecord[] {
   for (const row of rows) {
-    row.hasPhotos = row.hasPhotos === 1;
+    row.hasPhotos = row.hasPhotos === 1 || row.hasPhotos === true;
     if (row.amenities === null) delete row.amenities;
     else if (typeof row.amenities === "string")
       row.amenities = JSON.parse(row.amenities) as Amenities;
@@ -74,81 +126,75 @@ export function toRecords(rows: PlaceRow[]): PlaceRecord[] {
     if (row.maxAge === null) delete row.maxAge;
     if (row.openingHours === null) delete row.openingHours;
     if (row.osmId === null) delete row.osmId;
-    if (row.closed === 1) row.closed = true;
+    if (row.closed === 1 || row.closed === true) row.closed = true;
     else delete row.closed;
   }
   return rows as PlaceRecord[];
 }
 
-const LIST = `${SELECT} WHERE p.closed_at IS NULL ORDER BY p.id`;
-const BY_IDS = `${SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.id`;
+/** The records of the places with these ids, in id order (the ids as one list of values). */
+export function placesWithIds(
+  q: Q,
+  ids: readonly number[],
+): SelectQueryBuilder<PlacesFrom, "p", PlaceRow> {
+  return selectPlaces(q)
+    .where("p.id", "in", ids.length === 0 ? [0] : [...ids])
+    .orderBy("p.id") as unknown as SelectQueryBuilder<PlacesFrom, "p", PlaceRow>;
+}
 
 /** The open places (a closed one is left out), in id order. */
-export function listPlaces(db: Db): PlaceRecord[] {
-  return toRecords(statement(db, LIST).all() as PlaceRow[]);
-}
-
-/** The places with these ids, closed ones too (marked `closed`). */
-export function placesByIds(db: Db, ids: number[]): PlaceRecord[] {
-  return toRecords(statement(db, BY_IDS).all(JSON.stringify(ids)) as PlaceRow[]);
-}
-
-export function placeExists(db: Db, id: number): boolean {
-  return statement(db, "SELECT 1 FROM places WHERE id = ?").get(id) !== undefined;
-}
-
-const FIELD_COLUMNS = `name, category_id, city, street_address1, street_address2, zip_code,
-  latitude, longitude, phone, photo_url, website, description, notes`;
-
-/** A fact's value to write: the stored one for undefined (COALESCE's second value then decides). */
-function factValues(f: PlaceFacts): unknown[] {
-  const value = <T>(fact: T | null | undefined) => (fact === undefined ? null : fact);
-  return [
-    f.amenities === undefined ? 0 : 1,
-    f.amenities == null ? null : JSON.stringify(f.amenities),
-    f.minAge === undefined ? 0 : 1,
-    value(f.minAge),
-    f.maxAge === undefined ? 0 : 1,
-    value(f.maxAge),
-    f.openingHours === undefined ? 0 : 1,
-    value(f.openingHours),
-  ];
-}
-
-/** What an edit sets the facts to: the given ones, the stored ones where none is given. */
-const FACTS_SET = `amenities = CASE WHEN ? THEN ? ELSE amenities END,
-  min_age = CASE WHEN ? THEN ? ELSE min_age END,
-  max_age = CASE WHEN ? THEN ? ELSE max_age END,
-  opening_hours = CASE WHEN ? THEN ? ELSE opening_hours END`;
-
-/** A place's stored ages (to check a pair when an edit gives only one of them). */
-export function storedAges(
-  db: Db,
-  id: number,
-): { minAge: number | null; maxAge: number | null } | null {
-  return (
-    (statement(db, "SELECT min_age AS minAge, max_age AS maxAge FROM places WHERE id = ?").get(
-      id,
-    ) as { minAge: number | null; maxAge: number | null } | undefined) ?? null
+export async function listPlaces(db: Db): Promise<PlaceRecord[]> {
+  return toRecords(
+    (await selectPlaces(db.q)
+      .where("p.closed_at", "is", null)
+      .orderBy("p.id")
+      .execute()) as PlaceRow[],
   );
 }
 
-function fieldValues(f: PlaceFields): unknown[] {
-  return [
-    f.name,
-    f.categoryId,
-    f.city,
-    f.streetAddress1,
-    f.streetAddress2,
-    f.zipCode,
-    f.latitude,
-    f.longitude,
-    f.phone,
-    f.photoUrl,
-    f.website,
-    f.description,
-    f.notes,
-  ];
+/** The places with these ids, closed ones too (marked `closed`). */
+export async function placesByIds(db: Db, ids: number[]): Promise<PlaceRecord[]> {
+  if (ids.length === 0) return [];
+  return toRecords((await placesWithIds(db.q, ids).execute()) as PlaceRow[]);
+}
+
+export async function placeExists(db: Db, id: number): Promise<boolean> {
+  return (
+    (await db.q.selectFrom("places").select("id").where("id", "=", id).executeTakeFirst()) !==
+    undefined
+  );
+}
+
+/** A place's stored ages (to check a pair when an edit gives only one of them). */
+export async function storedAges(
+  db: Db,
+  id: number,
+): Promise<{ minAge: number | null; maxAge: number | null } | null> {
+  return (
+    (await db.q
+      .selectFrom("places")
+      .select(["min_age as minAge", "max_age as maxAge"])
+      .where("id", "=", id)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+function fieldColumns(f: PlaceFields) {
+  return {
+    name: f.name,
+    category_id: f.categoryId,
+    city: f.city,
+    street_address1: f.streetAddress1,
+    street_address2: f.streetAddress2,
+    zip_code: f.zipCode,
+    latitude: f.latitude,
+    longitude: f.longitude,
+    phone: f.phone,
+    photo_url: f.photoUrl,
+    website: f.website,
+    description: f.description,
+    notes: f.notes,
+  };
 }
 
 export interface NewPlace extends PlaceFields {
@@ -158,63 +204,73 @@ export interface NewPlace extends PlaceFields {
   createdBy: string | null;
 }
 
-export function insertPlace(db: Db, place: NewPlace): number {
-  const result = statement(
-    db,
-    `INSERT INTO places (${FIELD_COLUMNS}, state, thumbnail, published_on, created_by, updated_by, updated_at,
-         amenities, min_age, max_age, opening_hours)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    ...fieldValues(place),
-    place.state,
-    place.thumbnail,
-    place.publishedOn,
-    place.createdBy,
-    place.createdBy,
-    place.publishedOn,
-    place.amenities == null ? null : JSON.stringify(place.amenities),
-    place.minAge ?? null,
-    place.maxAge ?? null,
-    place.openingHours ?? null,
-  );
-  return Number(result.lastInsertRowid);
+export async function insertPlace(db: Db, place: NewPlace): Promise<number> {
+  const row = await db.q
+    .insertInto("places")
+    .values({
+      ...fieldColumns(place),
+      state: place.state,
+      thumbnail: place.thumbnail,
+      published_on: place.publishedOn,
+      created_by: place.createdBy,
+      updated_by: place.createdBy,
+      updated_at: place.publishedOn,
+      amenities: place.amenities == null ? null : JSON.stringify(place.amenities),
+      min_age: place.minAge ?? null,
+      max_age: place.maxAge ?? null,
+      opening_hours: place.openingHours ?? null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 /**
  * Updates a place's editable fields (and its thumbnail when given; its facts where given,
  * the stored ones stay where not); false when there is no such place.
  */
-export function updatePlace(
+export async function updatePlace(
   db: Db,
   id: number,
   fields: PlaceFields,
   thumbnail: string | undefined,
   userId: string,
   now: number,
-): boolean {
-  const result = statement(
-    db,
-    `UPDATE places SET name = ?, category_id = ?, city = ?, street_address1 = ?, street_address2 = ?,
-         zip_code = ?, latitude = ?, longitude = ?, phone = ?, photo_url = ?, website = ?, description = ?,
-         notes = ?, thumbnail = COALESCE(?, thumbnail), ${FACTS_SET}, updated_by = ?, updated_at = ?
-       WHERE id = ?`,
-  ).run(...fieldValues(fields), thumbnail ?? null, ...factValues(fields), userId, now, id);
-  return result.changes === 1;
+): Promise<boolean> {
+  const result = await db.q
+    .updateTable("places")
+    .set({
+      ...fieldColumns(fields),
+      thumbnail: (eb) => eb.fn.coalesce(eb.val(thumbnail ?? null), eb.ref("thumbnail")),
+      ...(fields.amenities === undefined
+        ? {}
+        : { amenities: fields.amenities === null ? null : JSON.stringify(fields.amenities) }),
+      ...(fields.minAge === undefined ? {} : { min_age: fields.minAge }),
+      ...(fields.maxAge === undefined ? {} : { max_age: fields.maxAge }),
+      ...(fields.openingHours === undefined ? {} : { opening_hours: fields.openingHours }),
+      updated_by: userId,
+      updated_at: now,
+    })
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-export function setThumbnail(db: Db, id: number, thumbnail: string): void {
-  statement(db, "UPDATE places SET thumbnail = ? WHERE id = ?").run(thumbnail, id);
+export async function setThumbnail(db: Db, id: number, thumbnail: string): Promise<void> {
+  await db.q.updateTable("places").set({ thumbnail }).where("id", "=", id).execute();
 }
 
 /** Deletes a place with its photo records and reviews; gives the object paths of its photos, or null when unknown. */
-export function deletePlace(db: Db, id: number): string[] | null {
-  return db.transaction(() => {
+export function deletePlace(db: Db, id: number): Promise<string[] | null> {
+  return db.transaction(async (t) => {
     const paths = (
-      statement(db, "SELECT storage_location AS path FROM photos WHERE place_id = ?").all(id) as {
-        path: string;
-      }[]
+      await t.q
+        .selectFrom("photos")
+        .select("storage_location as path")
+        .where("place_id", "=", id)
+        .execute()
     ).map((row) => row.path);
-    const result = statement(db, "DELETE FROM places WHERE id = ?").run(id);
-    return result.changes === 1 ? paths : null;
-  })();
+    const result = await t.q.deleteFrom("places").where("id", "=", id).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1 ? paths : null;
+  });
 }

@@ -1,6 +1,8 @@
+import { sql } from "kysely";
+
 import type { AuthorKeyOf } from "../moderation/authorKey";
 import type { Db } from "./index";
-import { REVIEW_SHOWN } from "./moderation";
+import { reviewShown } from "./moderation";
 
 export interface RatingSummary {
   numberOfReviews: number;
@@ -39,22 +41,27 @@ export interface NewReview {
  * The averages of a place's shown reviews (a review hidden by the administrator, or by
  * `reportsToHide` open reports, does not count).
  */
-export function ratingSummary(db: Db, placeId: number, reportsToHide: number): RatingSummary {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n, AVG(adult_rating) AS adult, AVG(child_rating) AS child, AVG(clean_rating) AS clean,
-              AVG((adult_rating + child_rating + clean_rating) / 3.0) AS overall
-       FROM reviews r WHERE place_id = ? AND ${REVIEW_SHOWN}`,
-    )
-    .get(placeId, reportsToHide) as {
-    n: number;
-    adult: number | null;
-    child: number | null;
-    clean: number | null;
-    overall: number | null;
-  };
+export async function ratingSummary(
+  db: Db,
+  placeId: number,
+  reportsToHide: number,
+): Promise<RatingSummary> {
+  const row = await db.q
+    .selectFrom("reviews as r")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("n"),
+      eb.fn.avg<number | null>("adult_rating").as("adult"),
+      eb.fn.avg<number | null>("child_rating").as("child"),
+      eb.fn.avg<number | null>("clean_rating").as("clean"),
+      eb.fn
+        .avg<number | null>(sql`(adult_rating + child_rating + clean_rating) / 3.0`)
+        .as("overall"),
+    ])
+    .where("place_id", "=", placeId)
+    .where(reviewShown(reportsToHide))
+    .executeTakeFirstOrThrow();
   return {
-    numberOfReviews: row.n,
+    numberOfReviews: Number(row.n),
     averageOverallRating: oneDecimal(row.overall),
     averageAdultRating: oneDecimal(row.adult),
     averageChildRating: oneDecimal(row.child),
@@ -64,27 +71,32 @@ export function ratingSummary(db: Db, placeId: number, reportsToHide: number): R
 
 /** Averages travel with one decimal: the app shows them as they arrive. */
 function oneDecimal(average: number | null): number {
-  return average === null ? 0 : Math.round(average * 10) / 10;
+  return average === null ? 0 : Math.round(Number(average) * 10) / 10;
 }
 
 /** A place's shown reviews, newest first, each with its author's key. */
-export function reviewsOfPlace(
+export async function reviewsOfPlace(
   db: Db,
   placeId: number,
   keyOf: AuthorKeyOf,
   reportsToHide: number,
-): ReviewRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT adult_rating AS adultRating, child_rating AS childRating, clean_rating AS cleanRating,
-              title, comment, original_timestamp AS at, user_id AS userId
-       FROM reviews r WHERE place_id = ? AND ${REVIEW_SHOWN}
-       ORDER BY original_timestamp DESC, id DESC`,
-    )
-    .all(placeId, reportsToHide) as (Omit<ReviewRecord, "originalTimestamp" | "authorKey"> & {
-    at: number;
-    userId: string;
-  })[];
+): Promise<ReviewRecord[]> {
+  const rows = await db.q
+    .selectFrom("reviews as r")
+    .select([
+      "adult_rating as adultRating",
+      "child_rating as childRating",
+      "clean_rating as cleanRating",
+      "title",
+      "comment",
+      "original_timestamp as at",
+      "user_id as userId",
+    ])
+    .where("place_id", "=", placeId)
+    .where(reviewShown(reportsToHide))
+    .orderBy("original_timestamp", "desc")
+    .orderBy("id", "desc")
+    .execute();
   return rows.map(({ at, userId, ...row }) => ({
     ...row,
     originalTimestamp: new Date(at).toISOString(),
@@ -92,34 +104,42 @@ export function reviewsOfPlace(
   }));
 }
 
-export function placesRatedBy(db: Db, userId: string): { spaceId: number }[] {
-  return db
-    .prepare(
-      "SELECT place_id AS spaceId FROM reviews WHERE user_id = ? ORDER BY original_timestamp, id",
-    )
-    .all(userId) as { spaceId: number }[];
+export function placesRatedBy(db: Db, userId: string): Promise<{ spaceId: number }[]> {
+  return db.q
+    .selectFrom("reviews")
+    .select("place_id as spaceId")
+    .where("user_id", "=", userId)
+    .orderBy("original_timestamp")
+    .orderBy("id")
+    .execute();
 }
 
 /** One review per user and place: a second one replaces the marks and texts and keeps the original time. */
-export function upsertReview(db: Db, r: NewReview): void {
-  db.prepare(
-    `INSERT INTO reviews (place_id, user_id, adult_rating, child_rating, clean_rating, title, comment, visit_date,
-                          original_timestamp, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (place_id, user_id) DO UPDATE SET
-       adult_rating = excluded.adult_rating, child_rating = excluded.child_rating,
-       clean_rating = excluded.clean_rating, title = excluded.title, comment = excluded.comment,
-       visit_date = excluded.visit_date, updated_at = excluded.updated_at`,
-  ).run(
-    r.placeId,
-    r.userId,
-    r.adultRating,
-    r.childRating,
-    r.cleanRating,
-    r.title,
-    r.comment,
-    r.visitDate,
-    r.at,
-    r.at,
-  );
+export async function upsertReview(db: Db, r: NewReview): Promise<void> {
+  await db.q
+    .insertInto("reviews")
+    .values({
+      place_id: r.placeId,
+      user_id: r.userId,
+      adult_rating: r.adultRating,
+      child_rating: r.childRating,
+      clean_rating: r.cleanRating,
+      title: r.title,
+      comment: r.comment,
+      visit_date: r.visitDate,
+      original_timestamp: r.at,
+      updated_at: r.at,
+    })
+    .onConflict((oc) =>
+      oc.columns(["place_id", "user_id"]).doUpdateSet((eb) => ({
+        adult_rating: eb.ref("excluded.adult_rating"),
+        child_rating: eb.ref("excluded.child_rating"),
+        clean_rating: eb.ref("excluded.clean_rating"),
+        title: eb.ref("excluded.title"),
+        comment: eb.ref("excluded.comment"),
+        visit_date: eb.ref("excluded.visit_date"),
+        updated_at: eb.ref("excluded.updated_at"),
+      })),
+    )
+    .execute();
 }

@@ -5,7 +5,6 @@
  */
 import type { Db } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
-import { statement } from "./statements";
 
 export const SUGGESTION_REASONS = ["closed", "moved", "details", "other"] as const;
 export type SuggestionReason = (typeof SUGGESTION_REASONS)[number];
@@ -42,46 +41,59 @@ export function addSuggestion(
     note: string;
     at: number;
   },
-): number | AddProblem {
-  return db.transaction((): number | AddProblem => {
-    if (statement(db, "SELECT 1 FROM places WHERE id = ?").get(suggestion.placeId) === undefined)
+): Promise<number | AddProblem> {
+  return db.transaction(async (db): Promise<number | AddProblem> => {
+    if ((await db.get("SELECT 1 FROM places WHERE id = ?", suggestion.placeId)) === undefined)
       return "unknown place";
     const open = (
-      statement(
-        db,
+      (await db.get(
         "SELECT COUNT(*) AS n FROM place_suggestions WHERE user_id = ? AND place_id = ? AND state = 'open'",
-      ).get(suggestion.userId, suggestion.placeId) as { n: number }
+        suggestion.userId,
+        suggestion.placeId,
+      )) as { n: number }
     ).n;
     if (open >= MOST_OPEN_PER_USER_AND_PLACE) return "too many open";
-    const result = statement(
-      db,
+    const result = (await db.get<{ id: number }>(
       `INSERT INTO place_suggestions (place_id, user_id, reason, note, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-    ).run(suggestion.placeId, suggestion.userId, suggestion.reason, suggestion.note, suggestion.at);
-    return Number(result.lastInsertRowid);
-  })();
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      suggestion.placeId,
+      suggestion.userId,
+      suggestion.reason,
+      suggestion.note,
+      suggestion.at,
+    ))!;
+    return Number(result.id);
+  });
 }
 
 /** A user's own suggestions on a place, newest first. */
-export function suggestionsOfUser(db: Db, userId: string, placeId: number): Suggestion[] {
-  return statement(
-    db,
+export async function suggestionsOfUser(
+  db: Db,
+  userId: string,
+  placeId: number,
+): Promise<Suggestion[]> {
+  return (await db.all(
     `SELECT ${COLUMNS} FROM place_suggestions WHERE user_id = ? AND place_id = ? ORDER BY id DESC`,
-  ).all(userId, placeId) as Suggestion[];
+    userId,
+    placeId,
+  )) as Suggestion[];
 }
 
 /** The open suggestions, newest first, each with its sender and its place (closed places too). */
-export function openSuggestions(
+export async function openSuggestions(
   db: Db,
   limit = 500,
-): (Suggestion & { userId: string; place: PlaceRecord })[] {
-  const rows = statement(
-    db,
+): Promise<(Suggestion & { userId: string; place: PlaceRecord })[]> {
+  const rows = (await db.all(
     `SELECT ${COLUMNS}, user_id AS userId FROM place_suggestions WHERE state = 'open'
      ORDER BY id DESC LIMIT ?`,
-  ).all(limit) as (Suggestion & { userId: string })[];
+    limit,
+  )) as (Suggestion & { userId: string })[];
   const places = new Map(
-    placesByIds(db, [...new Set(rows.map((row) => row.placeId))]).map((place) => [place.id, place]),
+    (await placesByIds(db, [...new Set(rows.map((row) => row.placeId))])).map((place) => [
+      place.id,
+      place,
+    ]),
   );
   return rows.map((row) => ({ ...row, place: places.get(row.placeId)! }));
 }
@@ -89,10 +101,9 @@ export function openSuggestions(
 export type Resolution = "edited" | "closed" | "dismissed";
 
 /** The user who sent a suggestion, or undefined when there is no such suggestion. */
-export function suggestionAuthor(db: Db, id: number): string | undefined {
-  const row = statement(db, "SELECT user_id AS userId FROM place_suggestions WHERE id = ?").get(
-    id,
-  ) as { userId: string } | undefined;
+export async function suggestionAuthor(db: Db, id: number): Promise<string | undefined> {
+  const row = (await db.get("SELECT user_id AS userId FROM place_suggestions WHERE id = ?", id)) as
+    { userId: string } | undefined;
   return row?.userId;
 }
 
@@ -101,27 +112,30 @@ export function suggestionAuthor(db: Db, id: number): string | undefined {
  * which takes it out of the lists and the nearest places; its record and history stay.
  * Gives false when there is no such open suggestion.
  */
-export function resolveSuggestion(db: Db, id: number, resolution: Resolution, at: number): boolean {
-  return db.transaction(() => {
-    const row = statement(
-      db,
+export function resolveSuggestion(
+  db: Db,
+  id: number,
+  resolution: Resolution,
+  at: number,
+): Promise<boolean> {
+  return db.transaction(async (db) => {
+    const row = (await db.get(
       "SELECT place_id AS placeId FROM place_suggestions WHERE id = ? AND state = 'open'",
-    ).get(id) as { placeId: number } | undefined;
+      id,
+    )) as { placeId: number } | undefined;
     if (row === undefined) return false;
-    statement(db, "UPDATE place_suggestions SET state = ?, resolved_at = ? WHERE id = ?").run(
+    await db.run(
+      "UPDATE place_suggestions SET state = ?, resolved_at = ? WHERE id = ?",
       resolution,
       at,
       id,
     );
-    if (resolution === "closed") closePlace(db, row.placeId, at);
+    if (resolution === "closed") await closePlace(db, row.placeId, at);
     return true;
-  })();
+  });
 }
 
 /** Marks a place closed (once: a closed place keeps the time it closed). */
-export function closePlace(db: Db, placeId: number, at: number): void {
-  statement(db, "UPDATE places SET closed_at = ? WHERE id = ? AND closed_at IS NULL").run(
-    at,
-    placeId,
-  );
+export async function closePlace(db: Db, placeId: number, at: number): Promise<void> {
+  await db.run("UPDATE places SET closed_at = ? WHERE id = ? AND closed_at IS NULL", at, placeId);
 }

@@ -81,29 +81,30 @@ const RESOLUTIONS: Partial<Record<ModerationAction, Resolution>> = {
 /** What the queue needs of one kind of item. */
 interface ItemKind {
   /** The items of this kind with open reports. */
-  pending(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): QueueItem[];
+  pending(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): Promise<QueueItem[]>;
   /** The author's user id, or undefined when there is no such item. */
-  author(db: Db, id: number): string | undefined;
+  author(db: Db, id: number): Promise<string | undefined>;
   /** Hides (true) or restores an item, closing its open reports (kinds that can be hidden). */
-  decide?(db: Db, id: number, hide: boolean, at: number): void;
+  decide?(db: Db, id: number, hide: boolean, at: number): Promise<void>;
   /** Resolves an item (kinds that are resolved rather than hidden); false when it is not open. */
-  resolve?(db: Db, id: number, resolution: Resolution, at: number): boolean;
+  resolve?(db: Db, id: number, resolution: Resolution, at: number): Promise<boolean>;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
 const reviews: ItemKind = {
-  pending(db, keyOf, reportsToHide) {
-    const { reviews: rows, reports } = reportedReviews(db);
+  async pending(db, keyOf, reportsToHide) {
+    const { reviews: rows, reports } = await reportedReviews(db);
     const byReview = new Map<number, QueueReport[]>();
     for (const r of reports) {
       const list = byReview.get(r.reviewId) ?? [];
       list.push({ reason: r.reason, text: r.text, at: iso(r.at) });
       byReview.set(r.reviewId, list);
     }
-    return rows.map((row) => {
+    const items: QueueItem[] = [];
+    for (const row of rows) {
       const open = byReview.get(row.id) ?? [];
-      return {
+      items.push({
         kind: "review",
         id: row.id,
         spaceId: row.placeId,
@@ -112,62 +113,69 @@ const reviews: ItemKind = {
         text: row.comment,
         authorKey: keyOf(row.userId),
         hidden: row.hiddenAt !== null || open.length >= reportsToHide,
-        authorSuspended: isSuspended(db, row.userId),
+        authorSuspended: await isSuspended(db, row.userId),
         at: iso(row.at),
         oldestReportAt: iso(row.oldestReportAt),
         reports: open,
-      };
-    });
+      });
+    }
+    return items;
   },
   author: reviewAuthor,
-  decide(db, id, hide, at) {
-    decideReview(db, id, hide, at);
+  async decide(db, id, hide, at) {
+    await decideReview(db, id, hide, at);
   },
 };
 
 const photos: ItemKind = {
-  pending(db, keyOf) {
-    return flaggedPhotos(db).map((photo) => ({
-      kind: "photo",
-      id: photo.id,
-      spaceId: photo.placeId,
-      placeName: photo.placeName,
-      title: `Photo of ${photo.placeName}`,
-      text: "",
-      authorKey: keyOf(photo.uploadedBy),
-      hidden: photo.hidden,
-      authorSuspended: photo.uploadedBy !== null && isSuspended(db, photo.uploadedBy),
-      at: iso(photo.uploadedAt),
-      oldestReportAt: iso(photo.since),
-      reports: photo.flags.map((flag) => ({ reason: flag.reason, text: "", at: iso(flag.at) })),
-      url: photo.url,
-    }));
+  async pending(db, keyOf) {
+    const items: QueueItem[] = [];
+    for (const photo of await flaggedPhotos(db))
+      items.push({
+        kind: "photo",
+        id: photo.id,
+        spaceId: photo.placeId,
+        placeName: photo.placeName,
+        title: `Photo of ${photo.placeName}`,
+        text: "",
+        authorKey: keyOf(photo.uploadedBy),
+        hidden: photo.hidden,
+        authorSuspended: photo.uploadedBy !== null && (await isSuspended(db, photo.uploadedBy)),
+        at: iso(photo.uploadedAt),
+        oldestReportAt: iso(photo.since),
+        reports: photo.flags.map((flag) => ({ reason: flag.reason, text: "", at: iso(flag.at) })),
+        url: photo.url,
+      });
+    return items;
   },
   // A sample photo has no uploader: it is there all the same (and no one is suspended for it).
-  author: (db, id) => {
-    const uploader = photoUploader(db, id);
+  author: async (db, id) => {
+    const uploader = await photoUploader(db, id);
     return uploader === undefined ? undefined : (uploader ?? "");
   },
   decide: decidePhoto,
 };
 
 const suggestions: ItemKind = {
-  pending(db, keyOf) {
-    return openSuggestions(db).map((suggestion) => ({
-      kind: "suggestion",
-      id: suggestion.id,
-      spaceId: suggestion.placeId,
-      placeName: suggestion.place.name,
-      title: suggestion.reason,
-      text: suggestion.note,
-      authorKey: keyOf(suggestion.userId),
-      hidden: false,
-      authorSuspended: isSuspended(db, suggestion.userId),
-      at: iso(suggestion.createdAt),
-      oldestReportAt: iso(suggestion.createdAt),
-      reports: [],
-      place: suggestion.place,
-    }));
+  async pending(db, keyOf) {
+    const items: QueueItem[] = [];
+    for (const suggestion of await openSuggestions(db))
+      items.push({
+        kind: "suggestion",
+        id: suggestion.id,
+        spaceId: suggestion.placeId,
+        placeName: suggestion.place.name,
+        title: suggestion.reason,
+        text: suggestion.note,
+        authorKey: keyOf(suggestion.userId),
+        hidden: false,
+        authorSuspended: await isSuspended(db, suggestion.userId),
+        at: iso(suggestion.createdAt),
+        oldestReportAt: iso(suggestion.createdAt),
+        reports: [],
+        place: suggestion.place,
+      });
+    return items;
   },
   author: suggestionAuthor,
   resolve: resolveSuggestion,
@@ -186,10 +194,20 @@ export interface Queue {
   oldestReportAt: string | null;
 }
 
-export function moderationQueue(db: Db, keyOf: AuthorKeyOf, reportsToHide: number): Queue {
-  const items = Object.values(ITEM_KINDS)
-    .flatMap((kind) => kind.pending(db, keyOf, reportsToHide))
-    .sort((a, b) => a.oldestReportAt.localeCompare(b.oldestReportAt) || a.id - b.id);
+export async function moderationQueue(
+  db: Db,
+  keyOf: AuthorKeyOf,
+  reportsToHide: number,
+): Promise<Queue> {
+  const pending = await db.read(async (t) => {
+    const all: QueueItem[] = [];
+    for (const kind of Object.values(ITEM_KINDS))
+      all.push(...(await kind.pending(t, keyOf, reportsToHide)));
+    return all;
+  });
+  const items = pending.sort(
+    (a, b) => a.oldestReportAt.localeCompare(b.oldestReportAt) || a.id - b.id,
+  );
   return { items, oldestReportAt: items[0]?.oldestReportAt ?? null };
 }
 
@@ -204,23 +222,24 @@ export function moderate(
   action: ModerationAction,
   adminId: string,
   at: number,
-): boolean {
+): Promise<boolean> {
   const items = ITEM_KINDS[kind];
-  if (items === undefined) return false;
-  return db.transaction(() => {
-    const author = items.author(db, id);
+  if (items === undefined) return Promise.resolve(false);
+  return db.transaction(async (t) => {
+    const author = await items.author(t, id);
     if (author === undefined) return false;
     const resolution = RESOLUTIONS[action];
     if (action === "hide" || action === "restore") {
       if (items.decide === undefined) return false;
-      items.decide(db, id, action === "hide", at);
+      await items.decide(t, id, action === "hide", at);
     } else if (resolution !== undefined) {
-      if (items.resolve === undefined || !items.resolve(db, id, resolution, at)) return false;
+      if (items.resolve === undefined || !(await items.resolve(t, id, resolution, at)))
+        return false;
     } else {
       if (author === "") return false;
-      setSuspended(db, author, action === "suspend", adminId, at);
+      await setSuspended(t, author, action === "suspend", adminId, at);
     }
-    appendLog(db, { at, adminId, itemKind: kind, itemId: id, action });
+    await appendLog(t, { at, adminId, itemKind: kind, itemId: id, action });
     return true;
-  })();
+  });
 }

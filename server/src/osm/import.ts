@@ -11,7 +11,6 @@ import { PLACE_LIMITS } from "../../../src/model/placeRecordCheck";
 import type { Db } from "../db";
 import { addPlaceRecorded, updatePlaceRecorded } from "../db/history";
 import { placesByIds, type PlaceFields } from "../db/places";
-import { statement } from "../db/statements";
 import { readOsmExtract, type OsmFeature } from "./parse";
 
 /** Who the edit history names for the import's additions and updates. */
@@ -148,7 +147,7 @@ const stateOf = (feature: OsmFeature) =>
   /^[A-Z]{2}$/.test(feature.tags["addr:state"] ?? "") ? feature.tags["addr:state"] : "TX";
 
 /** Imports an extract's text; throws NotOsmData (nothing written) for a file that is not one. */
-export function importOsm(db: Db, text: string, at: number): ImportSummary {
+export async function importOsm(db: Db, text: string, at: number): Promise<ImportSummary> {
   const extract = readOsmExtract(text);
   const summary: ImportSummary = {
     added: 0,
@@ -158,19 +157,17 @@ export function importOsm(db: Db, text: string, at: number): ImportSummary {
     keptEdits: 0,
     badTags: {},
   };
-  const byOsmId = statement(db, "SELECT id, osm_values AS osmValues FROM places WHERE osm_id = ?");
-  const mark = statement(db, "UPDATE places SET osm_id = ?, osm_values = ? WHERE id = ?");
-  // The values imported are no part of the record: keeping them moves no change sequence.
-  const remember = statement(db, "UPDATE places SET osm_values = ? WHERE id = ?");
-  const setState = statement(db, "UPDATE places SET state = ? WHERE id = ?");
-  db.transaction(() => {
+  await db.transaction(async (t) => {
     for (const feature of extract.playgrounds) {
       const imported = fieldsOfFeature(feature, summary.badTags);
-      const known = byOsmId.get(feature.osmId) as
-        { id: number; osmValues: string | null } | undefined;
+      const known = await t.q
+        .selectFrom("places")
+        .select(["id", "osm_values as osmValues"])
+        .where("osm_id", "=", feature.osmId)
+        .executeTakeFirst();
       if (known === undefined) {
-        const id = addPlaceRecorded(
-          db,
+        const id = await addPlaceRecorded(
+          t,
           {
             ...imported,
             notes: "",
@@ -183,12 +180,16 @@ export function importOsm(db: Db, text: string, at: number): ImportSummary {
           IMPORT_USER,
           at,
         );
-        mark.run(feature.osmId, JSON.stringify(imported), id);
+        await t.q
+          .updateTable("places")
+          .set({ osm_id: feature.osmId, osm_values: JSON.stringify(imported) })
+          .where("id", "=", id)
+          .execute();
         summary.added += 1;
         continue;
       }
       // Each field takes the new value unless someone changed it since the last import.
-      const [current] = placesByIds(db, [known.id]);
+      const [current] = await placesByIds(t, [known.id]);
       const last = JSON.parse(known.osmValues ?? "{}") as Partial<Imported>;
       const next: Record<string, unknown> = {};
       let changed = false;
@@ -203,8 +204,8 @@ export function importOsm(db: Db, text: string, at: number): ImportSummary {
         }
       }
       if (changed) {
-        updatePlaceRecorded(
-          db,
+        await updatePlaceRecorded(
+          t,
           known.id,
           {
             ...(next as Imported),
@@ -217,9 +218,19 @@ export function importOsm(db: Db, text: string, at: number): ImportSummary {
         );
         summary.updated += 1;
       } else summary.unchanged += 1;
-      remember.run(JSON.stringify(imported), known.id);
-      if (current.state === "") setState.run(stateOf(feature), known.id);
+      // The values imported are no part of the record: keeping them moves no change sequence.
+      await t.q
+        .updateTable("places")
+        .set({ osm_values: JSON.stringify(imported) })
+        .where("id", "=", known.id)
+        .execute();
+      if (current.state === "")
+        await t.q
+          .updateTable("places")
+          .set({ state: stateOf(feature) })
+          .where("id", "=", known.id)
+          .execute();
     }
-  })();
+  });
   return summary;
 }

@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 
 import { readConfig } from "../config";
-import { openDatabase } from "../db";
+import { openConfigured } from "../db";
 import { importOsm, type ImportSummary } from "./import";
 import { NotOsmData } from "./parse";
 
@@ -23,7 +23,7 @@ export function summaryText(file: string, s: ImportSummary): string {
   ].join("\n");
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const file = process.argv[2];
   if (file === undefined || process.argv.length > 3) {
     console.error("usage: npm run import:osm -- <extract.osm | extract.json>");
@@ -37,9 +37,9 @@ function main(): number {
     return 1;
   }
   const config = readConfig();
-  const db = openDatabase(config.dbPath);
+  const db = await openConfigured(config);
   try {
-    console.log(summaryText(file, importOsm(db, text, Date.now())));
+    console.log(summaryText(file, await importOsm(db, text, Date.now())));
     return 0;
   } catch (error) {
     if (error instanceof NotOsmData) {
@@ -48,8 +48,10 @@ function main(): number {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main();
+void main().then((code) => {
+  process.exitCode = code;
+});

@@ -30,19 +30,19 @@ export function accountDeletionRoutes(deps: AppDeps) {
   /** The claims of a signed, unexpired token (its user may be deleted since), within the request limits. */
   const claimsOf = async (c: Context<AppEnv>, idToken: string) => {
     const limits = c.get("tokenLimits");
-    limits?.beforeCheck();
+    await limits?.beforeCheck();
     let claims: TokenClaims;
     try {
       claims = await tokens.claims(idToken);
     } catch (error) {
       if (error instanceof InvalidTokenError) {
-        limits?.checkFailed();
+        await limits?.checkFailed();
         throw new Refusal(401, "unauthorized");
       }
       console.error("id token check failed:", error instanceof Error ? error.message : error);
       throw new Refusal(503, "identity provider unavailable");
     }
-    limits?.signedIn(claims.uid);
+    await limits?.signedIn(claims.uid);
     return claims;
   };
 
@@ -56,12 +56,12 @@ export function accountDeletionRoutes(deps: AppDeps) {
     if (claims.uid === config.adminUserId)
       throw new Refusal(403, "the administrator's account cannot be deleted");
 
-    const remembered = deletionOf(db, claims.uid);
+    const remembered = await deletionOf(db, claims.uid);
     if (remembered === undefined) {
       // A deletion starts only with a token that passes every check: not revoked, of a
       // user the identity provider knows.
       await userOfToken(tokens, idToken);
-      deleteAccountData(db, claims.uid, claims.email ? [claims.email] : [], now().getTime());
+      await deleteAccountData(db, claims.uid, claims.email ? [claims.email] : [], now().getTime());
     } else if (remembered.providerDeletedAt !== null) {
       return c.json({ success: true, deleted: false });
     }
@@ -74,13 +74,13 @@ export function accountDeletionRoutes(deps: AppDeps) {
       );
       return c.json({ success: false, error: PROVIDER_PENDING_ERROR, dataDeleted: true }, 503);
     }
-    markProviderDeleted(db, claims.uid, now().getTime());
+    await markProviderDeleted(db, claims.uid, now().getTime());
     return c.json({ success: true, deleted: true });
   });
 
-  app.get("/GetUserData", requireUser(refusingDeletedUsers(tokens, db)), (c) => {
+  app.get("/GetUserData", requireUser(refusingDeletedUsers(tokens, db)), async (c) => {
     const uid = actingUser(c, parseQuery(c, ownUser).userId);
-    return c.json(userData(db, uid, now().getTime()));
+    return c.json(await userData(db, uid, now().getTime()));
   });
 
   return app;

@@ -52,7 +52,7 @@ export function accountRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
 
   // Recorded only for the user whose id token comes with it.
-  app.post("/SetUserAccount", requireUser(deps.tokens), requireWriter(deps), (c) => {
+  app.post("/SetUserAccount", requireUser(deps.tokens), requireWriter(deps), async (c) => {
     const p = parseQuery(
       c,
       z.object({
@@ -64,7 +64,7 @@ export function accountRoutes(deps: AppDeps) {
       }),
     );
     const userId = actingUser(c, p.userId);
-    upsertAccount(
+    await upsertAccount(
       db,
       { userId, email: p.email, firstName: p.firstName, lastName: p.lastName, phone: p.phone },
       now().getTime(),
@@ -75,9 +75,9 @@ export function accountRoutes(deps: AppDeps) {
   /** Bug reports and feedback: the same device record and sender, a text under the kind's name. */
   const recordReport = (kind: Report["kind"]) => {
     const schema = reportSchema(REPORTS[kind].textField);
-    return (c: Context<AppEnv>) => {
+    return async (c: Context<AppEnv>) => {
       const p = parseQuery(c, schema);
-      insertReport(
+      await insertReport(
         db,
         { kind, text: p.text, email: p.email, name: p.name, userId: p.userId, device: deviceOf(p) },
         now().getTime(),

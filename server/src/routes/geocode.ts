@@ -26,9 +26,9 @@ interface Found {
 }
 
 /** The coordinates of an address among the places, or of its zip code; null when unknown. */
-export function geocodeAmongPlaces(db: Db, address: string): Found | null {
+export async function geocodeAmongPlaces(db: Db, address: string): Promise<Found | null> {
   const wanted = normalizeAddress(address);
-  const places = listPlaces(db).filter(
+  const places = (await listPlaces(db)).filter(
     (place) => typeof place.latitude === "number" && typeof place.longitude === "number",
   );
   for (const place of places) {
@@ -56,7 +56,7 @@ export function geocodeAmongPlaces(db: Db, address: string): Found | null {
 
 export function geocodeRoutes(db: Db) {
   const app = new Hono<AppEnv>();
-  app.get(GEOCODE_PATH, (c) => {
+  app.get(GEOCODE_PATH, async (c) => {
     const { address = "", key = "" } = queryOf(c);
     if (key === "") {
       return c.json({
@@ -68,7 +68,7 @@ export function geocodeRoutes(db: Db) {
     if (address.trim() === "" || address.length > MAX_ADDRESS) {
       return c.json({ status: "INVALID_REQUEST", results: [] });
     }
-    const found = geocodeAmongPlaces(db, address);
+    const found = await geocodeAmongPlaces(db, address);
     if (found === null) return c.json({ status: "ZERO_RESULTS", results: [] });
     return c.json({
       status: "OK",

@@ -12,18 +12,21 @@ export function historyRoutes(deps: AppDeps) {
   const app = new Hono<AppEnv>();
   const user = requireUser(deps.tokens);
 
-  app.get("/GetZelboHistory", user, (c) => {
+  app.get("/GetZelboHistory", user, async (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
     if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
     return c.json(
-      historyOfPlace(db, data).map((entry) => ({ ...entry, at: new Date(entry.at).toISOString() })),
+      (await historyOfPlace(db, data)).map((entry) => ({
+        ...entry,
+        at: new Date(entry.at).toISOString(),
+      })),
     );
   });
 
-  app.put("/RestoreZelbo", user, (c) => {
+  app.put("/RestoreZelbo", user, async (c) => {
     const { id, entry } = parseQuery(c, z.object({ id: placeId, entry: placeId }));
     if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
-    const problem = restorePlace(db, id, entry, c.get("uid"), now().getTime());
+    const problem = await restorePlace(db, id, entry, c.get("uid"), now().getTime());
     if (problem === "no version") throw new Refusal(400, "bad parameter: entry");
     if (problem !== null) throw new Refusal(404, problem);
     return c.json({ success: true });

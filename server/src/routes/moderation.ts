@@ -37,16 +37,16 @@ export function moderationRoutes(deps: AppDeps) {
   const keyOf = authorKeys(config.authorKeySecret);
 
   /** The review of a place whose author has the key, or a 404. */
-  const reviewOf = (spaceId: number, key: string) => {
-    if (!placeExists(db, spaceId)) throw new Refusal(404, "unknown place");
-    const review = reviewsWithAuthors(db, spaceId).find((r) => keyOf(r.userId) === key);
+  const reviewOf = async (spaceId: number, key: string) => {
+    if (!(await placeExists(db, spaceId))) throw new Refusal(404, "unknown place");
+    const review = (await reviewsWithAuthors(db, spaceId)).find((r) => keyOf(r.userId) === key);
     if (review === undefined) throw new Refusal(404, "unknown review");
     return review;
   };
 
   app.get("/GetMyAuthorKey", user, (c) => c.json({ authorKey: keyOf(c.get("uid")) }));
 
-  app.post("/PostReviewReport", user, writer, (c) => {
+  app.post("/PostReviewReport", user, writer, async (c) => {
     const p = parseQuery(
       c,
       z.object({
@@ -56,11 +56,11 @@ export function moderationRoutes(deps: AppDeps) {
         text: text(1000),
       }),
     );
-    const review = reviewOf(p.spaceId, p.authorKey);
+    const review = await reviewOf(p.spaceId, p.authorKey);
     const uid = c.get("uid");
     if (review.userId === uid) throw new Refusal(403, "own review");
     refuseOffensive(config, p.text);
-    const recorded = insertReviewReport(db, {
+    const recorded = await insertReviewReport(db, {
       reviewId: review.id,
       reporterId: uid,
       reason: p.reason,
@@ -72,7 +72,7 @@ export function moderationRoutes(deps: AppDeps) {
   });
 
   // Blocking stays open to suspended users and to those who have not accepted the terms.
-  app.post("/BlockUser", user, (c) => {
+  app.post("/BlockUser", user, async (c) => {
     const p = parseQuery(
       c,
       z.object({ authorKey, spaceId: placeId.optional(), photoId: placeId.optional() }),
@@ -81,31 +81,31 @@ export function moderationRoutes(deps: AppDeps) {
     if (p.authorKey === keyOf(uid)) throw new Refusal(400, "own author key");
     let blocked: { userId: string; title: string; at: number };
     if (p.spaceId !== undefined) {
-      blocked = reviewOf(p.spaceId, p.authorKey);
+      blocked = await reviewOf(p.spaceId, p.authorKey);
     } else if (p.photoId !== undefined) {
-      const photo = photoWithAuthor(db, p.photoId);
+      const photo = await photoWithAuthor(db, p.photoId);
       if (photo === undefined || photo.userId === null || keyOf(photo.userId) !== p.authorKey)
         throw new Refusal(404, "unknown photo");
       blocked = { userId: photo.userId, title: `Photo of ${photo.placeName}`, at: photo.at };
     } else {
       throw new Refusal(400, "bad parameter: spaceId");
     }
-    insertBlock(db, uid, blocked.userId, blocked.title, blocked.at, now().getTime());
+    await insertBlock(db, uid, blocked.userId, blocked.title, blocked.at, now().getTime());
     return c.json({ success: true });
   });
 
-  app.delete("/BlockUser", user, (c) => {
+  app.delete("/BlockUser", user, async (c) => {
     const p = parseQuery(c, z.object({ authorKey }));
     const uid = c.get("uid");
-    const block = blocksOf(db, uid).find((b) => keyOf(b.blockedId) === p.authorKey);
+    const block = (await blocksOf(db, uid)).find((b) => keyOf(b.blockedId) === p.authorKey);
     if (block === undefined) throw new Refusal(404, "not blocked");
-    deleteBlock(db, uid, block.blockedId);
+    await deleteBlock(db, uid, block.blockedId);
     return c.json({ success: true });
   });
 
-  app.get("/GetBlockedUsers", user, (c) =>
+  app.get("/GetBlockedUsers", user, async (c) =>
     c.json(
-      blocksOf(db, c.get("uid")).map((b) => ({
+      (await blocksOf(db, c.get("uid"))).map((b) => ({
         authorKey: keyOf(b.blockedId),
         title: b.title,
         date: iso(b.shownAt),
@@ -114,25 +114,28 @@ export function moderationRoutes(deps: AppDeps) {
     ),
   );
 
-  app.post("/AcceptTerms", user, (c) => {
+  app.post("/AcceptTerms", user, async (c) => {
     if (config.termsVersion !== "")
-      acceptTerms(db, c.get("uid"), config.termsVersion, now().getTime());
+      await acceptTerms(db, c.get("uid"), config.termsVersion, now().getTime());
     return c.json({ success: true, version: config.termsVersion });
   });
 
-  app.get("/GetModerationQueue", user, administrator, (c) =>
+  app.get("/GetModerationQueue", user, administrator, async (c) =>
     c.json({
-      ...moderationQueue(db, keyOf, config.reportsToHide),
-      log: moderationLog(db, LOG_ENTRIES).map(({ at, ...entry }) => ({ ...entry, at: iso(at) })),
+      ...(await moderationQueue(db, keyOf, config.reportsToHide)),
+      log: (await moderationLog(db, LOG_ENTRIES)).map(({ at, ...entry }) => ({
+        ...entry,
+        at: iso(at),
+      })),
     }),
   );
 
-  app.post("/ModerateItem", user, administrator, (c) => {
+  app.post("/ModerateItem", user, administrator, async (c) => {
     const p = parseQuery(
       c,
       z.object({ kind: z.string().max(20), id: wholeNumber, action: z.enum(MODERATION_ACTIONS) }),
     );
-    if (!moderate(db, p.kind, p.id, p.action, c.get("uid"), now().getTime()))
+    if (!(await moderate(db, p.kind, p.id, p.action, c.get("uid"), now().getTime())))
       throw new Refusal(404, "unknown item");
     return c.json({ success: true });
   });

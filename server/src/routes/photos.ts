@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import { requireDateHeader, requireUser, requireWriter } from "../auth/middleware";
+import { isUniqueViolation } from "../db/engine";
 import { deletePhotoRecorded, insertPhotosRecorded } from "../db/history";
 import { photosOfPlace } from "../db/photos";
 import { placeExists } from "../db/places";
@@ -30,10 +31,6 @@ const sentPhoto = z
     { message: "storageLocation outside the place's folder", path: ["storageLocation"] },
   );
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
 export function photoRoutes(deps: AppDeps) {
   const { db, config, now } = deps;
   const app = new Hono<AppEnv>();
@@ -42,22 +39,22 @@ export function photoRoutes(deps: AppDeps) {
   const writer = requireWriter(deps);
   const keyOf = authorKeys(config.authorKeySecret);
 
-  app.get("/FetchZelboPhotos", dateHeader, (c) => {
+  app.get("/FetchZelboPhotos", dateHeader, async (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    if (!placeExists(db, data)) throw new Refusal(404, "unknown place");
-    return revalidatedJson(c, photosOfPlace(db, data, keyOf));
+    if (!(await placeExists(db, data))) throw new Refusal(404, "unknown place");
+    return revalidatedJson(c, await photosOfPlace(db, data, keyOf));
   });
 
-  app.post("/PostZelboPhotos", user, writer, (c) => {
+  app.post("/PostZelboPhotos", user, writer, async (c) => {
     const { data } = parseQuery(
       c,
       z.object({ data: json(100_000, z.array(sentPhoto).min(1).max(MAX_PHOTOS)) }),
     );
-    if (!data.every((photo) => placeExists(db, photo.spaceId)))
-      throw new Refusal(404, "unknown place");
+    for (const photo of data)
+      if (!(await placeExists(db, photo.spaceId))) throw new Refusal(404, "unknown place");
     const at = now().getTime();
     try {
-      insertPhotosRecorded(
+      await insertPhotosRecorded(
         db,
         data.map((photo) => ({
           placeId: photo.spaceId,
@@ -82,7 +79,7 @@ export function photoRoutes(deps: AppDeps) {
     const { data } = parseQuery(c, z.object({ data: wholeNumber }));
     if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
     const objectPath =
-      data === 0 ? null : deletePhotoRecorded(db, data, c.get("uid"), now().getTime());
+      data === 0 ? null : await deletePhotoRecorded(db, data, c.get("uid"), now().getTime());
     if (objectPath === null) throw new Refusal(404, "unknown photo");
     await removeObjects(deps.objects, [objectPath]);
     return c.json({ success: true });

@@ -10,7 +10,7 @@ import type { AppDeps, AppEnv } from "../env";
 import { placeFactsProblem } from "../../../src/model/placeFactsSchema";
 import { placePayloadSchema, type PlacePayloadFields } from "../../../src/model/placeSchema";
 import { bool, json, parseQuery, placeId, queryOf, Refusal } from "../http";
-import { AnswerCache, dataVersion, encodingFor, respondWith } from "../listCache";
+import { AnswerCache, encodingFor, respondWith } from "../listCache";
 import { PlaceListCache } from "../placeList";
 import { refuseOffensive } from "../moderation/textCheck";
 import { removeObjects } from "./objects";
@@ -105,7 +105,7 @@ export function placeRoutes(deps: AppDeps) {
 
   // Read answers are made once per change of the data and revalidated by their tag; the
   // whole list's in slices, off the event loop's longer steps.
-  const answers = new AnswerCache(dataVersion(db));
+  const answers = new AnswerCache(db);
   const list = new PlaceListCache(db);
 
   app.get("/FetchZelbos", dateHeader, async (c) => {
@@ -115,17 +115,17 @@ export function placeRoutes(deps: AppDeps) {
     return respondWith(c, answer);
   });
 
-  app.get("/FetchNearestZelbos", dateHeader, (c) => {
+  app.get("/FetchNearestZelbos", dateHeader, async (c) => {
     const { latitude, longitude, limit } = parseQuery(c, nearestQuery);
-    return c.json(nearestPlaces(db, latitude, longitude, limit));
+    return c.json(await nearestPlaces(db, latitude, longitude, limit));
   });
 
-  app.get("/FetchZelboChanges", dateHeader, (c) => {
+  app.get("/FetchZelboChanges", dateHeader, async (c) => {
     const { since } = parseQuery(c, changesQuery);
-    return c.json(changesSince(db, since));
+    return c.json(await changesSince(db, since));
   });
 
-  app.get("/FetchSpecificZelbos", dateHeader, (c) => {
+  app.get("/FetchSpecificZelbos", dateHeader, async (c) => {
     const { data } = parseQuery(
       c,
       z.object({
@@ -135,17 +135,16 @@ export function placeRoutes(deps: AppDeps) {
         ),
       }),
     );
-    return answers
-      .get(JSON.stringify(data), () => (data.length === 0 ? [] : placesByIds(db, data)))
-      .respond(c);
+    const answer = await answers.get(JSON.stringify(data), (t) => placesByIds(t, data));
+    return answer.respond(c);
   });
 
-  app.post("/PostZelbo", user, writer, (c) => {
+  app.post("/PostZelbo", user, writer, async (c) => {
     const payload = parseQuery(c, placePayloadSchema);
     checkTexts(payload);
     const facts = factsOf(c);
     const at = now().getTime();
-    const id = addPlaceRecorded(
+    const id = await addPlaceRecorded(
       db,
       {
         ...fieldsOf(payload, facts),
@@ -160,19 +159,19 @@ export function placeRoutes(deps: AppDeps) {
     return c.json({ success: true, id });
   });
 
-  app.put("/UpdateZelbo", user, writer, (c) => {
+  app.put("/UpdateZelbo", user, writer, async (c) => {
     const payload = parseQuery(c, placePayloadSchema);
     if (payload.id === 0) throw new Refusal(400, "bad parameter: id");
     checkTexts(payload);
     const facts = factsOf(c);
     // An edit that gives one age is checked against the other as stored.
-    const stored = storedAges(db, payload.id);
+    const stored = await storedAges(db, payload.id);
     if (stored === null) throw new Refusal(404, "unknown place");
     const minAge = facts.minAge === undefined ? stored.minAge : facts.minAge;
     const maxAge = facts.maxAge === undefined ? stored.maxAge : facts.maxAge;
     if (minAge !== null && maxAge !== null && minAge > maxAge)
       throw new Refusal(400, "bad parameter: minAge: greater than maxAge");
-    const updated = updatePlaceRecorded(
+    const updated = await updatePlaceRecorded(
       db,
       payload.id,
       fieldsOf(payload, facts),
@@ -187,7 +186,7 @@ export function placeRoutes(deps: AppDeps) {
   app.delete("/DeleteZelbo", user, async (c) => {
     const { id } = parseQuery(c, z.object({ id: placeId, hasPhotos: bool.optional() }));
     if (c.get("uid") !== config.adminUserId) throw new Refusal(403, "administrator only");
-    const objectPaths = deletePlaceRecorded(db, id, c.get("uid"), now().getTime());
+    const objectPaths = await deletePlaceRecorded(db, id, c.get("uid"), now().getTime());
     if (objectPaths === null) throw new Refusal(404, "unknown place");
     await removeObjects(deps.objects, objectPaths);
     return c.json({ success: true });

@@ -31,32 +31,38 @@ export function reviewRoutes(deps: AppDeps) {
   const writer = requireWriter(deps);
   const keyOf = authorKeys(config.authorKeySecret);
 
-  const knownPlace = (id: number) => {
-    if (!placeExists(db, id)) throw new Refusal(404, "unknown place");
+  const knownPlace = async (id: number) => {
+    if (!(await placeExists(db, id))) throw new Refusal(404, "unknown place");
     return id;
   };
 
-  app.get("/GetSpaceRatingSummary", dateHeader, (c) => {
+  app.get("/GetSpaceRatingSummary", dateHeader, async (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    return revalidatedJson(c, ratingSummary(db, knownPlace(data), config.reportsToHide));
+    return revalidatedJson(
+      c,
+      await ratingSummary(db, await knownPlace(data), config.reportsToHide),
+    );
   });
 
-  app.get("/GetSpaceReviews", dateHeader, (c) => {
+  app.get("/GetSpaceReviews", dateHeader, async (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
-    return revalidatedJson(c, reviewsOfPlace(db, knownPlace(data), keyOf, config.reportsToHide));
+    return revalidatedJson(
+      c,
+      await reviewsOfPlace(db, await knownPlace(data), keyOf, config.reportsToHide),
+    );
   });
 
-  app.get("/GetSpacesUserHasRated", user, (c) => {
+  app.get("/GetSpacesUserHasRated", user, async (c) => {
     const { data } = parseQuery(c, z.object({ data: userId }));
-    return revalidatedJson(c, placesRatedBy(db, actingUser(c, data)));
+    return revalidatedJson(c, await placesRatedBy(db, actingUser(c, data)));
   });
 
-  app.post("/SetUserRating", user, writer, (c) => {
+  app.post("/SetUserRating", user, writer, async (c) => {
     const r = parseQuery(c, review);
     const uid = actingUser(c, r.userId);
     refuseOffensive(config, r.title, r.comment);
-    upsertReview(db, {
-      placeId: knownPlace(r.spaceId),
+    await upsertReview(db, {
+      placeId: await knownPlace(r.spaceId),
       userId: uid,
       adultRating: r.adultRating,
       childRating: r.childRating,

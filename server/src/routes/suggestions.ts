@@ -28,7 +28,7 @@ export function suggestionRoutes(deps: AppDeps) {
   const user = requireUser(deps.tokens);
   const writer = requireWriter(deps);
 
-  app.post("/PostZelboSuggestion", user, writer, (c) => {
+  app.post("/PostZelboSuggestion", user, writer, async (c) => {
     const { id, reason, note } = parseQuery(
       c,
       z.object({
@@ -38,7 +38,7 @@ export function suggestionRoutes(deps: AppDeps) {
       }),
     );
     refuseOffensive(config, note);
-    const added = addSuggestion(db, {
+    const added = await addSuggestion(db, {
       placeId: id,
       userId: c.get("uid"),
       reason,
@@ -55,10 +55,10 @@ export function suggestionRoutes(deps: AppDeps) {
   });
 
   /** The signed-in user's own suggestions on a place, newest first, with their state. */
-  app.get("/GetMyZelboSuggestions", user, (c) => {
+  app.get("/GetMyZelboSuggestions", user, async (c) => {
     const { data } = parseQuery(c, z.object({ data: placeId }));
     return c.json(
-      suggestionsOfUser(db, c.get("uid"), data).map((s) => ({
+      (await suggestionsOfUser(db, c.get("uid"), data)).map((s) => ({
         ...s,
         createdAt: iso(s.createdAt),
         resolvedAt: iso(s.resolvedAt),
@@ -66,9 +66,9 @@ export function suggestionRoutes(deps: AppDeps) {
     );
   });
 
-  app.post("/PostPhotoFlag", user, writer, (c) => {
+  app.post("/PostPhotoFlag", user, writer, async (c) => {
     const { id, reason } = parseQuery(c, z.object({ id: placeId, reason: z.enum(FLAG_REASONS) }));
-    const problem = addPhotoFlag(
+    const problem = await addPhotoFlag(
       db,
       { photoId: id, userId: c.get("uid"), reason, at: now().getTime() },
       config.photoFlagsToHide,

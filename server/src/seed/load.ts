@@ -40,9 +40,14 @@ const HOUR_MS = 60 * MINUTE_MS;
 const THUMBNAIL = { width: 192, height: 192 };
 const PICTURE = { width: 800, height: 600 };
 
-function alreadySeeded(db: Db): boolean {
-  const places = (db.prepare("SELECT COUNT(*) AS n FROM places").get() as { n: number }).n;
-  return places > 0 || db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+async function alreadySeeded(db: Db): Promise<boolean> {
+  const place = await db.q.selectFrom("places").select("id").limit(1).executeTakeFirst();
+  const seeded = await db.q
+    .selectFrom("meta")
+    .select("key")
+    .where("key", "=", "seeded_at")
+    .executeTakeFirst();
+  return place !== undefined || seeded !== undefined;
 }
 
 /** Seeds an empty database in one transaction; gives the number of places loaded (0 when it was not empty). */
@@ -52,10 +57,23 @@ export function seedIfEmpty(
   publicUrl: string,
   data: SampleData,
   now: Date,
-): number {
-  if (alreadySeeded(db)) return 0;
+): Promise<number> {
+  return db.transaction(async (t) => {
+    if (await alreadySeeded(t)) return 0;
+    await seed(t, store, publicUrl, data, now);
+    return data.places.length;
+  });
+}
+
+async function seed(
+  db: Db,
+  store: LocalObjectStore,
+  publicUrl: string,
+  data: SampleData,
+  now: Date,
+): Promise<void> {
   const end = now.getTime();
-  const picture = (
+  const picture = async (
     objectPath: string,
     seed: number,
     size: typeof PICTURE,
@@ -64,17 +82,17 @@ export function seedIfEmpty(
   ) =>
     store.downloadUrl(
       publicUrl,
-      store.put(objectPath, data.render({ seed, ...size, categoryId }), "image/png", at),
+      await store.put(objectPath, data.render({ seed, ...size, categoryId }), "image/png", at, db),
     );
 
-  db.transaction(() => {
-    data.places.forEach((place, index) => {
+  {
+    for (const [index, place] of data.places.entries()) {
       const id = index + 1;
       // Oldest first, two days apart, so that ids follow publication.
       const publishedOn = end - (data.places.length - index) * 2 * DAY_MS;
       const photoCount = Math.max(0, Math.floor(place.photoCount));
       const seed = id * 100;
-      const insertedId = insertPlace(db, {
+      const insertedId = await insertPlace(db, {
         name: place.name,
         categoryId: place.categoryId,
         city: place.city,
@@ -85,14 +103,20 @@ export function seedIfEmpty(
         longitude: place.longitude,
         phone: place.phone,
         photoUrl: place.hasCoverPhoto
-          ? picture(`samples/covers/${id}.png`, seed + 50, PICTURE, place.categoryId, publishedOn)
+          ? await picture(
+              `samples/covers/${id}.png`,
+              seed + 50,
+              PICTURE,
+              place.categoryId,
+              publishedOn,
+            )
           : "",
         website: place.website,
         description: place.description,
         notes: place.notes,
         state: place.state,
         // A place with photos shows its first one, made small.
-        thumbnail: picture(
+        thumbnail: await picture(
           `samples/thumbnails/${id}.png`,
           photoCount > 0 ? seed + 1 : seed,
           THUMBNAIL,
@@ -108,26 +132,25 @@ export function seedIfEmpty(
       });
       if (insertedId !== id) throw new Error("sample places must start at id 1");
 
-      insertPhotos(
-        db,
-        Array.from({ length: photoCount }, (_, k) => {
-          const uploadedAt = publishedOn + (k + 1) * MINUTE_MS;
-          const storageLocation = `spacePhotos/${id}/${uploadedAt}`;
-          return {
-            placeId: id,
-            storageLocation,
-            url: picture(storageLocation, seed + k + 1, PICTURE, place.categoryId, uploadedAt),
-            uploader: data.uploader,
-            isThumbnail: false,
-            uploadedBy: null,
-            uploadedAt,
-          };
-        }),
-      );
+      const photos = [];
+      for (let k = 0; k < photoCount; k++) {
+        const uploadedAt = publishedOn + (k + 1) * MINUTE_MS;
+        const storageLocation = `spacePhotos/${id}/${uploadedAt}`;
+        photos.push({
+          placeId: id,
+          storageLocation,
+          url: await picture(storageLocation, seed + k + 1, PICTURE, place.categoryId, uploadedAt),
+          uploader: data.uploader,
+          isThumbnail: false,
+          uploadedBy: null,
+          uploadedAt,
+        });
+      }
+      await insertPhotos(db, photos);
 
       for (const review of place.reviews) {
         const at = end - review.daysAgo * DAY_MS;
-        upsertReview(db, {
+        await upsertReview(db, {
           placeId: id,
           userId: review.userId,
           adultRating: review.adultRating,
@@ -139,11 +162,14 @@ export function seedIfEmpty(
           at,
         });
         if (review.reports === undefined) continue;
-        const { reviewId } = db
-          .prepare("SELECT id AS reviewId FROM reviews WHERE place_id = ? AND user_id = ?")
-          .get(id, review.userId) as { reviewId: number };
+        const { id: reviewId } = await db.q
+          .selectFrom("reviews")
+          .select("id")
+          .where("place_id", "=", id)
+          .where("user_id", "=", review.userId)
+          .executeTakeFirstOrThrow();
         for (const report of review.reports) {
-          insertReviewReport(db, {
+          await insertReviewReport(db, {
             reviewId,
             reporterId: report.userId,
             reason: report.reason,
@@ -152,10 +178,10 @@ export function seedIfEmpty(
           });
         }
       }
-    });
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(
-      new Date(end).toISOString(),
-    );
-  })();
-  return data.places.length;
+    }
+    await db.q
+      .insertInto("meta")
+      .values({ key: "seeded_at", value: new Date(end).toISOString() })
+      .execute();
+  }
 }

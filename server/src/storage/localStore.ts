@@ -22,9 +22,6 @@ export interface StoredObject {
   updatedAt: number;
 }
 
-const COLUMNS = `path, content_type AS contentType, size, md5, token, generation,
-  created_at AS createdAt, updated_at AS updatedAt`;
-
 export class LocalObjectStore implements ObjectStore {
   constructor(
     private readonly db: Db,
@@ -35,11 +32,18 @@ export class LocalObjectStore implements ObjectStore {
   }
 
   /** Stores a new object from bytes in memory (the sample data); an existing path throws ObjectExistsError. */
-  put(objectPath: string, bytes: Buffer, contentType: string, now = Date.now()): StoredObject {
+  put(
+    objectPath: string,
+    bytes: Buffer,
+    contentType: string,
+    now = Date.now(),
+    /** A transaction of the database to record it in (the sample data's). */
+    db: Db = this.db,
+  ): Promise<StoredObject> {
     const partial = this.partialFile();
     fs.writeFileSync(partial, bytes);
     const md5 = createHash("md5").update(bytes).digest("base64");
-    return this.create(objectPath, partial, { contentType, size: bytes.length, md5 }, now);
+    return this.create(objectPath, partial, { contentType, size: bytes.length, md5 }, now, db);
   }
 
   /** A file name for bytes on their way in, inside the store's folder and outside every object path. */
@@ -53,45 +57,69 @@ export class LocalObjectStore implements ObjectStore {
    * Records a new object whose bytes are in `partial` (moved into place).
    * Throws ObjectExistsError when the path is taken; the partial file is gone either way.
    */
-  create(
+  async create(
     objectPath: string,
     partial: string,
     facts: { contentType: string; size: number; md5: string },
     now = Date.now(),
-  ): StoredObject {
+    db: Db = this.db,
+  ): Promise<StoredObject> {
     try {
       const file = objectFile(this.root, objectPath);
-      this.db.transaction(() => {
-        const inserted = this.db
-          .prepare(
-            `INSERT INTO storage_objects (path, content_type, size, md5, token, generation, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
-          )
-          .run(objectPath, facts.contentType, facts.size, facts.md5, randomUUID(), now, now, now);
-        if (inserted.changes === 0) throw new ObjectExistsError(objectPath);
+      await db.transaction(async (t) => {
+        const inserted = await t.q
+          .insertInto("storage_objects")
+          .values({
+            path: objectPath,
+            content_type: facts.contentType,
+            size: facts.size,
+            md5: facts.md5,
+            token: randomUUID(),
+            generation: now,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) => oc.column("path").doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
+          throw new ObjectExistsError(objectPath);
         if (fs.existsSync(file)) throw new ObjectExistsError(objectPath);
         fs.mkdirSync(path.dirname(file), { recursive: true });
         fs.renameSync(partial, file);
-      })();
+      });
     } finally {
       fs.rmSync(partial, { force: true });
     }
-    return this.get(objectPath)!;
+    return (await this.get(objectPath, db))!;
   }
 
-  exists(objectPath: string): boolean {
-    return this.get(objectPath) !== undefined;
+  async exists(objectPath: string): Promise<boolean> {
+    return (await this.get(objectPath)) !== undefined;
   }
 
-  get(objectPath: string): StoredObject | undefined {
-    return this.db
-      .prepare(`SELECT ${COLUMNS} FROM storage_objects WHERE path = ?`)
-      .get(objectPath) as StoredObject | undefined;
+  get(objectPath: string, db: Db = this.db): Promise<StoredObject | undefined> {
+    return db.q
+      .selectFrom("storage_objects")
+      .select([
+        "path",
+        "content_type as contentType",
+        "size",
+        "md5",
+        "token",
+        "generation",
+        "created_at as createdAt",
+        "updated_at as updatedAt",
+      ])
+      .where("path", "=", objectPath)
+      .executeTakeFirst();
   }
 
   /** The bytes of an object whose download token matches, or null. */
-  read(objectPath: string, token: string): { object: StoredObject; bytes: Buffer } | null {
-    const object = this.get(objectPath);
+  async read(
+    objectPath: string,
+    token: string,
+  ): Promise<{ object: StoredObject; bytes: Buffer } | null> {
+    const object = await this.get(objectPath);
     if (object === undefined || !sameToken(object.token, token)) return null;
     try {
       return { object, bytes: fs.readFileSync(objectFile(this.root, objectPath)) };
@@ -101,7 +129,7 @@ export class LocalObjectStore implements ObjectStore {
   }
 
   async deleteObject(objectPath: string): Promise<void> {
-    this.db.prepare("DELETE FROM storage_objects WHERE path = ?").run(objectPath);
+    await this.db.q.deleteFrom("storage_objects").where("path", "=", objectPath).execute();
     await fs.promises.rm(objectFile(this.root, objectPath), { force: true });
   }
 

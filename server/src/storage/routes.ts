@@ -15,7 +15,7 @@ import { ObjectExistsError, type LocalObjectStore, type StoredObject } from "./l
 import { SIGNATURE_BYTES } from "./imageTypes";
 import { boundaryOf, receiveUpload, UploadBodyError } from "./multipart";
 import { objectPathProblem } from "./paths";
-import { publicRead, uploadDenied } from "./rules";
+import { photoPlaceId, publicRead, uploadDenied } from "./rules";
 
 const CONTENT_TYPE = /^[A-Za-z0-9][\w.+-]{0,60}\/[\w.+-]{1,100}$/;
 /** Types served as they were uploaded; anything else is served as plain bytes. */
@@ -78,7 +78,7 @@ export function storageRoutes(
   now: () => Date,
   maxBytes: number,
   /** Whether a place exists: photos go only under the id of one. */
-  placeExists: (placeId: number) => boolean,
+  placeExists: (placeId: number) => Promise<boolean>,
 ) {
   const app = new Hono<AppEnv>();
 
@@ -90,7 +90,14 @@ export function storageRoutes(
     const objectPath = checkPath(queryOf(c).name);
     const boundary = boundaryOf(c.req.header("Content-Type"));
     if (boundary === null) throw new Refusal(400, "bad upload body");
-    const rule = { objectPath, exists: store.exists(objectPath), placeExists, maxBytes };
+    const placeId = photoPlaceId(objectPath);
+    const placeKnown = placeId !== null && (await placeExists(placeId));
+    const rule = {
+      objectPath,
+      exists: await store.exists(objectPath),
+      placeExists: () => placeKnown,
+      maxBytes,
+    };
     // The body's length, when the client says it, is an upper bound of the object's size.
     const length = Number(c.req.header("Content-Length") ?? NaN);
     checkRules({
@@ -132,7 +139,12 @@ export function storageRoutes(
     }
     let object: StoredObject;
     try {
-      object = store.create(objectPath, partial, { contentType, ...received }, now().getTime());
+      object = await store.create(
+        objectPath,
+        partial,
+        { contentType, ...received },
+        now().getTime(),
+      );
     } catch (error) {
       if (error instanceof ObjectExistsError) throw new Refusal(403, "objects are never replaced");
       throw error;
@@ -150,7 +162,7 @@ export function storageRoutes(
     const objectPath = checkPath(c.req.param("name"));
     const query = queryOf(c);
     if (query.alt === "media") {
-      const found = store.read(objectPath, query.token ?? "");
+      const found = await store.read(objectPath, query.token ?? "");
       if (found === null) throw new Refusal(403, "no access");
       const type = SERVED_AS_IS.test(found.object.contentType)
         ? found.object.contentType
@@ -164,7 +176,7 @@ export function storageRoutes(
       });
     }
     if (!publicRead(objectPath)) await signedInUser(tokens, c);
-    const object = store.get(objectPath);
+    const object = await store.get(objectPath);
     if (object === undefined) throw new Refusal(404, "no such object");
     return c.json(resource(store, object));
   });
