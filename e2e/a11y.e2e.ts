@@ -3,7 +3,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { launchBrowser, openApp } from "./browser";
+import type { Zelbo } from "../src/model/Zelbo";
+import { apiGet, launchBrowser, openApp } from "./browser";
+import { signInByEmailLink } from "./signIn";
 
 /** Downtown Houston. */
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
@@ -143,7 +145,150 @@ const SCREENS: [string, string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** The screen shown on top whose test id is given (others may stay mounted, hidden). */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).locator("visible=true");
+
+/** A sample place with reviews, whose list of reviews can be opened. */
+let reviewed: Zelbo;
+
+before(async () => {
+  const places = await apiGet<Zelbo[]>("FetchZelbos");
+  for (const place of places) {
+    const summary = await apiGet<{ numberOfReviews: number }>("GetSpaceRatingSummary", place.id);
+    if (summary.numberOfReviews > 0 && place.latitude !== null) {
+      reviewed = place;
+      break;
+    }
+  }
+  assert.ok(reviewed, "a sample place with reviews");
+});
+
+/** Opens the place with reviews from the home list (the search narrows the list to it). */
+async function openReviewedFromList(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: /Home/ }).click();
+  const home = shown(page, "home-screen");
+  await home.waitFor({ timeout: 30_000 });
+  await page.getByTestId("busy-overlay").waitFor({ state: "detached", timeout: 30_000 });
+  await home.getByPlaceholder("Search Zelbos").fill(reviewed.name!);
+  await home.getByTestId(`place-row-${reviewed.id}`).click();
+  await shown(page, "details-screen").getByRole("heading", { name: reviewed.name! }).waitFor();
+  await page.getByTestId("details-loading").waitFor({ state: "detached", timeout: 30_000 });
+}
+
+/** The screens of a signed-out parent besides those above: sign-up, log-in, the details, the reviews. */
+const PARENT_SCREENS: [string, string, (page: Page) => Promise<void>][] = [
+  [
+    "sign-up form",
+    "auth-screen",
+    async (page) => {
+      await page.getByRole("tab", { name: /More/ }).click();
+      await shown(page, "about-screen").getByText("Sign up", { exact: true }).click();
+      await shown(page, "auth-screen").getByTestId("auth-over-thirteen").waitFor();
+    },
+  ],
+  [
+    "log-in form",
+    "auth-screen",
+    async (page) => {
+      await page.getByRole("button", { name: "Go back" }).locator("visible=true").click();
+      await shown(page, "about-screen").getByText("Log in", { exact: true }).click();
+      await shown(page, "auth-screen").getByTestId("auth-email").waitFor();
+    },
+  ],
+  ["a place's details from the list", "details-screen", openReviewedFromList],
+  [
+    "reviews list",
+    "reviews-screen",
+    async (page) => {
+      await shown(page, "details-screen").getByText("View Reviews", { exact: true }).click();
+      await shown(page, "reviews-screen").getByTestId("review-row-0").waitFor(visible);
+    },
+  ],
+];
+
+/** A signed-in user's screens: the place form (Edit on the details), rating and review. */
+const SIGNED_IN_SCREENS: [string, string, (page: Page) => Promise<void>][] = [
+  [
+    "place form",
+    "form-screen",
+    async (page) => {
+      await openReviewedFromList(page);
+      await shown(page, "details-screen").getByText("Edit", { exact: true }).click();
+      await shown(page, "form-screen").getByText("Edit Zelbo").waitFor(visible);
+      // Some fields touched and left, so that their marks show too.
+      await page.getByTestId("form-name").locator("visible=true").fill("");
+      await page.getByTestId("form-city").locator("visible=true").focus();
+    },
+  ],
+  [
+    "rating",
+    "rating-screen",
+    async (page) => {
+      await page.getByRole("button", { name: "Go back" }).locator("visible=true").click();
+      await shown(page, "details-screen").getByText("Add Your Review", { exact: true }).click();
+      await shown(page, "rating-screen").waitFor(visible);
+      for (const mark of ["adultRating-4", "childRating-5", "cleanRating-3"]) {
+        await page.getByTestId(mark).locator("visible=true").click();
+      }
+    },
+  ],
+  [
+    "review",
+    "review-screen",
+    async (page) => {
+      await page.getByTestId("rating-next").locator("visible=true").click();
+      await shown(page, "review-screen").waitFor(visible);
+    },
+  ],
+];
+
+let signUps = 0;
+
 for (const [size, viewport] of Object.entries(SIZES)) {
+  describe(`accessibility of a parent's screens at ${size} size`, () => {
+    let page: Page;
+    before(async () => {
+      page = await openApp(browser, {
+        viewport,
+        geolocation: HOUSTON,
+        permissions: ["geolocation"],
+      });
+    });
+    after(async () => {
+      await page.context().close();
+    });
+
+    for (const [screen, testId, reach] of PARENT_SCREENS) {
+      test(`${screen}: no critical or serious violation`, async () => {
+        await reach(page);
+        assert.deepEqual(await seriousViolations(page, testId), []);
+      });
+    }
+  });
+
+  describe(`accessibility of a signed-in user's screens at ${size} size`, () => {
+    let page: Page;
+    before(async () => {
+      page = await openApp(browser, {
+        viewport,
+        geolocation: HOUSTON,
+        permissions: ["geolocation"],
+      });
+      signUps += 1;
+      await signInByEmailLink(page, { email: `scan${signUps}@zelbos.example`, firstName: "Sam" });
+    });
+    after(async () => {
+      await page.context().close();
+    });
+
+    for (const [screen, testId, reach] of SIGNED_IN_SCREENS) {
+      test(`${screen}: no critical or serious violation`, async () => {
+        await reach(page);
+        assert.deepEqual(await seriousViolations(page, testId), []);
+      });
+    }
+  });
+
   describe(`accessibility at ${size} size`, () => {
     let page: Page;
     before(async () => {

@@ -48,7 +48,7 @@ async function allRows(page: Page): Promise<{ id: number; miles: number | null }
       })),
     );
     for (const row of rows) {
-      const miles = /(\d+(?:\.\d+)?)m\b/.exec(row.text);
+      const miles = /(\d+(?:\.\d+)?) mi\b/.exec(row.text);
       seen.set(row.id, miles ? Number(miles[1]) : null);
     }
     const lastId = String(rows[rows.length - 1]?.id);

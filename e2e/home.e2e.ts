@@ -50,7 +50,7 @@ async function rows(page: Page): Promise<{ name: string; miles: number | null }[
   const texts = await page.getByTestId(/^place-row-/).allInnerTexts();
   return texts.map((text) => {
     const [name] = text.split("\n");
-    const miles = /(\d+(?:\.\d+)?)m\b/.exec(text);
+    const miles = /(\d+(?:\.\d+)?) mi\b/.exec(text);
     return { name: name.trim(), miles: miles ? Number(miles[1]) : null };
   });
 }

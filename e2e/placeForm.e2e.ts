@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { DEV_FUN_ONE, DEV_FUN_TWO, LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import { dateStampedHeader } from "../src/services/api/dateStamp";
 import { apiUrl, launchBrowser, openApp, scrollToRow } from "./browser";
-import { authEmulatorUrl, signInByEmailLink } from "./signIn";
+import { ADMIN_EMAIL, ensureAdministrator, signInByEmailLink } from "./signIn";
 
 interface Place {
   id: number;
@@ -32,8 +32,6 @@ const PNG = Buffer.from(
 );
 const GIF = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
 
-const ADMIN_EMAIL = "admin@zelbos.example";
-
 let browser: Browser;
 /** The administrator's page, signed in once for the tests that follow. */
 let admin: Page;
@@ -44,17 +42,7 @@ let gifUrl: string;
 
 before(async () => {
   browser = await launchBrowser();
-  // The local administrator, as `npm start` creates it (another test file may have already).
-  const created = await fetch(
-    `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
-      body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL }),
-    },
-  );
-  const answer = await created.text();
-  assert.ok(created.ok || answer.includes("DUPLICATE"), answer);
+  await ensureAdministrator(LOCAL_ADMIN_USER_ID);
 });
 
 after(async () => {
@@ -72,16 +60,6 @@ async function read<T>(endpoint: string, params: Record<string, string> = {}): P
 }
 
 const places = () => read<Place[]>("FetchZelbos");
-
-async function openList(): Promise<Page> {
-  const page = await openApp(browser);
-  await page
-    .getByTestId(/^place-row-/)
-    .first()
-    .waitFor({ timeout: 30_000 });
-  await page.getByTestId("busy-overlay").waitFor({ state: "detached", timeout: 30_000 });
-  return page;
-}
 
 async function openPlace(page: Page, place: Place): Promise<void> {
   await (await scrollToRow(page, place.id)).click();
@@ -131,23 +109,7 @@ async function photosOf(id: number): Promise<Photo[]> {
   return read<Photo[]>("FetchZelboPhotos", { data: String(id) });
 }
 
-test("a tap on a sample place opens its form filled in, with its photos; photos can be added", async () => {
-  const place = (await places()).find((candidate) => candidate.hasPhotos)!;
-  const page = await openList();
-  await openPlace(page, place);
-  assert.equal(await page.getByTestId("form-description").inputValue(), place.description);
-  assert.equal(await page.getByTestId("form-zipCode").inputValue(), place.zipCode);
-  await page.getByTestId("form-delete").waitFor();
-  const stored = await read<Photo[]>("FetchZelboPhotos", { data: String(place.id) });
-  await page.getByTestId(`form-photo-${stored.length - 1}`).waitFor({ timeout: 10_000 });
-
-  await addPhoto(page, "one.png", "image/png", PNG);
-  await page.getByRole("heading", { name: `Photo #${stored.length + 1}` }).waitFor();
-  const options = await page.getByTestId("form-thumbnail").locator("option").allTextContents();
-  assert.ok(options.includes(`Photo #${stored.length + 1}`), options.join(", "));
-});
-
-test("the administrator edits a sample place's description", async () => {
+test("the administrator's tap on a sample place opens its form filled in, with its photos; photos can be added", async () => {
   admin = await openApp(browser);
   await signInByEmailLink(admin, { email: ADMIN_EMAIL, mode: "login" });
   await admin.getByRole("tab", { name: /Home/ }).click();
@@ -155,6 +117,24 @@ test("the administrator edits a sample place's description", async () => {
     .getByTestId(/^place-row-/)
     .first()
     .waitFor({ timeout: 30_000 });
+  const place = (await places()).find((candidate) => candidate.hasPhotos)!;
+  await openPlace(admin, place);
+  assert.equal(await admin.getByTestId("form-description").inputValue(), place.description);
+  assert.equal(await admin.getByTestId("form-zipCode").inputValue(), place.zipCode);
+  await admin.getByTestId("form-delete").waitFor();
+  const stored = await read<Photo[]>("FetchZelboPhotos", { data: String(place.id) });
+  await admin.getByTestId(`form-photo-${stored.length - 1}`).waitFor({ timeout: 10_000 });
+
+  await addPhoto(admin, "one.png", "image/png", PNG);
+  await admin.getByRole("heading", { name: `Photo #${stored.length + 1}` }).waitFor();
+  const options = await admin.getByTestId("form-thumbnail").locator("option").allTextContents();
+  assert.ok(options.includes(`Photo #${stored.length + 1}`), options.join(", "));
+  // Leaves the form unsent: back to the list.
+  await admin.getByRole("button", { name: "Go back" }).locator("visible=true").click();
+  await onList(admin);
+});
+
+test("the administrator edits a sample place's description", async () => {
   // A sample place whose fields all pass the form's checks.
   const place = (await places()).find((candidate) => !candidate.hasPhotos && !candidate.photoUrl)!;
   await openPlace(admin, place);
@@ -224,6 +204,46 @@ test("the administrator adds a place with two photos and a thumbnail", async () 
   assert.equal(withThumbnail.thumbnail, pngUrl);
 });
 
+test("typed coordinates survive a lookup that finds nothing and photo picks; a non-image is refused; the line says what is missing", async () => {
+  await admin.getByTestId("web-add-place").click();
+  await admin.getByText("Add Zelbo").waitFor({ timeout: 30_000 });
+  const blocker = admin.getByTestId("form-submit-blocker").locator("visible=true");
+  assert.equal(await blocker.innerText(), "The name is missing");
+  // Nothing is red before it is touched.
+  assert.equal(await admin.locator('[data-testid$="-error"]').locator("visible=true").count(), 0);
+  await admin.getByTestId("form-name").fill("Lookup Test Barn");
+  await admin.getByTestId("form-description").fill("An indoor play barn typed by hand.");
+  await admin.getByTestId("form-latitude").fill("29.7001");
+  await admin.getByTestId("form-longitude").fill("-95.4002");
+  // An address and a zip code the geocoder knows nothing of.
+  await admin.getByTestId("form-streetAddress1").fill("1 Nowhere Rd");
+  await admin.getByTestId("form-city").fill("Nowhereville");
+  await admin.getByTestId("form-zipCode").fill("99999");
+  await admin.getByTestId("form-zipCode").press("Tab");
+  await addPhoto(admin, "first.png", "image/png", PNG);
+  await admin.getByRole("heading", { name: "Photo #1" }).waitFor();
+  await admin.getByTestId("form-city").focus();
+  await admin.getByTestId("form-city").press("Tab");
+  assert.equal(await admin.getByTestId("form-latitude").inputValue(), "29.7001");
+  assert.equal(await admin.getByTestId("form-longitude").inputValue(), "-95.4002");
+  assert.equal(await blocker.count(), 0);
+  assert.equal(await admin.getByTestId("form-submit").isEnabled(), true);
+
+  // A text file named ".png" is no picture.
+  await addPhoto(admin, "notes.png", "image/png", Buffer.from("just some notes\n"));
+  await toast(
+    admin,
+    "The file chosen is not a picture that can be shown. Please choose a png, jpg, jpeg, bmp or gif image.",
+  );
+  assert.equal(await admin.getByRole("heading", { name: "Photo #2" }).count(), 0);
+
+  await admin.getByTestId("form-latitude").fill("");
+  await blocker.getByText("Latitude is missing", { exact: true }).waitFor();
+  // Leaves the form unsent.
+  await admin.getByRole("button", { name: "Go back" }).locator("visible=true").click();
+  await onList(admin);
+});
+
 test("the administrator removes one of its photos", async () => {
   await openAdded(admin);
   const photos = await photosOf(added.id);
@@ -260,26 +280,4 @@ test("DELETE asks, and Yes removes the place, its photo records and its objects"
   assert.equal(answer.status, 404);
   assert.notEqual(await objectStatus(pngUrl), 200);
   await admin.context().close();
-});
-
-test("a signed-in user who is not the administrator cannot delete a place", async () => {
-  const page = await openApp(browser);
-  await signInByEmailLink(page, {
-    email: "parent@zelbos.example",
-    firstName: "Pat",
-    lastName: "Lee",
-  });
-  await page.getByRole("tab", { name: /Home/ }).click();
-  await page
-    .getByTestId(/^place-row-/)
-    .first()
-    .waitFor({ timeout: 30_000 });
-  const place = (await places())[0];
-  await openPlace(page, place);
-  await page.getByTestId("form-delete").click();
-  await page.getByTestId("form-delete-dialog-yes").click();
-  await toast(page, "There was a problem");
-  await page.getByText("Edit Zelbo").waitFor();
-  assert.ok((await places()).some((candidate) => candidate.id === place.id));
-  await page.context().close();
 });

@@ -99,3 +99,25 @@ export async function signInByEmailLink(page: Page, details: SignInDetails): Pro
   if (!userId) throw new Error("Signed in, but the page keeps no user");
   return userId;
 }
+
+/** The local administrator's e-mail address in the Auth emulator. */
+export const ADMIN_EMAIL = "admin@zelbos.example";
+
+/**
+ * Makes sure the Auth emulator holds the local administrator (as `npm start` creates
+ * it), whichever test file of the run asks first.
+ */
+export async function ensureAdministrator(userId: string): Promise<void> {
+  const response = await fetch(
+    `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
+      body: JSON.stringify({ localId: userId, email: ADMIN_EMAIL }),
+    },
+  );
+  const text = await response.text();
+  if (!response.ok && !text.includes("DUPLICATE_LOCAL_ID")) {
+    throw new Error(`The emulator did not create the administrator: ${text}`);
+  }
+}

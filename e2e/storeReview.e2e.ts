@@ -9,8 +9,7 @@ import { launchBrowser, webUrl } from "./browser";
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
 const START_FLAG = "@Zelbos:StartStoreReviewRequestCounter";
 const COUNTER = "@Zelbos:StoreReviewRequestCounter";
-const APOLOGY =
-  "We're sorry the app wasn't as great as expected. Please tell us how to improve it.";
+const REVIEW_MESSAGE = "How are you liking the app?";
 
 let browser: Browser;
 
@@ -49,36 +48,18 @@ const stored = (page: Page) =>
     [START_FLAG, COUNTER],
   );
 
-test("the third counted run asks for a review; 'Not so Great!' opens the feedback form", async () => {
+test("the web build never asks for a store review, and counts no runs", async () => {
+  // A browser whose counter would show the prompt on a phone.
   const page = await openAppWithStore({ [START_FLAG]: "true", [COUNTER]: "3" });
-
-  const dialog = page.getByRole("dialog", { name: "Review" });
-  await dialog.waitFor({ timeout: 60_000 });
-  assert.equal(await dialog.getAttribute("aria-modal"), "true");
-  assert.match(await dialog.innerText(), /How are you liking the app\?/);
-  assert.deepEqual(await dialog.getByRole("button").allInnerTexts(), [
-    "Great, I want to rate it!",
-    "Not so Great!",
-    "Remind me Later",
-  ]);
-
-  // Neither Escape nor a click beside it closes the prompt.
-  await page.keyboard.press("Escape");
-  await page.mouse.click(5, 5);
-  assert.equal(await dialog.isVisible(), true);
-
-  await dialog.getByRole("button", { name: "Not so Great!" }).click();
-  await page.getByPlaceholder(APOLOGY).waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByRole("tab", { name: /More/ }).getAttribute("aria-selected"), "true");
-  assert.equal(await dialog.count(), 0);
-  assert.deepEqual(await stored(page), { flag: "false", counter: "0" });
-});
-
-test("a counted run below the threshold shows no prompt and counts one more", async () => {
-  const page = await openAppWithStore({ [START_FLAG]: "true", [COUNTER]: "1" });
-  // The check runs after the first list load; the counter tells when it has.
-  await page.waitForFunction((key) => localStorage.getItem(key) === "2", COUNTER, {
-    timeout: 60_000,
-  });
+  await page
+    .getByTestId(/^place-row-/)
+    .first()
+    .waitFor({ timeout: 60_000 });
+  await page.getByTestId("busy-overlay").waitFor({ state: "detached", timeout: 30_000 });
+  // The first show has ended once its list and thumbnails are in and nothing more is asked.
+  await page.waitForLoadState("networkidle");
   assert.equal(await page.getByRole("dialog").count(), 0);
+  assert.equal(await page.getByText(REVIEW_MESSAGE).count(), 0);
+  assert.deepEqual(await stored(page), { flag: "true", counter: "3" });
+  await page.context().close();
 });

@@ -10,7 +10,9 @@
  *
  * Ports are settings (ZELBOS_API_PORT, ZELBOS_WEB_PORT, ZELBOS_AUTH_EMULATOR_PORT,
  * ZELBOS_EMULATOR_HUB_PORT); a port that another program holds stops the start
- * before anything runs, and the app is built for the ports chosen.
+ * before anything runs, and the app is built for the ports chosen. The emulators open
+ * no other port (no UI, no logging emulator). Without ZELBOS_LAN_HOST everything
+ * listens on this machine's loopback address only.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -157,6 +159,9 @@ const SERVICES: Service[] = [
       "--config",
       EMULATOR_CONFIG,
     ],
+    // Without the emulators' UI nothing reads the logging emulator: it stays off (an outer
+    // setting would otherwise start it on its own fixed port, 4500).
+    env: { START_LOGGING_EMULATOR: "false" },
   },
   {
     name: "api",
@@ -176,7 +181,15 @@ const SERVICES: Service[] = [
     name: "expo",
     color: 33,
     command: bin("expo"),
-    args: ["start", "--web", "--port", String(PORTS.web.port)],
+    // This machine only ("localhost"), unless phones on the network are to reach it ("lan").
+    args: [
+      "start",
+      "--web",
+      "--port",
+      String(PORTS.web.port),
+      "--host",
+      LAN_HOST ? "lan" : "localhost",
+    ],
     // The app is built for the ports of this start, unless its settings say otherwise.
     env: { ...stackSettings(), EXPO_OFFLINE: "1" },
   },

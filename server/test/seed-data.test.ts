@@ -118,7 +118,13 @@ describe("sample places", () => {
     const count = (f: (p: SeedPlace) => boolean) => SEED_PLACES.filter(f).length;
     assert.ok(count((p) => p.latitude === null) >= 3, "places without coordinates");
     assert.ok(count((p) => p.streetAddress2 !== "") >= 3, "places with a second address line");
-    assert.ok(count((p) => p.hasCoverPhoto) >= 10, "places with a main photo");
+    // A photo address of the local host fails the place form's address check, so that no
+    // sample place could be saved unchanged: the pictures are photos and thumbnails instead.
+    assert.equal(
+      count((p) => p.hasCoverPhoto),
+      0,
+      "places with a photo address",
+    );
     assert.ok(count((p) => p.photoCount > 0) >= 10, "places with uploaded photos");
     assert.ok(count((p) => p.reviews.length > 0) >= 20, "places with reviews");
     assert.ok(count((p) => p.website === "") >= 3, "places without a web site");

@@ -122,7 +122,6 @@ describe("sample data", () => {
     assert.ok(SEED_PLACES.length >= 60);
     assert.deepEqual([...new Set(SEED_PLACES.map((p) => p.categoryId))].sort(), [1, 2, 3, 4, 5, 6]);
     assert.ok(SEED_PLACES.some((p) => p.latitude === null));
-    assert.ok(SEED_PLACES.some((p) => p.hasCoverPhoto));
     assert.ok(SEED_PLACES.some((p) => p.photoCount > 0));
     assert.ok(SEED_PLACES.some((p) => p.reviews.length > 0));
     // Several carry amenities, ages and opening hours, which the parser takes.

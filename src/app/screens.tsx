@@ -49,7 +49,11 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
   Reviews: { component: ReviewsScreen, options: reviewsScreenOptions },
   Form: { component: FormScreen, options: cyanHeader("Zelbo") },
   Auth: { component: AuthScreen, options: authScreenOptions },
-  About: { component: AboutScreen, options: { headerShown: false } },
+  // Phones: no header. The web build gives the More tab the header its other tabs have.
+  About: {
+    component: AboutScreen,
+    options: Platform.OS === "web" ? cyanHeader("More") : { headerShown: false },
+  },
   DeleteAccount: { component: DeleteAccountScreen, options: cyanHeader("Delete Account") },
   Moderation: { component: ModerationScreen, options: cyanHeader("Moderation Queue") },
 };

@@ -1,5 +1,4 @@
-import ExpoCheckbox from "expo-checkbox";
-import type { ColorValue, TextInputProps, ViewStyle } from "react-native";
+import type { TextInputProps } from "react-native";
 import MaskInput, { type Mask } from "react-native-mask-input";
 
 /**
@@ -28,16 +27,4 @@ export function MaskedTextInput({ mask, onChangeText, ...props }: MaskedTextInpu
   );
 }
 
-export interface CheckBoxProps {
-  value: boolean;
-  onValueChange(value: boolean): void;
-  color?: ColorValue;
-  style?: ViewStyle;
-  testID?: string;
-  accessibilityLabel?: string;
-}
-
-/** A check box. */
-export function CheckBox(props: CheckBoxProps) {
-  return <ExpoCheckbox {...props} />;
-}
+export { CheckBox, type CheckBoxProps } from "./checkBox";

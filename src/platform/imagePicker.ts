@@ -18,6 +18,11 @@ export interface ImagePicker {
    * Phones give a file address; the web gives a data address (RFC 2397).
    */
   pickImage(options: PickImageOptions): Promise<string | null>;
+  /**
+   * Whether the address holds an image the platform can decode (a file named ".png" may
+   * hold anything). Phones decode it when they resize it, and refuse it there.
+   */
+  isDecodableImage(uri: string): Promise<boolean>;
 }
 
 const binding: ImagePicker = {
@@ -35,6 +40,7 @@ const binding: ImagePicker = {
     if (result.canceled) return null;
     return result.assets?.[0]?.uri ?? null;
   },
+  isDecodableImage: async () => true,
 };
 
 export const imagePickerFacility = facility(binding);

@@ -28,6 +28,15 @@ const binding: ImagePicker = {
     const type = asset.mimeType ?? "application/octet-stream";
     return `data:${type};base64,${asset.base64}`;
   },
+  /** The browser decodes the image: a file that is not one fails to load. */
+  isDecodableImage(uri) {
+    return new Promise((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve(image.naturalWidth > 0 && image.naturalHeight > 0);
+      image.onerror = () => resolve(false);
+      image.src = uri;
+    });
+  },
 };
 
 export const imagePickerFacility = facility(binding);

@@ -229,6 +229,19 @@ describe("uploadPhotosToDatabase", () => {
     expect(items[0].title).toMatch(new RegExp(`^Uploaded by ${settings.uploaderName} on `));
   });
 
+  it("tells when the uploads and the records' post have ended", async () => {
+    const id = await addPlace();
+    const { ended } = await SettingsService.uploadPhotosToDatabase(
+      id,
+      false,
+      [newPhoto(2), newPhoto(1)],
+      [],
+    );
+    await ended;
+    expect(requestsTo("PostZelboPhotos")).toHaveLength(1);
+    expect(await serverPhotos(id)).toHaveLength(2);
+  });
+
   it("posts the uploads that succeeded and warns how many failed", async () => {
     const id = await addPlace();
     const photos = [newPhoto(3), newPhoto(2), newPhoto(1)];
@@ -343,6 +356,28 @@ describe("uploadPhoto", () => {
       true,
     );
   });
+
+  it(
+    onWeb
+      ? "refuses a file that is no decodable image, with a toast"
+      : "refuses a file the resizer cannot decode, with a toast",
+    async () => {
+      const { picker, resizer } = installFakeImagePicker();
+      // A text file named ".png": its type passes, its content is no image.
+      const uri = onWeb ? "data:image/png;base64,aGVsbG8K" : "file:///picked/notes.png";
+      picker.next = uri;
+      picker.undecodable.add(uri);
+      resizer.failure = new Error("Could not decode the image");
+      const a = actions();
+      await run(a);
+      expect([a.phone, a.web, a.rejected].every((action) => action.mock.calls.length === 0)).toBe(
+        true,
+      );
+      expect(fakes.ui.toasts).toHaveLength(1);
+      expect(fakes.ui.toasts[0]).toMatchObject({ style: "danger", duration: 5000 });
+      if (onWeb) expect(fakes.ui.toasts[0].text).toBe(MESSAGES.notAnImage);
+    },
+  );
 
   it(
     onWeb ? "hands the web its data address" : "resizes a phone image to 826 × 826 JPEG",

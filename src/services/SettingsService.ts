@@ -103,6 +103,12 @@ export const FORM_MOCK_STATE: Readonly<FormState> = Object.freeze({
   zipCode: "77002",
 });
 
+/** The photo work of one submission, going on in the background. */
+export interface PhotoWork {
+  /** Settles when every upload and deletion (and the records' post) has ended. */
+  ended: Promise<void>;
+}
+
 /** Latitude and longitude as the form holds them: texts, both empty when nothing was found. */
 export interface CoordinateTexts {
   latitude: string;
@@ -125,6 +131,8 @@ export const MESSAGES = {
   photosPostFailed: `There was a problem. ${RESTART_OR_REPORT}`,
   photoDeleted: "Zelbo Photo successfully deleted!",
   photoDeleteFailed: "There was a problem deleting the photo(s)",
+  notAnImage:
+    "The file chosen is not a picture that can be shown. Please choose a png, jpg, jpeg, bmp or gif image.",
   photoPickFailed:
     "There was an error trying to upload a photo. Please restart the app and try again or submit a bug report on the more page.",
 } as const;
@@ -313,14 +321,15 @@ export class SettingsService {
   /**
    * Stores the form's new photos in the object store and records them on the server,
    * and deletes the records of the stored photos the user removed. Returns once the
-   * work has started; the uploads and deletions go on in the background.
+   * work has started; the uploads and deletions go on in the background, and `ended`
+   * settles when all of them (the records' post included) have ended.
    */
   static async uploadPhotosToDatabase(
     placeId: number,
     editing: boolean,
     photos: readonly PhotoItem[],
     photosWhenOpened: readonly PhotoItem[],
-  ): Promise<void> {
+  ): Promise<PhotoWork> {
     const toUpload = editing ? photos.filter((photo) => photo.id === undefined) : [...photos];
     const toDelete = editing
       ? photosWhenOpened
@@ -332,10 +341,11 @@ export class SettingsService {
           .map((old) => old.id ?? 0)
       : [];
 
-    startUploads(placeId, editing, toUpload);
+    const uploads = startUploads(placeId, editing, toUpload);
 
-    if (!(await NetworkService.checkForActiveConnection())) return;
-    for (const id of toDelete) void deletePhotoRecord(id);
+    if (!(await NetworkService.checkForActiveConnection())) return { ended: uploads };
+    const deletions = toDelete.map((id) => deletePhotoRecord(id));
+    return { ended: Promise.all([uploads, ...deletions]).then(() => undefined) };
   }
 
   /**
@@ -360,6 +370,15 @@ export class SettingsService {
         return;
       }
       if (web) {
+        if (!(await imagePicker.isDecodableImage(uri))) {
+          ui.showToast({
+            text: MESSAGES.notAnImage,
+            style: "danger",
+            duration: 5000,
+            position: "bottom",
+          });
+          return;
+        }
         onWebImage(uri);
         return;
       }
@@ -392,8 +411,12 @@ export class SettingsService {
  * the stored photos are posted together (when there are any), and the photos that
  * could not be stored are counted in a warning.
  */
-function startUploads(placeId: number, editing: boolean, photos: readonly PhotoItem[]): void {
-  if (photos.length === 0) return;
+function startUploads(
+  placeId: number,
+  editing: boolean,
+  photos: readonly PhotoItem[],
+): Promise<void> {
+  if (photos.length === 0) return Promise.resolve();
   const records: SentPhoto[] = [];
   let failures = 0;
   let ended = 0;
@@ -405,8 +428,8 @@ function startUploads(placeId: number, editing: boolean, photos: readonly PhotoI
     if (failures > 0) toast(photosNotUploadedMessage(failures), "warning");
   };
 
-  for (const photo of photos) {
-    void (async () => {
+  const tasks = photos.map((photo) =>
+    (async () => {
       try {
         const data = await objectStore.readBinary(photo.uri);
         const stored = await objectStore.put(`spacePhotos/${placeId}/${nextUploadTime()}`, data);
@@ -422,8 +445,9 @@ function startUploads(placeId: number, editing: boolean, photos: readonly PhotoI
         report(error);
       }
       await taskEnded();
-    })();
-  }
+    })(),
+  );
+  return Promise.all(tasks).then(() => undefined);
 }
 
 async function postPhotoRecords(records: SentPhoto[], editing: boolean): Promise<void> {

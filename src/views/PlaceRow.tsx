@@ -2,6 +2,9 @@ import { memo } from "react";
 import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { NavigationService } from "../app/NavigationService";
+import { settings } from "../config";
+import { milesText } from "../location/milesText";
+import { identity } from "../platform/identity";
 import { formHandOver } from "../services/formHandOver";
 
 import type { Zelbo } from "../model/Zelbo";
@@ -39,9 +42,17 @@ export function placeKey(place: Zelbo): string {
   return String(place.id);
 }
 
-/** A tap on a row: the details screen on phones; the web build hands the place to the place form. */
+/** Whether the signed-in user is the administrator, whose web build is the places' console. */
+export function isAdministrator(): boolean {
+  return identity.currentUser()?.uid === settings.adminUserId;
+}
+
+/**
+ * A tap on a row: the details screen, as on phones; on the web the administrator's tap
+ * hands the place to the place form instead (the console).
+ */
 export function openListedPlace(place: Zelbo): void {
-  if (Platform.OS === "web") {
+  if (Platform.OS === "web" && isAdministrator()) {
     formHandOver.place = place;
     NavigationService.navigate("Add");
     return;
@@ -90,7 +101,7 @@ export const PlaceRow = memo(function PlaceRow({
           )}
           {distanceInMiles !== undefined && distanceInMiles > 0 && (
             <View style={styles.distanceBox}>
-              <Text>{`${distanceInMiles}m`}</Text>
+              <Text>{milesText(distanceInMiles)}</Text>
             </View>
           )}
         </View>

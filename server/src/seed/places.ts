@@ -105,7 +105,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Shady neighborhood park with two playgrounds, one for toddlers and one for big kids. The splash pad runs from spring break through October.",
     notes: "Splash pad 9am to 8pm. Restrooms by the pavilion.",
-    hasCoverPhoto: true,
     photoCount: 3,
     reviews: [
       review(
@@ -162,7 +161,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Big splash pad with water cannons and a tipping bucket, next to a playground with a rope climber.",
     notes: "Water features from 10am. Swim diapers required.",
-    hasCoverPhoto: true,
     photoCount: 4,
     reviews: [
       review(
@@ -252,7 +250,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Wooded park with a treehouse-style play structure, a sand digger and miles of shaded trails.",
     notes: "Ages 2-12. Mosquitoes in summer, bring spray.",
-    hasCoverPhoto: true,
     photoCount: 1,
   }),
   place({
@@ -326,7 +323,7 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Bayou-side park with a playground, a sprayground and a bike trail that runs for miles in both directions.",
     notes: "Sprayground open weekends only in the fall.",
-    hasCoverPhoto: true,
+    photoCount: 1,
     reviews: [
       review(
         1,
@@ -404,7 +401,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     website: "https://mockingbirdpark.example",
     description:
       "Neighborhood park with a toddler playground, a merry-go-round and a little free library by the gate.",
-    hasCoverPhoto: true,
     photoCount: 2,
     reviews: [
       review(
@@ -507,7 +503,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Indoor bounce houses, a foam pit and a toddler corner in a barn-themed warehouse.",
     notes: "Socks required. Ages 1-12. Open play 10am to 6pm.",
-    hasCoverPhoto: true,
     photoCount: 4,
     reviews: [
       review(
@@ -574,7 +569,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Calm indoor play space for babies and toddlers with a wooden treehouse, a sensory wall and a reading nook.",
     notes: "Ages 0-5. Socks required. Stroller parking by the door.",
-    hasCoverPhoto: true,
     photoCount: 3,
     reviews: [
       review(
@@ -747,7 +741,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Neighborhood diner with an enclosed indoor climbing structure next to the dining room. Pancakes all day and a kids' menu.",
     notes: "Climber for ages 3 to 10. High chairs available.",
-    hasCoverPhoto: true,
     photoCount: 2,
     reviews: [
       review(
@@ -835,7 +828,7 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Pizza restaurant with a small arcade and an indoor jungle gym, and a patio that faces the park next door.",
     notes: "Kids eat free Tuesdays. Plenty of parking.",
-    hasCoverPhoto: true,
+    photoCount: 1,
   }),
   place({
     name: "Magnolia Taco House",
@@ -920,7 +913,7 @@ const SAMPLE_PLACES: SeedPlace[] = [
     website: "https://pinewoodpancakes.example",
     description: "Pancake house with a log-cabin play structure inside and crayons at every table.",
     notes: "Play structure for ages 2-8.",
-    hasCoverPhoto: true,
+    photoCount: 1,
     reviews: [
       review(
         3,
@@ -1003,7 +996,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Mall with a soft play area shaped like a farm next to the food court, and a carousel.",
     notes: "Play area ages 2-6. Park near the food court entrance.",
-    hasCoverPhoto: true,
     photoCount: 2,
     reviews: [
       review(
@@ -1099,7 +1091,7 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Village-style shopping center with a lakeside boardwalk and a climbing play area with a pine-cone theme.",
     notes: "Ages 2-8 in the play area.",
-    hasCoverPhoto: true,
+    photoCount: 1,
     reviews: [
       review(
         9,
@@ -1167,7 +1159,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Independent toy shop with a train table, a puppet theater and a play kitchen for testing.",
     notes: "Story time Saturdays 10am. Meter parking on the street.",
-    hasCoverPhoto: true,
     photoCount: 3,
     reviews: [
       review(
@@ -1301,7 +1292,6 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Hands-on children's museum with a two-story climbing tower, a water table gallery and a toddler town.",
     notes: "Free parking in the garage off Almeda. Free admission Thursday evenings.",
-    hasCoverPhoto: true,
     photoCount: 4,
     reviews: [
       review(
@@ -1392,7 +1382,7 @@ const SAMPLE_PLACES: SeedPlace[] = [
     description:
       "Nature center with a log climbing area, a butterfly garden and an indoor critter room.",
     notes: "Boardwalk trail goes through the nature park out back.",
-    hasCoverPhoto: true,
+    photoCount: 1,
   }),
   place({
     name: "Sugar Land Rail & Toy Museum",

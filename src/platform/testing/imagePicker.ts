@@ -16,6 +16,11 @@ export class FakeImagePicker implements ImagePicker {
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
+  /** The addresses the test marks as holding no decodable image. */
+  readonly undecodable = new Set<string>();
+  async isDecodableImage(uri: string) {
+    return !this.undecodable.has(uri);
+  }
 }
 
 /** A resizer that names its result after the source; records what it was asked. */

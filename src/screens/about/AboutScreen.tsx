@@ -397,7 +397,8 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#fff" },
-  list: { marginTop: 48, marginBottom: 48 },
+  // Phones leave room where a header would be; the web build draws its header there.
+  list: { marginTop: Platform.OS === "web" ? 0 : 48, marginBottom: 48 },
   busy: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#fff" },
   row: {
     flexDirection: "row",

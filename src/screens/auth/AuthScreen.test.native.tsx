@@ -203,6 +203,66 @@ describe("the form", () => {
     expect(submit()).toHaveStyle({ backgroundColor: active ? "#FF1493" : "#575757" });
   });
 
+  it.each<[string, "signUp" | "login", FormInput, string | null]>([
+    ["an empty registration", "signUp", {}, "The e-mail address is missing"],
+    ["a half-typed address", "login", { email: "parent@" }, "The e-mail address is not valid"],
+    ["no confirmation", "signUp", { email }, "Confirm the e-mail address"],
+    [
+      "a confirmation in other letter case",
+      "signUp",
+      { email, confirmation: "Parent@zelbos.example" },
+      "The two e-mail addresses differ",
+    ],
+    [
+      "e-mails complete, box not ticked",
+      "signUp",
+      { email, confirmation: email },
+      "Tick the box to confirm you are over 13",
+    ],
+    ["a complete registration", "signUp", { email, confirmation: email, tick: true }, null],
+    [
+      "a cleared country code",
+      "login",
+      { phone: true, number, code: "" },
+      "The country code must be 1 or more",
+    ],
+    [
+      "nine digits",
+      "login",
+      { phone: true, number: "713555012" },
+      "The mobile number needs 10 digits",
+    ],
+    [
+      "no confirmation number",
+      "signUp",
+      { phone: true, number, tick: true },
+      "The confirmation mobile number needs 10 digits",
+    ],
+    [
+      "numbers that differ",
+      "signUp",
+      { phone: true, number, numberConfirmation: "7135550124", tick: true },
+      "The two mobile numbers differ",
+    ],
+  ])("under an inactive Submit, one line says what is missing: %s", (_case, action, form, line) => {
+    show(action);
+    fill(form);
+    if (line === null) expect(screen.queryByTestId("auth-submit-blocker")).toBeNull();
+    else expect(screen.getByTestId("auth-submit-blocker")).toHaveTextContent(line);
+  });
+
+  it("underlines the e-mail fields red only once something wrong is typed", () => {
+    show("signUp");
+    const underline = (id: string) => screen.getByTestId(`${id}-underline`);
+    for (const id of ["auth-email", "auth-email-confirmation"]) {
+      expect(underline(id)).toHaveStyle({ backgroundColor: "grey" });
+    }
+    fill({ email: "parent@", confirmation: "other@zelbos.example" });
+    for (const id of ["auth-email", "auth-email-confirmation"]) {
+      expect(underline(id)).toHaveStyle({ backgroundColor: "red" });
+    }
+  });
+
   it("shows ten digits as (AAA) BBB - CCCC and a cleared country code as a red 0", () => {
     show("login");
     fill({ phone: true, number: "7135550123", code: "" });

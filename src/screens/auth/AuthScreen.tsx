@@ -104,36 +104,59 @@ export function initialAuthState(action: string | undefined): AuthState {
   };
 }
 
+/** The age and privacy box's text, which also names the box. */
+export const OVER_THIRTEEN_TEXT = "I confirm that I am over 13 years of age and agree to the";
+export const PRIVACY_POLICY_LINK = " Privacy Policy";
+
+/** The terms-of-use box's text, which also names the box: "I agree to the Terms of Use". */
+export const TERMS_TEXT = "I agree to the";
+export const TERMS_LINK = " Terms of Use";
+
 /** Exactly ten digits. */
 export function validatePhone(digits: string): boolean {
   return digits.length === 10;
 }
 
-/** Whether "Submit" is inactive: the form is not complete for its mode and method. */
-export function submitDisabled(state: AuthState): boolean {
+/**
+ * What keeps "Submit" inactive, as one line for the user: the first thing missing or
+ * wrong, in the form's order from top to bottom; null when the form can be sent.
+ */
+export function submitBlocker(state: AuthState): string | null {
   const signUp = state.isSignUpState;
-  if (signUp && (!state.overThirteen || !state.agreedToTerms)) return true;
   if (state.emailMethod) {
-    if (!AboutService.validateEmail(state.email)) return true;
+    if (state.email === "") return "The e-mail address is missing";
+    if (!AboutService.validateEmail(state.email)) return "The e-mail address is not valid";
+    if (signUp && state.emailConfirmation === "") return "Confirm the e-mail address";
     if (
       signUp &&
       (!AboutService.validateEmail(state.emailConfirmation) ||
         state.emailConfirmation !== state.email)
-    )
-      return true;
+    ) {
+      return "The two e-mail addresses differ";
+    }
   }
   if (state.phoneMethod) {
-    if (state.countryCodePrefix <= 0) return true;
+    if (state.countryCodePrefix <= 0) return "The country code must be 1 or more";
+    if (!validatePhone(state.phoneNumber)) return "The mobile number needs 10 digits";
+    if (signUp && !validatePhone(state.phoneNumberConfirmation)) {
+      return "The confirmation mobile number needs 10 digits";
+    }
     if (
       signUp &&
       (state.phoneNumber !== state.phoneNumberConfirmation ||
         state.countryCodePrefix !== state.countryCodePrefixConfirmation)
-    )
-      return true;
-    if (!validatePhone(state.phoneNumber)) return true;
-    if (signUp && !validatePhone(state.phoneNumberConfirmation)) return true;
+    ) {
+      return "The two mobile numbers differ";
+    }
   }
-  return false;
+  if (signUp && !state.overThirteen) return "Tick the box to confirm you are over 13";
+  if (signUp && !state.agreedToTerms) return "Tick the box to agree to the Terms of Use";
+  return null;
+}
+
+/** Whether "Submit" is inactive: the form is not complete for its mode and method. */
+export function submitDisabled(state: AuthState): boolean {
+  return submitBlocker(state) !== null;
 }
 
 /** The country code typed: the empty text is 0, a text that is not a number keeps the old value. */
@@ -400,7 +423,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
             testID="auth-email"
             value={state.email}
             onChange={(text) => this.setState({ email: text.trim() })}
-            valid={AboutService.validateEmail(state.email)}
+            valid={state.email === "" || AboutService.validateEmail(state.email)}
             autoCapitalize="none"
             keyboardType="email-address"
             textContentType="emailAddress"
@@ -413,9 +436,11 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
               testID="auth-email-confirmation"
               value={state.emailConfirmation}
               onChange={(text) => this.setState({ emailConfirmation: text.trim() })}
+              // Red only once something is typed: an empty field is missing, not wrong.
               valid={
-                AboutService.validateEmail(state.emailConfirmation) &&
-                state.emailConfirmation === state.email
+                state.emailConfirmation === "" ||
+                (AboutService.validateEmail(state.emailConfirmation) &&
+                  state.emailConfirmation === state.email)
               }
               autoCapitalize="none"
               keyboardType="email-address"
@@ -462,6 +487,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
     digits: string,
     onPhone: (formatted: string, digits: string) => void,
   ) {
+    const confirmation = testID.endsWith("-confirmation");
     return (
       <View style={styles.phoneRow}>
         <TextInput
@@ -475,15 +501,19 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           keyboardType="number-pad"
           clearButtonMode="while-editing"
           textContentType="telephoneNumber"
+          autoComplete="tel-country-code"
+          accessibilityLabel={confirmation ? "Confirm country code" : "Country code"}
         />
         <MaskedTextInput
           testID={`${testID}-number`}
           style={[
             styles.phoneNumber,
             {
-              borderBottomColor: validatePhone(digits)
-                ? UNDERLINE_COLOUR
-                : INVALID_UNDERLINE_COLOUR,
+              // Red only once something is typed: an empty field is missing, not wrong.
+              borderBottomColor:
+                digits === "" || validatePhone(digits)
+                  ? UNDERLINE_COLOUR
+                  : INVALID_UNDERLINE_COLOUR,
             },
           ]}
           mask={PHONE_MASK + "9999"}
@@ -494,6 +524,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           keyboardType="phone-pad"
           clearButtonMode="while-editing"
           textContentType="telephoneNumber"
+          autoComplete="tel"
+          accessibilityLabel={confirmation ? "Confirm mobile number" : "Mobile number"}
         />
       </View>
     );
@@ -571,7 +603,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
         </View>
       );
     }
-    const disabled = submitDisabled(state);
+    const blocker = submitBlocker(state);
+    const disabled = blocker !== null;
     return (
       <KeyboardAwareScrollView
         bottomOffset={state.offset}
@@ -617,15 +650,16 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
             <View style={styles.confirmRow}>
               <CheckBox
                 testID="auth-over-thirteen"
-                accessibilityLabel="I confirm that I am over 13 years of age"
+                accessibilityLabel={`${OVER_THIRTEEN_TEXT}${PRIVACY_POLICY_LINK}`}
+                labelledBy="auth-over-thirteen-text"
                 value={state.overThirteen}
                 onValueChange={this.confirmationClick}
                 style={styles.checkBox}
               />
-              <Text style={styles.confirmText}>
-                I confirm that I am over 13 years of age and agree to the
-                <Text style={styles.link} onPress={this.openPrivacyPolicy}>
-                  {" Privacy Policy"}
+              <Text style={styles.confirmText} nativeID="auth-over-thirteen-text">
+                {OVER_THIRTEEN_TEXT}
+                <Text style={styles.link} onPress={this.openPrivacyPolicy} accessibilityRole="link">
+                  {PRIVACY_POLICY_LINK}
                 </Text>
               </Text>
             </View>
@@ -634,15 +668,21 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
             <View style={styles.confirmRow}>
               <CheckBox
                 testID="auth-terms"
-                accessibilityLabel="I agree to the Terms of Use"
+                accessibilityLabel={`${TERMS_TEXT}${TERMS_LINK}`}
+                labelledBy="auth-terms-text"
                 value={state.agreedToTerms}
                 onValueChange={this.termsClick}
                 style={styles.checkBox}
               />
-              <Text style={styles.confirmText}>
-                I agree to the
-                <Text style={styles.link} onPress={this.openTerms} testID="auth-terms-link">
-                  {" Terms of Use"}
+              <Text style={styles.confirmText} nativeID="auth-terms-text">
+                {TERMS_TEXT}
+                <Text
+                  style={styles.link}
+                  onPress={this.openTerms}
+                  accessibilityRole="link"
+                  testID="auth-terms-link"
+                >
+                  {TERMS_LINK}
                 </Text>
               </Text>
             </View>
@@ -660,6 +700,11 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           >
             <Text style={styles.buttonText}>Submit</Text>
           </Pressable>
+          {blocker !== null && (
+            <Text style={styles.blocker} testID="auth-submit-blocker">
+              {blocker}
+            </Text>
+          )}
         </View>
         {state.isSignUpState && (
           <Text style={styles.disclaimer}>
@@ -675,6 +720,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
 }
 
 const styles = StyleSheet.create({
+  blocker: { color: "#b00020", fontSize: 14, textAlign: "center", marginTop: 8 },
   screen: { flex: 1, backgroundColor: "#fff" },
   busy: { flex: 1, alignItems: "center", justifyContent: "center" },
   heading: { textAlign: "center", fontSize: 18, marginTop: 16, marginBottom: 8 },

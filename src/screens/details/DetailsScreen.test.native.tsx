@@ -197,7 +197,7 @@ describe("the map point", () => {
     expect(mapProps().initialRegion).toEqual(
       expect.objectContaining({ latitudeDelta: 0.1, longitudeDelta: 0.1 }),
     );
-    expect(screen.getByText("2.5m")).toBeTruthy();
+    expect(screen.getByText("2.5 mi")).toBeTruthy();
   });
 
   it("shows a purple marker with the name, and enlarges on a tap and collapses on the next", async () => {
@@ -522,8 +522,8 @@ describe("the distance refresh", () => {
 
     await pullDown();
 
-    expect(screen.getByText("0.6m")).toBeTruthy();
-    expect(screen.queryByText("30m")).toBeNull();
+    expect(screen.getByText("0.6 mi")).toBeTruthy();
+    expect(screen.queryByText("30 mi")).toBeNull();
     expect(refreshing()).toBe(false);
   });
 
@@ -538,7 +538,7 @@ describe("the distance refresh", () => {
       "Location Permission",
       "Location Permission",
     ]);
-    expect(screen.getByText("30m")).toBeTruthy();
+    expect(screen.getByText("30 mi")).toBeTruthy();
     expect(refreshing()).toBe(false);
   });
 
@@ -548,7 +548,7 @@ describe("the distance refresh", () => {
 
     await pullDown();
 
-    expect(screen.getByText("30m")).toBeTruthy();
+    expect(screen.getByText("30 mi")).toBeTruthy();
     expect(refreshing()).toBe(false);
     expect(fakes.alerts.shown).toEqual([]);
   });

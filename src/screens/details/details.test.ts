@@ -118,8 +118,8 @@ describe("the gallery", () => {
 
 describe("texts", () => {
   it.each([
-    [3.25, "3.25m"],
-    [0.5, "0.5m"],
+    [3.25, "3.25 mi"],
+    [0.5, "0.5 mi"],
     [0, null],
     [undefined, null],
   ])("a distance of %p reads %p", (distance, text) => {

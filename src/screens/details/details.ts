@@ -3,6 +3,7 @@
  * gallery's items and sizes, the texts of the title and contact rows, and where
  * the map point comes from.
  */
+import { milesText } from "../../location/milesText";
 import { coordinateNumber } from "../../location/distance";
 import type { PhotoItem } from "../../model/records";
 import { isCoordinateMissing, type Coordinate, type Zelbo } from "../../model/Zelbo";
@@ -67,9 +68,9 @@ export function galleryItems(place: Pick<Zelbo, "photoUrl">, photos: PhotoItem[]
   return place.photoUrl ? [{ id: 0, title: "", uri: place.photoUrl }, ...photos] : photos;
 }
 
-/** The distance under the name ("3.25m"), only for a distance above 0. */
+/** The distance under the name ("3.25 mi"), only for a distance above 0. */
 export function distanceText(distanceInMiles: number | undefined): string | null {
-  return distanceInMiles !== undefined && distanceInMiles > 0 ? `${distanceInMiles}m` : null;
+  return distanceInMiles !== undefined && distanceInMiles > 0 ? milesText(distanceInMiles) : null;
 }
 
 /** The website row's text: the website in lower case. */

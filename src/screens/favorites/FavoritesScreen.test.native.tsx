@@ -116,7 +116,7 @@ describe("FavoritesScreen", () => {
       expect(shownNames()).toEqual(["Fixture Diner", "Fixture Park", "Fixture Mall"]);
       const diner = fixture.places["Fixture Diner"];
       const dinerRow = screen.getByTestId(`place-row-${diner.id}`);
-      expect(within(dinerRow).getByText(`${milesFrom(diner, USER_POSITION)}m`)).toBeTruthy();
+      expect(within(dinerRow).getByText(`${milesFrom(diner, USER_POSITION)} mi`)).toBeTruthy();
       expect(screen.queryByText(NO_FAVORITES_HEADING)).toBeNull();
       expect(platform.alerts.shown).toEqual([]);
     });

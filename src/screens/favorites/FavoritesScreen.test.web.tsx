@@ -74,7 +74,22 @@ describe("FavoritesScreen on the web", () => {
     expect(screen.queryByTestId("favorites-loading")).toBeNull();
   });
 
-  it("hands a tapped place to the place form", async () => {
+  it.each([
+    ["nobody", null],
+    ["a parent", "parent-1"],
+  ])("opens the details of a place tapped with %s signed in", async (_who, uid) => {
+    if (uid) platform.identity.signIn({ uid, displayName: "Pat", email: "p@example.com" });
+    storeFavorites("Fixture Diner");
+    await show();
+    fireEvent.click(rowOf("Fixture Diner")!);
+    expect(navigate).toHaveBeenCalledWith("Details", {
+      data: expect.objectContaining({ id: fixture.places["Fixture Diner"].id }),
+    });
+    expect(SettingsService.data).toBeNull();
+  });
+
+  it("hands a place the administrator taps to the place form", async () => {
+    platform.identity.signIn({ uid: settings.adminUserId, displayName: null, email: null });
     storeFavorites("Fixture Diner");
     await show();
     fireEvent.click(rowOf("Fixture Diner")!);

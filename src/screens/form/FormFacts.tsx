@@ -62,6 +62,8 @@ export function FormFacts({ facts, onChange }: FormFactsProps) {
                   style={[styles.choice, chosen && styles.chosen]}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  // The web build takes the state from this attribute, which a radio needs.
+                  aria-checked={chosen}
                   accessibilityLabel={`${AMENITY_LABELS[key]}: ${label}`}
                   testID={`form-amenity-${key}-${label.toLowerCase()}`}
                 >

@@ -102,11 +102,21 @@ const selected = (testID: string) =>
 const submitEnabled = () => !screen.getByTestId("form-submit").props.accessibilityState.disabled;
 
 describe("a new place", () => {
-  it("starts on Park with the required fields in the error style, and no DELETE", async () => {
+  it("starts on Park, no DELETE, and marks the required fields red only once they are left", async () => {
     await show();
     expect(screen.getByText("Add Zelbo")).toBeTruthy();
     expect(String(selected("form-category"))).toBe(String(Category.Park));
-    for (const field of ["name", "streetAddress1", "city", "zipCode", "latitude"]) {
+    const required = ["name", "streetAddress1", "city", "zipCode", "latitude"];
+    for (const field of required) {
+      expect(screen.queryByTestId(`form-${field}-error`)).toBeNull();
+    }
+    expect(screen.getByTestId("form-submit-blocker")).toHaveTextContent("The name is missing");
+    for (const field of required) {
+      await focusField(field);
+      await leave(field);
+    }
+    await focusField("notes");
+    for (const field of required) {
       expect(screen.getByTestId(`form-${field}-error`)).toBeTruthy();
     }
     expect(screen.getByTestId("form-website-success")).toBeTruthy();
@@ -128,7 +138,7 @@ describe("a new place", () => {
     expect(screen.getByTestId("form-latitude").props.value).toBe("29.76");
     expect(screen.getByTestId("form-longitude").props.value).toBe("-95.37");
     // The zip check comes only on leaving the field.
-    expect(screen.getByTestId("form-zipCode-error")).toBeTruthy();
+    expect(screen.queryByTestId("form-zipCode-success")).toBeNull();
     await leave("zipCode");
     await focusField("name");
     expect(screen.getByTestId("form-zipCode-success")).toBeTruthy();
@@ -146,9 +156,38 @@ describe("a new place", () => {
     await type("zipCode", "77002");
     expect(fakes.geocoder.requests).toEqual([]);
     await leave("zipCode");
-    // Nothing found: both coordinates are emptied.
+    // Nothing found: the coordinates typed by hand stay.
     expect(fakes.geocoder.requests).toHaveLength(1);
-    expect(screen.getByTestId("form-latitude").props.value).toBe("");
+    expect(screen.getByTestId("form-latitude").props.value).toBe("29");
+  });
+
+  it("a failed lookup keeps the typed coordinates, and the line says what is left", async () => {
+    fakes.geocoder.fail("901 Bagby St, Houston, TX 77002", new Error("geocoder down"));
+    await show();
+    await type("name", "Bayou Barn");
+    await type("description", "An indoor play barn with slides.");
+    await type("latitude", "29.7604");
+    await type("longitude", "-95.3698");
+    await type("streetAddress1", "901 Bagby St");
+    await type("city", "Houston");
+    await leave("city");
+    await type("zipCode", "77002");
+    await leave("zipCode");
+    expect(fakes.geocoder.requests).toHaveLength(1);
+    expect(screen.getByTestId("form-latitude").props.value).toBe("29.7604");
+    expect(screen.getByTestId("form-longitude").props.value).toBe("-95.3698");
+    expect(submitEnabled()).toBe(true);
+    expect(screen.queryByTestId("form-submit-blocker")).toBeNull();
+    await type("longitude", "");
+    expect(screen.getByTestId("form-submit-blocker")).toHaveTextContent("Longitude is missing");
+  });
+
+  it("shows a field's count once 80 % of its limit is typed", async () => {
+    await show();
+    await type("city", "x".repeat(39));
+    expect(screen.queryByTestId("form-city-count")).toBeNull();
+    await type("city", "x".repeat(40));
+    expect(screen.getByTestId("form-city-count")).toHaveTextContent("40 / 50");
   });
 
   it("shows the phone through its mask and keeps its digits", async () => {
@@ -191,6 +230,40 @@ describe("editing", () => {
   });
 });
 
+describe("coming back to an open form", () => {
+  it("an edit form that regains focus keeps its unsaved changes", async () => {
+    const navigation = await show(withPhotos);
+    await type("name", "Changed, not sent");
+    await finish(() => navigation.focus());
+    expect(screen.getByTestId("form-name").props.value).toBe("Changed, not sent");
+  });
+
+  it("is filled anew when opened for another place", async () => {
+    const navigation = await show(withPhotos);
+    await type("name", "Changed, not sent");
+    const other = {
+      ...withPhotos,
+      id: withPhotos.id + 1000,
+      name: "Another place",
+      hasPhotos: false,
+    };
+    screen.rerender(
+      <FormScreen
+        navigation={navigation as unknown as ScreenProps<"Form">["navigation"]}
+        route={
+          {
+            key: "Form-test",
+            name: "Form",
+            params: { editData: other },
+          } as ScreenProps<"Form">["route"]
+        }
+      />,
+    );
+    await finish(() => navigation.focus());
+    expect(screen.getByTestId("form-name").props.value).toBe("Another place");
+  });
+});
+
 describe("photos", () => {
   it("a refused permission shows the toast and opens no picker", async () => {
     picker.permissionGranted = false;
@@ -223,11 +296,13 @@ describe("photos", () => {
     const titles = () =>
       screen.getByTestId("form-photo-gallery").props.data.map((p: { title: string }) => p.title);
     expect(titles()).toEqual(["Photo #3", "Photo #2", "Photo #1"]);
-    // A new photo chosen as thumbnail is removed without the warning.
-    act(() => fireEvent(screen.getByTestId("form-thumbnail"), "valueChange", "Photo #2"));
-    expect(instance().state.thumbnail).toBe("Photo #2");
+    // The choice names the photo itself; removing the chosen one asks first.
+    const second = instance().state.uploadedPhotos[1];
+    act(() => fireEvent(screen.getByTestId("form-thumbnail"), "valueChange", second.uri));
+    expect(instance().state.thumbnail).toBe(second.uri);
     await act(() => fireEvent.press(screen.getByTestId("form-photo-remove-1")));
-    expect(screen.queryByText(THUMBNAIL_WARNING)).toBeNull();
+    expect(screen.getByText(THUMBNAIL_WARNING)).toBeTruthy();
+    await act(() => fireEvent.press(screen.getByTestId("form-thumbnail-warning-delete-anyway")));
     await add("file:///d.jpg");
     expect(titles()).toEqual(["Photo #3", "Photo #3", "Photo #1"]);
   });
@@ -313,7 +388,8 @@ describe("submitting", () => {
       picker.next = uri;
       await uploadPhoto();
     }
-    act(() => fireEvent(screen.getByTestId("form-thumbnail"), "valueChange", "Photo #1"));
+    const first = instance().state.uploadedPhotos.find((photo) => photo.title === "Photo #1")!;
+    act(() => fireEvent(screen.getByTestId("form-thumbnail"), "valueChange", first.uri));
     expect(submitEnabled()).toBe(true);
     await finish(() => instance().submitForm());
 

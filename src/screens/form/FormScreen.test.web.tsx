@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 
 import { NavigationService } from "../../app/NavigationService";
 import type { ScreenProps } from "../../app/screenProps";
+import { settings } from "../../config";
 import { Category } from "../../model/Category";
 import { Zelbo } from "../../model/Zelbo";
-import { installFakePlatform } from "../../platform/testing";
+import { installFakePlatform, type FakePlatform } from "../../platform/testing";
 import { installFakeImagePicker } from "../../platform/testing/imagePicker";
 import { SettingsService } from "../../services/SettingsService";
 import { DELETE_QUESTION, FormScreen } from "./FormScreen";
@@ -36,9 +37,10 @@ const place: Zelbo = Object.assign(new Zelbo(), {
 });
 
 let navigate: jest.SpyInstance;
+let fakes: FakePlatform;
 
 beforeEach(() => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   navigate = jest.spyOn(NavigationService, "navigate").mockImplementation(() => undefined);
 });
 
@@ -47,12 +49,16 @@ afterEach(() => {
   SettingsService.data = null;
 });
 
-async function show(): Promise<FormScreen> {
+async function show(editData?: Zelbo): Promise<FormScreen> {
   const navigation = new FakeNavigation();
   let instance: FormScreen | null = null;
   const props = {
     navigation: navigation as unknown as ScreenProps<"Form">["navigation"],
-    route: { key: "Form-web", name: "Form" } as ScreenProps<"Form">["route"],
+    route: {
+      key: "Form-web",
+      name: "Form",
+      params: editData && { editData },
+    } as ScreenProps<"Form">["route"],
   };
   render(<FormScreen {...props} ref={(screenRef) => void (instance = screenRef)} />);
   await waitFor(() => expect(navigation.listeners.size).toBe(1));
@@ -63,7 +69,19 @@ async function show(): Promise<FormScreen> {
   return instance!;
 }
 
-it("fills the form from the place handed over, clears the hand-over, and offers DELETE", async () => {
+it.each([
+  ["nobody", null],
+  ["a parent", "parent-1"],
+])("an edit form offers no DELETE with %s signed in", async (_who, uid) => {
+  if (uid) fakes.identity.signIn({ uid, displayName: null, email: null });
+  const form = await show(place);
+  await screen.findByText("Edit Zelbo");
+  expect(form.state.editId).toBe(41);
+  expect(screen.queryByTestId("form-delete")).toBeNull();
+});
+
+it("fills the form from the place handed over, clears the hand-over, and offers DELETE to the administrator", async () => {
+  fakes.identity.signIn({ uid: settings.adminUserId, displayName: null, email: null });
   SettingsService.data = place;
   const form = await show();
   await screen.findByText("Edit Zelbo");

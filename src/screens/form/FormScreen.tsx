@@ -17,6 +17,7 @@ import { settings } from "../../config";
 import { CATEGORY_LABELS, Category } from "../../model/Category";
 import { hasOffensiveLanguage, OFFENSIVE_LANGUAGE_MESSAGE } from "../../model/offensiveLanguage";
 import type { PhotoItem } from "../../model/records";
+import { announcePlacesChanged } from "../../places/listEvents";
 import { DropDown } from "../../platform/dropDown";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
@@ -32,14 +33,16 @@ import { PlaceHistory } from "./PlaceHistory";
 import {
   ZIP_PATTERN,
   buildPayload,
-  choiceNamesNewPhoto,
+  chosenNewPhoto,
   digitsOf,
   fieldMark,
   fieldsOfPlace,
-  isFormValid,
+  lengthCount,
   markThumbnail,
+  numberFieldKeyboard,
   NO_FORM_FACTS,
   phoneLeadingMask,
+  submitBlocker,
   type FormScreenState,
   type LookupKey,
 } from "./formRules";
@@ -149,7 +152,10 @@ const FIELDS_AFTER_PHONE: FieldSpec[] = [
     input: {
       autoCapitalize: "words",
       textContentType: "addressCity",
-      autoComplete: "postal-address-locality",
+      // The browser's token for a city; Android's own hint on phones.
+      autoComplete: (web
+        ? "address-level2"
+        : "postal-address-locality") as TextInputProps["autoComplete"],
       maxLength: 50,
     },
   },
@@ -157,14 +163,14 @@ const FIELDS_AFTER_PHONE: FieldSpec[] = [
     field: "zipCode",
     label: "Zip Code",
     input: {
-      keyboardType: "number-pad",
+      keyboardType: numberFieldKeyboard(),
       textContentType: "postalCode",
       autoComplete: "postal-code",
       maxLength: 10,
     },
   },
-  { field: "latitude", label: "Latitude", input: { keyboardType: "number-pad" } },
-  { field: "longitude", label: "Longitude", input: { keyboardType: "number-pad" } },
+  { field: "latitude", label: "Latitude", input: { keyboardType: numberFieldKeyboard() } },
+  { field: "longitude", label: "Longitude", input: { keyboardType: numberFieldKeyboard() } },
 ];
 
 function initialState(): FormScreenState {
@@ -174,6 +180,7 @@ function initialState(): FormScreenState {
     existingPhotoUrlsForEdit: [],
     uploadedPhotos: [],
     thumbnail: null,
+    touchedFields: [],
     ...NO_FORM_FACTS,
     amenities: {},
   };
@@ -185,6 +192,8 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
   protected readonly followsSignedInUser = true;
   /** What the last coordinate lookup used; kept for the screen's lifetime. */
   lastFetchedCoordinates: LookupKey | null = null;
+  /** The id of the place the form was last filled with; none before the first filling. */
+  private filledFor: number | undefined;
   private removeFocusHandler: (() => void) | undefined;
 
   protected async firstShow(): Promise<void> {
@@ -200,15 +209,23 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
     return this.update(initialState());
   }
 
-  /** Fills the form from the place handed over (web) or the `editData` parameter. */
+  /**
+   * Fills the form from the place handed over (web) or the `editData` parameter. A form
+   * that regains focus keeps its unsaved changes: `editData` fills it only when it names
+   * another place than the one the form was filled with (a hand-over is a new opening).
+   */
   checkNavParam = async (): Promise<void> => {
     const handedOver = SettingsService.data;
     const place = handedOver ?? this.props.route.params?.editData;
     if (!place) return;
-    const fields = fieldsOfPlace(place);
+    if (!handedOver && this.filledFor !== undefined && this.filledFor === (place.id ?? 0)) return;
+    this.filledFor = place.id ?? 0;
+    const fields = { ...fieldsOfPlace(place), touchedFields: [] };
     await this.update(fields);
     if (!handedOver) this.setPhoneNumberValue(fields.phone ?? "", digitsOf(fields.phone ?? ""));
     SettingsService.data = null;
+    // A place without coordinates gets them from its address, so that it can be saved.
+    if (fields.latitude === "" || fields.longitude === "") await this.fetchLocationCoordinates();
     if (place.hasPhotos === true && place.id) {
       const photos = await SettingsService.fetchSpacePhotos(place.id);
       await this.update({ existingPhotoUrlsForEdit: photos, uploadedPhotos: photos });
@@ -221,6 +238,12 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
 
   togglePropBeingEdited = (field: string): void => {
     void this.update({ propBeingEdited: field });
+  };
+
+  /** A field left once is touched: from then on it shows its error mark. */
+  private touch = (field: string): void => {
+    if (this.state.touchedFields.includes(field)) return;
+    void this.update({ touchedFields: [...this.state.touchedFields, field] });
   };
 
   /** Stores a field; a complete zip code typed while both coordinates are empty looks them up. */
@@ -262,15 +285,17 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
       zipCode,
       state,
     );
+    // A lookup that finds nothing (or fails) keeps the coordinates the form holds.
+    if (found.latitude === "" && found.longitude === "") return;
     await this.update({ latitude: found.latitude, longitude: found.longitude });
   };
 
-  validateForm = (): boolean => isFormValid(this.state);
+  validateForm = (): boolean => submitBlocker(this.state) === null;
 
   submitForm = async (): Promise<void> => {
     const held = this.state;
     const payload = buildPayload(held);
-    const namesNewPhoto = choiceNamesNewPhoto(held.thumbnail, held.photoUrl);
+    const chosen = chosenNewPhoto(held.thumbnail, held.uploadedPhotos);
     // The place API decides; the same check here tells the user before anything is sent.
     if (hasOffensiveLanguage(payload.name, payload.description, payload.notes)) {
       ui.showToast({ text: OFFENSIVE_LANGUAGE_MESSAGE, style: "warning" });
@@ -286,21 +311,21 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
     }
     if (!held.editMode) await this.resetForm();
     if (!photosInvolved) {
+      announcePlacesChanged();
       await this.update({ isLoading: false });
       this.returnToList();
       return;
     }
     const placeId = held.editMode ? held.editId : answer.id;
-    const photos =
-      namesNewPhoto && held.thumbnail
-        ? markThumbnail(held.uploadedPhotos, held.thumbnail)
-        : held.uploadedPhotos;
-    await SettingsService.uploadPhotosToDatabase(
+    const photos = chosen ? markThumbnail(held.uploadedPhotos, chosen) : held.uploadedPhotos;
+    const photoWork = await SettingsService.uploadPhotosToDatabase(
       placeId,
       held.editMode,
       photos,
       held.existingPhotoUrlsForEdit,
     );
+    // The list is read again once the photos are in, so that it shows the new thumbnail too.
+    announcePlacesChanged(photoWork.ended);
     await new Promise((resolve) => setTimeout(resolve, RETURN_DELAY_MS));
     await this.update({ isLoading: false });
     this.returnToList();
@@ -313,6 +338,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
       this.state.existingPhotoUrlsForEdit.length > 0,
     );
     if (deleted) {
+      announcePlacesChanged();
       await this.resetForm();
       this.returnToList();
     }
@@ -364,34 +390,54 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
     ) : null;
   }
 
-  private fieldBox(field: string, label: string, input: ReactNode, clear: ReactNode = null) {
+  private fieldBox(
+    field: string,
+    label: string,
+    input: ReactNode,
+    clear: ReactNode = null,
+    maxLength?: number,
+  ) {
     const mark = fieldMark(field, this.state);
+    const value = this.state[field as keyof FormScreenState];
+    const count =
+      maxLength !== undefined && typeof value === "string" ? lengthCount(value, maxLength) : null;
     return (
       <View key={field} style={[styles.field, web && styles.beside]}>
         <Text style={[styles.label, mark === "error" && styles.errorLabel]}>{label}</Text>
-        <View
-          style={[
-            styles.inputRow,
-            mark === "success" && styles.success,
-            mark === "error" && styles.error,
-          ]}
-          testID={mark ? `form-${field}-${mark}` : undefined}
-        >
-          {input}
-          {clear}
-          {this.renderMark(field)}
+        <View style={web && styles.inputColumn}>
+          <View
+            style={[
+              styles.inputRow,
+              mark === "success" && styles.success,
+              mark === "error" && styles.error,
+            ]}
+            testID={mark ? `form-${field}-${mark}` : undefined}
+          >
+            {input}
+            {clear}
+            {this.renderMark(field)}
+          </View>
+          {count !== null && (
+            <Text style={styles.count} testID={`form-${field}-count`}>
+              {count}
+            </Text>
+          )}
         </View>
       </View>
     );
   }
 
   private renderField({ field, label, input }: FieldSpec) {
-    const onBlur =
+    const leave =
       field === "zipCode"
         ? () => void this.validateZip()
         : field === "city" || field === "streetAddress1"
           ? () => void this.fetchLocationCoordinates()
           : undefined;
+    const onBlur = () => {
+      this.touch(field);
+      leave?.();
+    };
     return this.fieldBox(
       field,
       label,
@@ -407,6 +453,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         accessibilityLabel={label}
       />,
       this.renderClearButton(field, this.state[field], () => void this.setField(field, "")),
+      input.maxLength,
     );
   }
 
@@ -435,6 +482,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           value={this.state.phone}
           onChangeText={(value) => void this.update({ phone: digitsOf(value) })}
           onFocus={() => this.togglePropBeingEdited("phone")}
+          onBlur={() => this.touch("phone")}
           keyboardType="phone-pad"
           autoComplete="tel"
           style={styles.input}
@@ -453,6 +501,7 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         trailingDigits={4}
         onChangeText={this.setPhoneNumberValue}
         onFocus={() => this.togglePropBeingEdited("phone")}
+        onBlur={() => this.touch("phone")}
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
@@ -474,7 +523,8 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         </View>
       );
     }
-    const valid = this.validateForm();
+    const blocker = submitBlocker(state);
+    const valid = blocker === null;
     const isAdministrator = identity.currentUser()?.uid === settings.adminUserId;
     return (
       <ScrollView
@@ -487,7 +537,8 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           <Text style={styles.heading} accessibilityRole="header">
             {state.editMode ? "Edit Zelbo" : "Add Zelbo"}
           </Text>
-          {web && state.editMode && (
+          {/* The server deletes for the administrator alone: nobody else is offered it. */}
+          {web && state.editMode && isAdministrator && (
             <Pressable
               onPress={() => void this.update({ displayDeleteConfirmationModal: true })}
               style={styles.deleteButton}
@@ -544,10 +595,16 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
           style={[styles.button, { backgroundColor: valid ? HIGHLIGHT : "#b0b0b0" }]}
           accessibilityRole="button"
           accessibilityState={{ disabled: !valid }}
+          aria-describedby={blocker === null ? undefined : "form-submit-blocker"}
           testID="form-submit"
         >
           <Text style={styles.buttonText}>Submit Form</Text>
         </Pressable>
+        {blocker !== null && (
+          <Text style={styles.blocker} nativeID="form-submit-blocker" testID="form-submit-blocker">
+            {blocker}
+          </Text>
+        )}
 
         <FormPhotoGallery
           photos={state.uploadedPhotos}
@@ -558,7 +615,10 @@ export class FormScreen extends ScreenComponent<ScreenProps<"Form">, FormScreenS
         {web && isAdministrator && state.editMode && state.editId > 0 && (
           <PlaceHistory
             placeId={state.editId}
-            onRestored={(place) => void this.update(fieldsOfPlace(place))}
+            onRestored={(place) => {
+              announcePlacesChanged();
+              void this.update(fieldsOfPlace(place));
+            }}
           />
         )}
 
@@ -625,8 +685,10 @@ const styles = StyleSheet.create({
   beside: { flexDirection: "row", alignItems: "center" },
   label: { fontSize: 15, color: "#555", marginBottom: 4, marginRight: 12, minWidth: 140 },
   errorLabel: { color: "#d9534f" },
+  inputColumn: { flex: 1 },
+  count: { alignSelf: "flex-end", fontSize: 13, color: "#555", marginTop: 2 },
+  blocker: { color: "#b00020", fontSize: 14, textAlign: "center", marginTop: -4, marginBottom: 8 },
   inputRow: {
-    flex: web ? 1 : undefined,
     flexDirection: "row",
     alignItems: "center",
     borderBottomWidth: 1,

@@ -1,14 +1,22 @@
-import { FORM_INITIAL_STATE } from "../../services/SettingsService";
+import { Platform } from "react-native";
+
+import type { PhotoItem } from "../../model/records";
 import { Zelbo } from "../../model/Zelbo";
+import { FORM_INITIAL_STATE } from "../../services/SettingsService";
 import {
   buildPayload,
+  chosenNewPhoto,
   factProblems,
   fieldMark,
   fieldsOfPlace,
   isFormValid,
+  lengthCount,
+  markThumbnail,
   NO_FORM_FACTS,
+  numberFieldKeyboard,
   phoneLeadingMask,
   showsThumbnailPicker,
+  submitBlocker,
   thumbnailOptions,
   type FormScreenState,
 } from "./formRules";
@@ -18,6 +26,7 @@ const VALID: FormScreenState = {
   ...NO_FORM_FACTS,
   amenities: {},
   thumbnail: null,
+  touchedFields: [],
   name: "Bayou Play Barn",
   description: "An indoor playground with slides.",
   city: "Houston",
@@ -95,7 +104,22 @@ describe("the facts", () => {
 });
 
 describe("field marks", () => {
-  const opened = { ...FORM_INITIAL_STATE, ...NO_FORM_FACTS, amenities: {}, thumbnail: null };
+  const EVERY_FIELD = [
+    "name",
+    "description",
+    "website",
+    "photoUrl",
+    "phone",
+    "streetAddress1",
+  ].concat(["streetAddress2", "city", "zipCode", "latitude", "longitude"]);
+  // Every field left once: the marks as the rules give them.
+  const opened = {
+    ...FORM_INITIAL_STATE,
+    ...NO_FORM_FACTS,
+    amenities: {},
+    thumbnail: null,
+    touchedFields: EVERY_FIELD,
+  };
   it.each<[string, Partial<FormScreenState>, string, ReturnType<typeof fieldMark>]>([
     ["an empty name", {}, "name", "error"],
     ["a one-character name", { name: "B" }, "name", null],
@@ -117,6 +141,91 @@ describe("field marks", () => {
   ])("%s", (_case, fields, field, mark) => {
     expect(fieldMark(field, { ...opened, ...fields })).toBe(mark);
   });
+
+  it.each([
+    ["a field not touched yet shows no error", [], "city", null],
+    ["a field left once shows its error", ["city"], "city", "error"],
+    ["another field's touch does not count", ["name"], "city", null],
+  ])("%s", (_case, touchedFields, field, mark) => {
+    expect(fieldMark(field, { ...opened, touchedFields })).toBe(mark);
+  });
+
+  it("a field not touched still shows its success mark", () => {
+    expect(fieldMark("name", { ...opened, touchedFields: [], name: "Bo" })).toBe("success");
+  });
+});
+
+describe("the line under a disabled Submit Form", () => {
+  it.each<[string, Partial<FormScreenState>, string | null]>([
+    ["a complete form", {}, null],
+    ["no name", { name: "" }, "The name is missing"],
+    ["no description", { description: "" }, "The description is missing"],
+    [
+      "a short description",
+      { description: chars(19) },
+      "The description needs at least 20 characters (19 so far)",
+    ],
+    [
+      "a long description",
+      { description: chars(151) },
+      "The description has more than 150 characters",
+    ],
+    ["a bad web site", { website: "park" }, "The web site is not a valid address"],
+    [
+      "a bad photo address",
+      { photoUrl: "http://localhost:8080/x.png" },
+      "The photo address is not a valid address",
+    ],
+    [
+      "a 9-digit phone",
+      { phone: "713555010" },
+      "The phone number needs 10 digits, or 11 beginning with 1",
+    ],
+    ["no street", { streetAddress1: "" }, "Street Address 1 is missing"],
+    ["a short street", { streetAddress1: "1 Ma" }, "Street Address 1 needs at least 5 characters"],
+    ["no city", { city: "" }, "The city is missing"],
+    ["a one-letter city", { city: "H" }, "The city needs 2 characters or more"],
+    ["no zip code", { zipCode: "" }, "The zip code is missing"],
+    [
+      "a zip code not checked yet",
+      { validZipCode: false },
+      "The zip code is checked when its field is left",
+    ],
+    [
+      "a zip code that failed its check",
+      { zipCode: "7700", validZipCode: false },
+      "The zip code is not valid: 5 digits, or 5 digits, - and 4 digits",
+    ],
+    ["no latitude", { latitude: "" }, "Latitude is missing"],
+    ["no longitude", { longitude: "" }, "Longitude is missing"],
+    ["a latitude of 91", { latitude: "91" }, "Latitude must lie between -90 and 90"],
+    ["a longitude of -181", { longitude: "-181" }, "Longitude must lie between -180 and 180"],
+    ["a latitude that is no number", { latitude: "north" }, "Latitude is not a number"],
+    ["two faults: the first one in the form", { name: "", latitude: "" }, "The name is missing"],
+  ])("%s: %p", (_case, fields, line) => {
+    const state = form(fields);
+    expect(submitBlocker(state)).toBe(line);
+    expect(isFormValid(state)).toBe(line === null);
+  });
+});
+
+describe("field counts", () => {
+  it.each([
+    [79, 100, null],
+    [80, 100, "80 / 100"],
+    [100, 100, "100 / 100"],
+    [7, 10, null],
+    [8, 10, "8 / 10"],
+  ])("%p characters of %p show %p", (length, limit, count) => {
+    expect(lengthCount(chars(length), limit)).toBe(count);
+  });
+});
+
+describe("the coordinate and zip keyboard", () => {
+  it("has the digits, '-' and '.' on this platform", () => {
+    const expected = { ios: "numbers-and-punctuation", android: "numeric", web: "default" };
+    expect(numberFieldKeyboard()).toBe(expected[Platform.OS as keyof typeof expected]);
+  });
 });
 
 it.each([
@@ -131,12 +240,45 @@ describe("thumbnail picker", () => {
   const stored = { id: 4, title: "Uploaded by Zelbos on 1/2/2026", uri: "https://store.example/a" };
   const fresh = { title: "Photo #1", uri: "file:///cache/1.jpg", isThumbnail: false };
 
-  it("offers the photo address, then each photo: stored ones by address, new ones by title", () => {
+  it("offers the photo address, then each photo by its own address", () => {
     expect(thumbnailOptions("https://p.example/x.jpg", [fresh, stored])).toEqual([
       { label: "Photo Url", value: "https://p.example/x.jpg" },
-      { label: "Photo #1", value: "Photo #1" },
+      { label: "Photo #1", value: fresh.uri },
       { label: stored.title, value: stored.uri },
     ]);
+  });
+
+  describe("two new photos of one title", () => {
+    // Removing Photo #2 of three and adding one gives a second Photo #3.
+    const first: PhotoItem = { title: "Photo #3", uri: "file:///cache/a.jpg", isThumbnail: false };
+    const second: PhotoItem = { title: "Photo #3", uri: "file:///cache/b.jpg", isThumbnail: false };
+    const photos = [second, first, stored];
+
+    it("are two choices, and the one chosen alone becomes the thumbnail", () => {
+      const values = thumbnailOptions("", photos).map((option) => option.value);
+      expect(new Set(values).size).toBe(3);
+      const chosen = chosenNewPhoto(first.uri, photos)!;
+      expect(chosen).toBe(first);
+      expect(markThumbnail(photos, chosen).map((photo) => photo.isThumbnail)).toEqual([
+        false,
+        true,
+        undefined,
+      ]);
+    });
+
+    it("the payload names the chosen new photo by its title, a stored one by its address", () => {
+      const state = form({ uploadedPhotos: photos });
+      expect(buildPayload({ ...state, thumbnail: first.uri }).thumbnail).toBe("Photo #3");
+      expect(buildPayload({ ...state, thumbnail: stored.uri }).thumbnail).toBe(stored.uri);
+      // A new photo removed after it was chosen: nothing local reaches the server.
+      expect(buildPayload({ ...state, thumbnail: "file:///cache/gone.jpg" }).thumbnail).toBe(
+        undefined,
+      );
+    });
+
+    it("a stored photo is never taken for a new one", () => {
+      expect(chosenNewPhoto(stored.uri, photos)).toBeUndefined();
+    });
   });
 
   it.each([
@@ -146,5 +288,24 @@ describe("thumbnail picker", () => {
   ])("with %s it shows: %p", (_case, photoUrl, photos, shown) => {
     expect(showsThumbnailPicker(photos)).toBe(shown);
     if (shown) expect(thumbnailOptions(photoUrl, photos)).toHaveLength(1);
+  });
+});
+
+describe("the sample places", () => {
+  // The place API's seed: the form must take each as it is (a cover is a photo record,
+  // never a photo address of the local host, which the address check refuses).
+  const { SEED_PLACES } = require("../../../server/src/seed/places") as {
+    SEED_PLACES: (Omit<Zelbo, "id"> & { name: string })[];
+  };
+
+  it("each with coordinates can be saved unchanged", () => {
+    const blocked = SEED_PLACES.filter((place) => place.latitude !== null)
+      .map((place, index) => {
+        const record = Object.assign(new Zelbo(), place, { id: index + 1, photoUrl: "" });
+        const state = { ...VALID, ...fieldsOfPlace(record) } as FormScreenState;
+        return [place.name, submitBlocker(state)];
+      })
+      .filter(([, line]) => line !== null);
+    expect(blocked).toEqual([]);
   });
 });

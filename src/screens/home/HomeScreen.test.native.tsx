@@ -9,6 +9,7 @@ import { Category } from "../../model/Category";
 import { Zelbo } from "../../model/Zelbo";
 import { NEAREST_PAGE_SIZE } from "../../places";
 import { holdDownloads } from "../../places/testing";
+import { announcePlacesChanged } from "../../places/listEvents";
 import { fileSystemFacility } from "../../platform/fileSystem";
 import { httpFacility, type Http } from "../../platform/http";
 import { installFakePlatform, type FakePlatform } from "../../platform/testing";
@@ -278,7 +279,7 @@ describe("the first show", () => {
     const ids = shownIds();
     expect(ids.length).toBeGreaterThan(10);
     const first = screen.getByTestId(`place-row-${ids[0]}`);
-    expect(first).toHaveTextContent(/\d+\.\d{1,2}m/);
+    expect(first).toHaveTextContent(/\d+\.\d{1,2} mi/);
   });
 
   it("refills the cache once per run, and never from a cached list", async () => {
@@ -473,6 +474,19 @@ describe("coming back to the screen", () => {
     expect(positions()).toBe(before + 2);
   });
 
+  it("reads the list again once a change made in the app has ended, at any time", async () => {
+    showHome();
+    await firstShowDone();
+    expect(listRequests()).toBe(1);
+    let endUploads!: () => void;
+    announcePlacesChanged(new Promise<void>((resolve) => (endUploads = resolve)));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(listRequests()).toBe(1);
+    endUploads();
+    await waitFor(() => expect(listRequests()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId("busy-overlay")).toBeNull());
+  });
+
   it("shows the location prompt once per run", async () => {
     platform.location.permissionStatus = "denied";
     const { focus } = showHome();
@@ -491,6 +505,19 @@ describe("coming back to the screen", () => {
 });
 
 describe("search and category filter", () => {
+  it("a search with no match says so; clearing it shows the whole list", async () => {
+    showHome();
+    await firstShowDone();
+    const all = shownIds().length;
+    act(() => screen.getByPlaceholderText("Search Zelbos").props.onChangeText("zebra"));
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('No places match "zebra"')).toBeTruthy();
+    fireEvent.press(screen.getByText("Clear search and filter"));
+    expect(shownIds()).toHaveLength(all);
+    expect(screen.getByPlaceholderText("Search Zelbos").props.value).toBe("");
+    expect(screen.queryByTestId("no-match")).toBeNull();
+  });
+
   it("narrows the list by text and category, and Cancel clears the filter", async () => {
     showHome();
     await firstShowDone();

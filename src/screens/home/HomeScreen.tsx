@@ -32,6 +32,7 @@ import {
   type EarlyList,
   type Place,
 } from "../../places";
+import { onPlacesChanged } from "../../places/listEvents";
 import { firstRowDrawn } from "../../platform/afterFirstRow";
 import { alerts } from "../../platform/alerts";
 import { Icon } from "../../platform/icons";
@@ -50,6 +51,7 @@ import {
   filterPlaces,
   focusAction,
   NO_FACT_FILTERS,
+  noMatchText,
   rowHeight,
   type FactFilters,
 } from "./homeList";
@@ -149,9 +151,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
 
   private readonly links = new HomeLinks(this.linkScreen);
 
+  private stopFollowingChanges: (() => void) | undefined;
+
   componentWillUnmount() {
     super.componentWillUnmount();
     this.removeFocusHandler?.();
+    this.stopFollowingChanges?.();
     this.links.remove();
   }
 
@@ -173,6 +178,10 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   }
 
   protected async firstShow(): Promise<void> {
+    // A place added, edited, deleted or restored in this app: the list is read again.
+    this.stopFollowingChanges ??= onPlacesChanged(() => {
+      if (this.shown) void this.getData(false);
+    });
     await this.links.checkLaunchLink();
     await this.links.appUpdateCheck();
     const load = await this.load(false, true);
@@ -184,9 +193,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     const withFiles = await load.withLocalThumbnails;
     if (!homeRun.firstShowDone) await refreshOfflineCopy(withFiles, load.copyUpdate);
     if (!homeRun.firstShowDone) {
-      // The store prompt's code is needed only now, well after the first rows.
-      const { StoreReviewService } = await import("../../services/StoreReviewService");
-      await StoreReviewService.storeReviewDisplayCheck();
+      // The web build has no store to rate the app in: it never asks.
+      if (Platform.OS !== "web") {
+        // The store prompt's code is needed only now, well after the first rows.
+        const { StoreReviewService } = await import("../../services/StoreReviewService");
+        await StoreReviewService.storeReviewDisplayCheck();
+      }
       homeRun.firstShowDone = true;
     }
   }
@@ -409,6 +421,37 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     />
   );
 
+  /** Clears the search text and every filter: the whole list shows again. */
+  clearSearchAndFilter = () => {
+    this.setState(
+      { searchText: "", filterCategory: ALL_CATEGORIES, factFilters: NO_FACT_FILTERS },
+      () => this.filterSpaces(),
+    );
+  };
+
+  /** An empty list after a search or a filter says so, and offers to clear them. */
+  private renderNoMatch() {
+    const { data, filterCategory, factFilters, searchText, isLoading, showsEarlyList } = this.state;
+    const filters = filterCount(filterCategory, factFilters);
+    const text = isLoading || showsEarlyList ? null : noMatchText(data.length, filters, searchText);
+    if (text === null) return null;
+    return (
+      <View style={styles.noMatch} testID="no-match">
+        <Text style={styles.noMatchText} accessibilityRole="alert">
+          {text}
+        </Text>
+        <Pressable
+          onPress={this.clearSearchAndFilter}
+          style={styles.clearButton}
+          accessibilityRole="button"
+          testID="clear-search"
+        >
+          <Text style={styles.noMatchClearText}>Clear search and filter</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
   renderFab() {
     if (Platform.OS === "web" || !identity.currentUser()) return null;
     return <FloatingAddButton onPress={() => NavigationService.navigate("Form")} />;
@@ -488,6 +531,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
             {LOADING_ALL_PLACES}
           </Text>
         )}
+        {this.renderNoMatch()}
         <PlaceList
           testID="place-list"
           busy={showsEarlyList}
@@ -536,6 +580,16 @@ const styles = StyleSheet.create({
     height: 40,
   },
   searchInput: { flex: 1, marginHorizontal: 8, fontSize: 16, height: 40 },
+  noMatch: { alignItems: "center", paddingVertical: 24, paddingHorizontal: 16 },
+  noMatchText: { fontSize: 18, fontWeight: "600", textAlign: "center", color: "#333" },
+  clearButton: {
+    marginTop: 12,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    backgroundColor: "#00838F",
+  },
+  noMatchClearText: { color: "#fff", fontSize: 16, fontWeight: "600" },
   filtersButton: { marginLeft: 12 },
   filterBar: {
     flexDirection: "row",

@@ -12,6 +12,7 @@ import {
   focusAction,
   HOUR_MS,
   MINUTE_MS,
+  noMatchText,
 } from "./homeList";
 
 function place(
@@ -190,5 +191,17 @@ describe("focusAction", () => {
     ["30 seconds after the last computation", now - 30_000, now - 30_000, "nothing"],
   ] as const)("%s: %s", (_name, fetched, calculated, action) => {
     expect(focusAction(now, fetched, calculated)).toBe(action);
+  });
+});
+
+describe("the empty list's words", () => {
+  it.each([
+    ["a search with no match", 5, 0, "zebra", 'No places match "zebra"'],
+    ["a filter with no match", 5, 1, "", "No places match"],
+    ["both", 5, 2, " park", 'No places match " park"'],
+    ["no search and no filter", 5, 0, "", null],
+    ["a search while nothing is loaded", 0, 0, "zebra", null],
+  ])("%s", (_case, loaded, filters, search, text) => {
+    expect(noMatchText(loaded, filters, search)).toBe(text);
   });
 });

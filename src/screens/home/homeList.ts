@@ -119,3 +119,13 @@ export function focusAction(
   }
   return "nothing";
 }
+
+/**
+ * What an empty list says when a search or filters (`filters`: how many are on) left
+ * nothing of a loaded list: "No places match" with the search text; nothing when no
+ * search or filter is set, or while the list itself is empty.
+ */
+export function noMatchText(loaded: number, filters: number, searchText: string): string | null {
+  if (loaded === 0 || (searchText === "" && filters === 0)) return null;
+  return searchText === "" ? "No places match" : `No places match "${searchText}"`;
+}
