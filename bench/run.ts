@@ -9,7 +9,10 @@
  * the figure, its baseline measured in the same run, and the ratio.
  * Lighthouse runs on the web build and the blank app before the first-row runs
  * (`--lighthouse-runs=N`, 3 unless given). Last, the web build's goals beside what was
- * measured. `--skip=web,browser,lighthouse,list,scale,jest` leaves groups out. Prints
+ * measured. The engines' figures (bench/engines.ts: list, nearest-first and changes on
+ * SQLite and PostgreSQL side by side, and two instances on one PostgreSQL against one)
+ * at the largest of the numbers of places up to 50,000.
+ * `--skip=web,browser,lighthouse,list,scale,jest,engines` leaves groups out. Prints
  * figures; never fails on a time.
  */
 import { spawn } from "node:child_process";
@@ -17,6 +20,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { enginesBenchmark } from "./engines";
 import { firstRowBenchmark } from "./firstRow";
 import { listBenchmark } from "./list";
 import type { Row } from "./measure";
@@ -45,7 +49,7 @@ if (
   lighthouseRuns < 0
 ) {
   console.error(
-    "usage: npm run bench [-- <places> ...] [--scale=<places>,...] [--lighthouse-runs=N] [--skip=web,browser,lighthouse,list,scale,jest]",
+    "usage: npm run bench [-- <places> ...] [--scale=<places>,...] [--lighthouse-runs=N] [--skip=web,browser,lighthouse,list,scale,jest,engines]",
   );
   process.exit(2);
 }
@@ -96,6 +100,8 @@ async function main() {
     }
     if (!skip.has("list")) rows.push(...(await listBenchmark(counts, dir)));
     if (!skip.has("scale")) rows.push(...(await scaleBenchmark(scaleCounts, dir)));
+    if (!skip.has("engines"))
+      await enginesBenchmark(Math.max(...counts.filter((n) => n <= 50_000), Math.min(...counts)));
     if (!skip.has("web")) rows.push(...(await webBundleBenchmark(dir)));
     if (!skip.has("browser")) {
       const browserCounts = [...counts, ...scaleCounts.filter((n) => n <= BROWSER_MAX_PLACES)];

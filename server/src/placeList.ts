@@ -314,7 +314,12 @@ async function touchedSince(
  * slices whose range holds no place changed or removed since it was made are
  * kept as they are.
  */
-export async function buildPlaceList(db: Db, previous?: PlaceList): Promise<PlaceList> {
+export async function buildPlaceList(
+  db: Db,
+  previous?: PlaceList,
+  /** Called once the snapshot holds the data it is made from (before anything is read). */
+  snapshotTaken?: () => void,
+): Promise<PlaceList> {
   const compressions = new Compressions();
   let slices: Slice[] = [];
   let state: ChangeState;
@@ -322,6 +327,7 @@ export async function buildPlaceList(db: Db, previous?: PlaceList): Promise<Plac
   const snapshot = await openSnapshot(db);
   try {
     [state] = await snapshot.all(sql.state());
+    snapshotTaken?.();
     const since =
       previous !== undefined &&
       previous.slices.length > 0 &&

@@ -138,8 +138,12 @@ describe("the list answer while the data changes", () => {
     // Two slices to make again: the first one's and that of place 3000.
     await api.db.run("UPDATE places SET name = 'Moved on' WHERE id IN (10, 2999)");
     const expected = JSON.stringify(await listPlaces(api.db));
-    // Begun: the write below comes while it is made, before it reads place 3000's slice.
-    const making = buildPlaceList(api.db, first);
+    // Begun: the write below comes while it is made, once its snapshot is taken (on SQLite at
+    // once, before it reads place 3000's slice).
+    let taken!: () => void;
+    const snapshot = new Promise<void>((resolve) => (taken = resolve));
+    const making = buildPlaceList(api.db, first, taken);
+    await snapshot;
     await api.db.run("UPDATE places SET name = 'Written meanwhile' WHERE id = 3000");
     const made = await making;
     assert.equal(Buffer.concat(made.bodyIn(undefined)).toString(), expected);

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { once } from "node:events";
 import fs from "node:fs";
@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 
 import Database from "better-sqlite3";
 
-import { migrateSqlite } from "../src/db";
+import { migrateSqlite, openPostgres } from "../src/db";
 import { MIGRATIONS } from "../src/db/migrations";
 import {
   authEmulator,
@@ -19,9 +19,12 @@ import {
   type AuthEmulator,
   type TestApi,
   type TestUser,
+  ON_POSTGRES,
   SQLITE_FILE_ONLY,
 } from "./helpers";
 import { localEnv } from "../../testing/localEnv";
+import { createTestDatabase } from "../../testing/testDatabase";
+import { postgresProgram } from "../../scripts/backup";
 import { runUntilExit } from "./serverProcess";
 
 const PAGE = 4096;
@@ -131,7 +134,7 @@ describe("start-up checks", { skip: SQLITE_FILE_ONLY }, () => {
   });
 });
 
-describe("npm run backup", { skip: SQLITE_FILE_ONLY }, () => {
+describe("npm run backup", () => {
   let emulator: AuthEmulator;
   let api: TestApi;
   let writers: TestUser[];
@@ -180,11 +183,18 @@ describe("npm run backup", { skip: SQLITE_FILE_ONLY }, () => {
     while (acknowledged.length < 200) await new Promise((resolve) => setImmediate(resolve));
 
     const before = [...acknowledged];
-    const copy = path.join(api.dir, "backup", "copy.db");
+    const copy = path.join(api.dir, "backup", ON_POSTGRES ? "copy.dump" : "copy.db");
     const child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(__dirname, "../../scripts/backup.ts"), copy],
-      { env: localEnv({ ZELBOS_DB: api.config.dbPath }), stdio: ["ignore", "pipe", "pipe"] },
+      {
+        env: localEnv(
+          api.config.databaseUrl === undefined
+            ? { ZELBOS_DB: api.config.dbPath }
+            : { ZELBOS_DATABASE_URL: api.config.databaseUrl },
+        ),
+        stdio: ["ignore", "pipe", "pipe"],
+      },
     );
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -195,6 +205,37 @@ describe("npm run backup", { skip: SQLITE_FILE_ONLY }, () => {
     await Promise.all(writing);
     assert.equal(code, 0, output);
 
+    if (ON_POSTGRES) {
+      // The restore the README gives: pg_restore into a new, empty database.
+      const restored = await createTestDatabase();
+      try {
+        const loaded = spawnSync(
+          postgresProgram("pg_restore"),
+          ["--no-owner", "--exit-on-error", "--dbname", restored.url, copy],
+          { encoding: "utf8" },
+        );
+        assert.equal(loaded.status, 0, loaded.stderr);
+        const db = await openPostgres(restored.url);
+        try {
+          const ids = new Set(
+            (await db.all<{ id: number }>("SELECT id FROM places")).map((row) => row.id),
+          );
+          assert.deepEqual(
+            before.filter((id) => !ids.has(id)),
+            [],
+          );
+          t.diagnostic(
+            `backup: ${before.length} writes acknowledged before the dump, all in the restored ` +
+              `database (${ids.size} places, ${duringCopy} more acknowledged while it ran)`,
+          );
+        } finally {
+          await db.close();
+        }
+      } finally {
+        await restored.drop();
+      }
+      return;
+    }
     const db = new Database(copy, { readonly: true, fileMustExist: true });
     try {
       assert.deepEqual(db.pragma("integrity_check"), [{ integrity_check: "ok" }]);
