@@ -45,7 +45,7 @@ interface Audit {
   numericValue?: number;
   scoreDisplayMode?: string;
   title?: string;
-  details?: { items?: { duration?: number }[] };
+  details?: { items?: { duration?: number; description?: string; source?: string }[] };
 }
 
 interface LighthouseResult {
@@ -104,7 +104,14 @@ export async function lighthouseRun(
       lcp: lhr.audits["largest-contentful-paint"].numericValue ?? 0,
       tbt: lhr.audits["total-blocking-time"].numericValue ?? 0,
       longestTask: Math.max(0, ...tasks.map((task) => task.duration ?? 0)),
-      findings: [...findingsOf(lhr, "accessibility"), ...findingsOf(lhr, "best-practices")],
+      findings: [
+        ...findingsOf(lhr, "accessibility"),
+        ...findingsOf(lhr, "best-practices"),
+        // What the page wrote on its console as errors, so that the finding can be read.
+        ...(lhr.audits["errors-in-console"]?.details?.items ?? []).map(
+          (item) => `console (${item.source ?? "?"}): ${(item.description ?? "").slice(0, 160)}`,
+        ),
+      ],
     };
   } finally {
     await browser?.close();

@@ -57,7 +57,8 @@ export function bundleReport(outDir: string): BundleReport {
         name,
         bytes: bytes.length,
         gzip: gzipSync(bytes).length,
-        firstPage: html.includes(name),
+        // Only the scripts index.html loads: a file it merely names (the shared code) is not.
+        firstPage: html.includes(`<script src="/_expo/static/js/web/${name}"`),
       };
     })
     .sort((a, b) => b.gzip - a.gzip);

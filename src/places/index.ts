@@ -21,7 +21,7 @@ import { isCoordinateMissing, type Coordinate, type Zelbo } from "../model/Zelbo
 import { report } from "../platform/crashReporter";
 import { geocoder } from "../platform/geocoder";
 import { identity } from "../platform/identity";
-import { lastList } from "../platform/lastList";
+import { lastList, type KeptList } from "../platform/lastList";
 import type { Coordinates } from "../platform/location";
 import { CURSOR_HEADER, sendRequest, sendRequestReadingHeader } from "../services/api";
 import { KeyValueState } from "../services/keyValueState";
@@ -32,17 +32,29 @@ import { fetchChanges, withChanges, type GatheredChanges } from "./changes";
 const offlineCopy = async () => (await import("../services/SqlDatabaseService")).SqlDatabaseService;
 
 /**
- * The web build's last list, as the browser kept it: its records once they pass the plain
- * list check, else none (a kept list that cannot be read is as good as none). Never fails.
+ * A list the web build kept (the whole list, or its first page), as the browser kept it:
+ * its records once they pass the plain list check, else none (a kept list that cannot be
+ * read is as good as none). Never fails.
  */
-async function readLastList(): Promise<Zelbo[] | null> {
+async function readLastList(list: KeptList = "places"): Promise<Zelbo[] | null> {
   try {
-    const text = await lastList.read();
+    const text = await lastList.read(list);
     if (text === null) return null;
     return (quickPlaceList(JSON.parse(text)) as Zelbo[] | undefined) ?? null;
   } catch (error) {
     report(error);
     return null;
+  }
+}
+
+/** Keeps a list in the browser for the next visit; gives whether it was kept. Never fails. */
+async function keepList(list: KeptList, places: readonly Zelbo[]): Promise<boolean> {
+  try {
+    await lastList.write(list, JSON.stringify(places));
+    return true;
+  } catch (error) {
+    report(error);
+    return false;
   }
 }
 
@@ -313,15 +325,18 @@ class FirstRequests {
   readonly nearest: Promise<NearestPage | null>;
   /** The whole list's request, once it has gone out. */
   readonly wholeList: Promise<WholeRequest>;
-  /** The web build: the last list the browser kept, read at once (phones: null). */
-  readonly lastList: Promise<Zelbo[] | null>;
+  /**
+   * The web build: the first page drawn on the last visit, as the browser kept it, read at
+   * once (phones: null). It is small: the whole list kept is read only when it is needed.
+   */
+  readonly lastFirstPage: Promise<Zelbo[] | null>;
   private whole: WholeRequest | undefined;
   private sendWhole!: (request: WholeRequest) => void;
   private positionTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.wholeList = new Promise((resolve) => (this.sendWhole = resolve));
-    this.lastList = Platform.OS === "web" ? readLastList() : Promise.resolve(null);
+    this.lastFirstPage = Platform.OS === "web" ? readLastList("first") : Promise.resolve(null);
     this.position = firstPagePosition().then((position) => (this.knownPosition = position));
     this.nearest = this.position.then((position) => position && requestNearestPage(position));
     // A failure is met by the load that takes these up; one not taken up is dropped.
@@ -474,9 +489,9 @@ async function withEarlyLists(
       stage = at;
       await show(list);
     }));
-  // The web: the list the browser kept draws first (nearest first once the position is in,
-  // which comes before the nearest places can), then the nearest places replace it.
-  void first.lastList.then(async (rows) => {
+  // The web: the first page of the last visit draws first (nearest first once the position
+  // is in, which comes before the nearest places can), then the nearest places replace it.
+  void first.lastFirstPage.then(async (rows) => {
     if (rows === null || rows.length === 0) return;
     // No longer than the whole list waits for a position.
     const position =
@@ -492,6 +507,8 @@ async function withEarlyLists(
         if (page === null || page.places.length === 0) return;
         await draw({ kind: "nearest", ...page }, 2);
         await afterNextPaint();
+        // The web keeps it for the first drawing of the next visit.
+        if (Platform.OS === "web") void keepList("first", page.places);
       },
       (error: unknown) => report(error),
     )
@@ -605,13 +622,7 @@ export async function refreshOfflineCopy(
     // The browser keeps the whole list for the next visit, and for one without the network.
     if (places.length === 0) return false;
     placeRun.copyRefreshed = true;
-    try {
-      await lastList.write(JSON.stringify(places));
-      return true;
-    } catch (error) {
-      report(error);
-      return false;
-    }
+    return keepList("places", places);
   }
   if (update.kind === "refill") {
     if (places.length === 0) return false;

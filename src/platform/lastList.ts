@@ -1,14 +1,17 @@
 import { facility } from "./facility";
 
 /**
- * The last place list the server gave, kept by the browser for its next visit (the web
- * build's stand-in for the phones' offline copy). Phones keep none: they have the copy.
+ * The last place lists the server gave, kept by the browser for its next visit (the web
+ * build's stand-in for the phones' offline copy): "places", the whole list, and "first",
+ * the first page drawn from it. Phones keep none: they have the copy.
  */
+export type KeptList = "places" | "first";
+
 export interface LastList {
-  /** The kept list as text (a JSON array of place records), or null when none is kept. */
-  read(): Promise<string | null>;
-  /** Keeps the list's text in place of the one kept. */
-  write(text: string): Promise<void>;
+  /** A kept list as text (a JSON array of place records), or null when none is kept. */
+  read(list: KeptList): Promise<string | null>;
+  /** Keeps a list's text in place of the one kept. */
+  write(list: KeptList, text: string): Promise<void>;
 }
 
 const binding: LastList = {

@@ -1,17 +1,16 @@
 /**
- * The last place list in the browser's IndexedDB (database "zelbos", store "lists", key
- * "places"), as one text: a text is handed between the page and the database much faster
+ * The last place lists in the browser's IndexedDB (database "zelbos", store "lists", one
+ * key each: "places", the whole list, and "first", its first page), each as one text: a text is handed between the page and the database much faster
  * than thousands of records. A browser without IndexedDB (or one that refuses it) keeps
  * nothing: reads give null, and writes fail as failed writes do.
  */
 import { facility } from "./facility";
 import type { LastList } from "./lastList";
 
-export type { LastList } from "./lastList";
+export type { KeptList, LastList } from "./lastList";
 
 const DATABASE = "zelbos";
 const STORE = "lists";
-const KEY = "places";
 
 let opening: Promise<IDBDatabase> | undefined;
 
@@ -43,16 +42,16 @@ function ask<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRe
 }
 
 const binding: LastList = {
-  async read() {
+  async read(list) {
     try {
-      const text = await ask<unknown>("readonly", (store) => store.get(KEY));
+      const text = await ask<unknown>("readonly", (store) => store.get(list));
       return typeof text === "string" ? text : null;
     } catch {
       return null;
     }
   },
-  async write(text) {
-    await ask<unknown>("readwrite", (store) => store.put(text, KEY));
+  async write(list, text) {
+    await ask<unknown>("readwrite", (store) => store.put(text, list));
   },
 };
 

@@ -10,7 +10,7 @@ import { crashReporterFacility, type CrashReporter, type Extras } from "../crash
 import { deviceFacility } from "../device";
 import { identityFacility, type Identity, type IdentityUser } from "../identity";
 import { keyValueStoreFacility, type KeyValueStore } from "../keyValueStore";
-import { lastListFacility, type LastList } from "../lastList";
+import { lastListFacility, type KeptList, type LastList } from "../lastList";
 import { networkFacility, type Network, type NetworkState } from "../network";
 import { resourcesFacility, type Resources } from "../resources";
 import { uiFacility, type ActionSheetOptions, type ToastOptions, type Ui } from "../ui";
@@ -69,14 +69,16 @@ export class RecordingCrashReporter implements CrashReporter {
   }
 }
 
-/** The browser's last place list, in memory (`text` is what is kept). */
+/** The browser's last place lists, in memory (`text` is the whole list kept, `first` its first page). */
 export class MemoryLastList implements LastList {
   text: string | null = null;
-  async read() {
-    return this.text;
+  first: string | null = null;
+  async read(list: KeptList) {
+    return list === "places" ? this.text : this.first;
   }
-  async write(text: string) {
-    this.text = text;
+  async write(list: KeptList, text: string) {
+    if (list === "places") this.text = text;
+    else this.first = text;
   }
 }
 
