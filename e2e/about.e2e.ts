@@ -17,6 +17,7 @@ const ROWS = [
   "How do I add or edit a Zelbo?",
   "Zelbos Community Forum",
   "Privacy Policy",
+  "Terms of Use",
   "Help",
   "Feedback & Feature Requests",
   "Report a Bug",
@@ -123,7 +124,7 @@ function assertDeviceRecord(device: Record<string, string>) {
   assert.doesNotMatch(device.deviceVersion, /^Android /);
 }
 
-test("the More tab lists the seven rows, then sign-up and log-in", async () => {
+test("the More tab lists the eight rows, then sign-up and log-in", async () => {
   const page = await openAbout();
   assert.deepEqual(await rowLabels(page), [...ROWS, "Sign up", "Log in"]);
 });

@@ -84,6 +84,7 @@ export async function signInByEmailLink(page: Page, details: SignInDetails): Pro
   if (mode === "signUp") {
     await form.getByTestId("auth-email-confirmation").fill(details.email);
     await form.getByTestId("auth-over-thirteen").click();
+    await form.getByTestId("auth-terms").click();
   }
   const known = (await sentLinks()).filter((link) => link.email === details.email).length;
   await form.getByTestId("auth-submit").click();

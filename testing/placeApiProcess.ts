@@ -6,7 +6,8 @@
  *
  * Arguments: the sample ("local", "small" or "none"). The settings of `npm run server`
  * that tests may rely on come from the environment as there: the administrator's id, the
- * web origin and FIREBASE_AUTH_EMULATOR_HOST, an Auth emulator whose tokens it accepts.
+ * web origin, FIREBASE_AUTH_EMULATOR_HOST, an Auth emulator whose tokens it accepts, and
+ * ZELBOS_TERMS_VERSION, the terms of use that writers must have accepted.
  */
 import { readConfig } from "../server/src/config";
 import { startPlaceApi, type SampleName } from "./placeApi";
@@ -21,6 +22,8 @@ async function main() {
     adminUserId,
     webOrigin,
     emulatorHost: authEmulatorHost,
+    // Terms of use to accept only when the test asks for them.
+    config: { termsVersion: process.env.ZELBOS_TERMS_VERSION?.trim() ?? "" },
   });
   console.log(`${READY_LINE} ${api.url} database ${api.config.dbPath}`);
   process.once("SIGTERM", () => {

@@ -118,8 +118,8 @@ export const DEV_AUTHOR_KEY_SECRET = "zelbos-local-author-key-secret";
 export const DEFAULT_REPORTS_TO_HIDE = 3;
 export const DEFAULT_PHOTO_FLAGS_TO_HIDE = 3;
 
-/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set (none: no check). */
-export const DEFAULT_TERMS_VERSION = "";
+/** The version of the terms of use in force when ZELBOS_TERMS_VERSION is not set (empty: no terms to accept). */
+export const DEFAULT_TERMS_VERSION = "1";
 
 type Env = Record<string, string | undefined>;
 

@@ -9,6 +9,7 @@ export {
   AuthScreen,
   DeleteAccountScreen,
   FormScreen,
+  ModerationScreen,
   RatingScreen,
   ReviewScreen,
   ReviewsScreen,

@@ -95,6 +95,7 @@ export const DeleteAccountScreen = deferred(() =>
   loadMoreScreens().then((m) => m.DeleteAccountScreen),
 );
 export const FormScreen = deferred(() => loadMoreScreens().then((m) => m.FormScreen));
+export const ModerationScreen = deferred(() => loadMoreScreens().then((m) => m.ModerationScreen));
 export const RatingScreen = deferred(() => loadMoreScreens().then((m) => m.RatingScreen));
 export const ReviewScreen = deferred(() => loadMoreScreens().then((m) => m.ReviewScreen));
 export const ReviewsScreen = deferred(() => loadMoreScreens().then((m) => m.ReviewsScreen));

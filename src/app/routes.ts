@@ -9,7 +9,7 @@ export const TABS = [
     firstRoute: "Home",
   },
   { name: "Map", routes: ["Details", "Form", "Map"], firstRoute: "Map" },
-  { name: "More", routes: ["About", "Auth", "DeleteAccount"], firstRoute: "About" },
+  { name: "More", routes: ["About", "Auth", "DeleteAccount", "Moderation"], firstRoute: "About" },
 ] as const;
 
 export type TabName = (typeof TABS)[number]["name"];
@@ -44,6 +44,8 @@ export type RouteParamList = {
   /** The page that deletes an account without the app. */
   DeleteAccount: undefined;
   About: { signOnSuccess?: boolean; showReviewFeedback?: boolean } | undefined;
+  /** The administrator's moderation queue (the web console). */
+  Moderation: undefined;
 };
 
 /** The navigator's own name of a tab's route (tab names and route names would clash). */

@@ -20,6 +20,7 @@ import {
   FavoritesScreen,
   FormScreen,
   MapScreen,
+  ModerationScreen,
   RatingScreen,
   ReviewScreen,
   ReviewsScreen,
@@ -54,4 +55,5 @@ export const SCREENS: Record<RouteName, ScreenEntry> = {
     options: Platform.OS === "web" ? cyanHeader("More") : { headerShown: false },
   },
   DeleteAccount: { component: DeleteAccountScreen, options: cyanHeader("Delete Account") },
+  Moderation: { component: ModerationScreen, options: cyanHeader("Moderation Queue") },
 };

@@ -57,6 +57,8 @@ export interface Settings {
   uploaderName: string;
   adminUserId: string;
   privacyPolicyUrl: string;
+  /** The terms of use that users accept at sign-up (the web build serves them on the local stack). */
+  termsOfUseUrl: string;
   /** The web build's page that deletes an account without the app, as the store listings give it. */
   deleteAccountUrl: string;
   communityForumUrl: string;
@@ -136,6 +138,11 @@ export function readSettings(env: Env): Settings {
     uploaderName: pick(env, "ZELBOS_UPLOADER_NAME", "Zelbos"),
     adminUserId: pick(env, "ZELBOS_ADMIN_USER_ID", LOCAL_ADMIN_USER_ID),
     privacyPolicyUrl: pick(env, "ZELBOS_PRIVACY_POLICY_URL", `${localApi}/privacy`),
+    termsOfUseUrl: pick(
+      env,
+      "ZELBOS_TERMS_URL",
+      `${pick(env, "ZELBOS_WEB_ORIGIN", `http://localhost:${LOCAL_WEB_PORT}`).replace(/\/+$/, "")}/terms.html`,
+    ),
     deleteAccountUrl: pick(
       env,
       "ZELBOS_DELETE_ACCOUNT_URL",

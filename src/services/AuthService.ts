@@ -260,6 +260,17 @@ export class AuthService {
   }
 
   /** Records a new account's details on the place API, for the signed-in user. */
+  /** Records that the signed-in user accepts the terms of use in force (the sign-up's box). */
+  static async acceptTerms(): Promise<boolean> {
+    try {
+      const answer = await sendRequest("AcceptTerms");
+      return answer?.success === true;
+    } catch (error) {
+      report(error);
+      return false;
+    }
+  }
+
   static async insertUserAccountDetails(
     userId: string,
     email: string,

@@ -28,11 +28,17 @@ export interface PlaceApi {
  */
 export type PlaceApiSample = "local" | "small" | "none";
 
-/** Starts the place API and points `settings.apiBaseUrl` at it; `stop` undoes both. */
-export async function startPlaceApi(sample: PlaceApiSample = "local"): Promise<PlaceApi> {
+/**
+ * Starts the place API and points `settings.apiBaseUrl` at it; `stop` undoes both.
+ * `termsVersion`: the terms of use that writers must have accepted (none by default).
+ */
+export async function startPlaceApi(
+  sample: PlaceApiSample = "local",
+  { termsVersion = "" }: { termsVersion?: string } = {},
+): Promise<PlaceApi> {
   const child = spawn(process.execPath, ["--import", "tsx", "testing/placeApiProcess.ts", sample], {
     cwd: REPO_ROOT,
-    env: localEnv({ NODE_ENV: "development" }),
+    env: localEnv({ NODE_ENV: "development", ZELBOS_TERMS_VERSION: termsVersion }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   const [origin, databasePath] = await new Promise<[string, string]>((resolve, reject) => {

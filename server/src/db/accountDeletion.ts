@@ -17,11 +17,11 @@ import { createHash } from "node:crypto";
 
 import { sql, type ExpressionBuilder } from "kysely";
 
+import { ANONYMOUS_USER_ID } from "./anonymous";
 import type { Db, Schema } from "./index";
 import { placesByIds, type PlaceRecord } from "./places";
 
-/** What the shared directory keeps in place of a deleted user's id (the history's trigger names it too). */
-export const ANONYMOUS_USER_ID = "deleted-user";
+export { ANONYMOUS_USER_ID };
 
 /** The user whose account goes: the id, and the e-mail addresses known to be the user's. */
 export interface DeletedUser {

@@ -6,7 +6,7 @@
  */
 import { createHmac } from "node:crypto";
 
-import { ANONYMOUS_USER_ID } from "../db/accountDeletion";
+import { ANONYMOUS_USER_ID } from "../db/anonymous";
 
 /** Characters of a key: 128 bits in hexadecimal. */
 export const AUTHOR_KEY_LENGTH = 32;

@@ -34,6 +34,7 @@ const COMMON_ROWS = [
   "How do I add or edit a Zelbo?",
   "Zelbos Community Forum",
   "Privacy Policy",
+  "Terms of Use",
   "Help",
   "Feedback & Feature Requests",
   "Report a Bug",
@@ -190,15 +191,24 @@ describe("AboutScreen", () => {
     expect(navigate).toHaveBeenCalledWith("Auth", { action });
   });
 
-  it("opens the forum and the privacy policy in the in-app browser", async () => {
+  it("opens the forum, the privacy policy and the terms of use in the in-app browser", async () => {
     show();
     press("Zelbos Community Forum");
     press("Privacy Policy");
+    press("Terms of Use");
     await waitFor(() =>
       expect(platform.urlOpener.browsed).toEqual([
         settings.communityForumUrl,
         settings.privacyPolicyUrl,
+        settings.termsOfUseUrl,
       ]),
+    );
+  });
+
+  it("shows the support address", () => {
+    show();
+    expect(screen.getByTestId("about-support").props.children).toBe(
+      `Support: ${settings.supportEmail}`,
     );
   });
 
@@ -430,7 +440,12 @@ describe("AboutScreen", () => {
       show();
       press("Log out");
       act(() => platform.alerts.press("Yes"));
-      await waitFor(() => expect(platform.crashReporter.reports).toHaveLength(1));
+      // (The list of blocked users, asked for signed in, fails too here: no identity provider.)
+      await waitFor(() =>
+        expect(platform.crashReporter.reports.map((r) => (r.error as Error).message)).toContain(
+          "offline",
+        ),
+      );
       await waitFor(() => expect(screen.getByText("Log out")).toBeTruthy());
     });
   });

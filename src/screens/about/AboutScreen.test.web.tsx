@@ -51,6 +51,7 @@ describe("AboutScreen on the web", () => {
       "How do I add or edit a Zelbo?",
       "Zelbos Community Forum",
       "Privacy Policy",
+      "Terms of Use",
       "Help",
       "Feedback & Feature Requests",
       "Report a Bug",

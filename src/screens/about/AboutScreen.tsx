@@ -18,6 +18,7 @@ import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { urlOpener } from "../../platform/urlOpener";
 import { AboutService } from "../../services/AboutService";
+import { ModerationService, type BlockedAuthor } from "../../services/ModerationService";
 import {
   AccountService,
   DELETE_ACCOUNT_MESSAGE,
@@ -58,6 +59,17 @@ export interface AboutState {
   isDeletingAccount: boolean;
   /** The copy of the user's data is being fetched. */
   isDownloadingData: boolean;
+  /** The authors the signed-in user has blocked, as the place API lists them. */
+  blocked: BlockedAuthor[];
+}
+
+/** A blocked author's entry: the review's (or photo's) title and the day it was written. */
+export function blockedEntryText(author: BlockedAuthor): string {
+  const day = new Date(author.date);
+  const date = Number.isNaN(day.getTime())
+    ? ""
+    : day.toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
+  return date === "" ? author.title : `${author.title} (${date})`;
 }
 
 type AboutProps = ScreenProps<"About">;
@@ -84,18 +96,43 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
       showBugReportModal: false,
       isLoading: false,
       isSigningOut: false,
+      blocked: [],
       isDeletingAccount: false,
       isDownloadingData: false,
     };
   }
 
+  private removeFocusHandler: (() => void) | undefined;
+
   protected async firstShow(): Promise<void> {
+    this.removeFocusHandler = this.props.navigation.addListener?.("focus", this.loadBlocked);
     // The web reads the signed-in user once its sign-in client has arrived: this screen
     // shows it, so it asks for the client now, and its rows wait for the answer.
-    if (identity.userKnown()) return;
-    await identity.restoreUser().catch(report);
-    if (this.shown) this.forceUpdate();
+    if (!identity.userKnown()) {
+      await identity.restoreUser().catch(report);
+      if (this.shown) this.forceUpdate();
+    }
+    await this.loadBlocked();
   }
+
+  componentWillUnmount() {
+    this.removeFocusHandler?.();
+    super.componentWillUnmount();
+  }
+
+  /** The blocked authors of the user signed in now (none signed out). */
+  loadBlocked = async (): Promise<void> => {
+    const blocked = await ModerationService.blockedAuthors();
+    await this.update({ blocked });
+  };
+
+  unblock = async (author: BlockedAuthor): Promise<void> => {
+    if (await ModerationService.unblock(author.authorKey)) await this.loadBlocked();
+  };
+
+  openTerms = () => this.browse(settings.termsOfUseUrl);
+
+  openModerationQueue = () => NavigationService.navigate("Moderation");
 
   componentDidUpdate(previous: AboutProps) {
     if (arrivesForReviewFeedback(this.props) && !arrivesForReviewFeedback(previous)) {
@@ -217,6 +254,42 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
     );
   }
 
+  /** Signed in with authors blocked: each by the review it was blocked from, with "Unblock". */
+  private renderBlocked() {
+    if (identity.currentUser() === null || this.state.blocked.length === 0) return null;
+    return (
+      <View style={styles.blocked} testID="about-blocked">
+        <Text style={styles.blockedHeading}>Blocked users</Text>
+        {this.state.blocked.map((author, index) => (
+          <View style={styles.blockedRow} key={author.authorKey}>
+            <Text style={styles.blockedText} testID={`about-blocked-${index}`}>
+              {blockedEntryText(author)}
+            </Text>
+            <Pressable
+              onPress={() => void this.unblock(author)}
+              accessibilityRole="button"
+              testID={`about-unblock-${index}`}
+              hitSlop={8}
+            >
+              <Text style={styles.unblock}>Unblock</Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  /** The administrator's console (the web build): the moderation queue. */
+  private renderModerationRow() {
+    if (Platform.OS !== "web" || identity.currentUser()?.uid !== settings.adminUserId) return null;
+    return this.renderRow(
+      "Moderation queue",
+      "arrow-forward",
+      this.openModerationQueue,
+      "about-moderation",
+    );
+  }
+
   private renderAccountRows() {
     if (!identity.userKnown()) {
       // Neither "Log in" nor "Log out" until it is known who is signed in.
@@ -283,14 +356,20 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
           )}
         {this.renderRow("Zelbos Community Forum", "arrow-forward", this.openForum)}
         {this.renderRow("Privacy Policy", "arrow-forward", this.openPrivacyPolicy)}
+        {this.renderRow("Terms of Use", "arrow-forward", this.openTerms)}
         {this.renderRow("Help", "arrow-forward", this.openHelp)}
+        <Text style={styles.support} testID="about-support">
+          {`Support: ${settings.supportEmail}`}
+        </Text>
         {this.renderRow("Feedback & Feature Requests", "arrow-forward", () =>
           this.setState({ showFeedbackModal: true }),
         )}
         {this.renderRow("Report a Bug", "arrow-forward", () =>
           this.setState({ showBugReportModal: true }),
         )}
+        {this.renderModerationRow()}
         {this.renderAccountRows()}
+        {this.renderBlocked()}
         <AboutModal
           display={s.showFeedbackModal}
           title="Feedback Form"
@@ -334,4 +413,15 @@ const styles = StyleSheet.create({
   answer: { paddingHorizontal: 16, paddingVertical: 12 },
   answerText: { color: CYAN, fontSize: 16 },
   link: { fontWeight: "bold", color: "blue" },
+  support: { paddingHorizontal: 16, paddingVertical: 8, color: "grey", fontSize: 14 },
+  blocked: { paddingHorizontal: 16, paddingTop: 24 },
+  blockedHeading: { fontWeight: "bold", fontSize: 16, marginBottom: 8 },
+  blockedRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: 8,
+  },
+  blockedText: { flexShrink: 1, fontSize: 14, marginRight: 12 },
+  unblock: { color: "blue", fontSize: 14 },
 });

@@ -35,7 +35,8 @@ let navigate: jest.SpyInstance;
 
 beforeAll(async () => {
   emulator = await startAuthEmulator();
-  api = await startPlaceApi();
+  // Writers must have accepted the terms: a sign-up accepts them before its first write.
+  api = await startPlaceApi("local", { termsVersion: "1" });
   settings.firebase.authDomain = new URL(api.origin).host;
   binding.initialize(settings.firebase, emulator.url);
   AuthScreen.incomingUrlWaitMs = 0;
@@ -87,6 +88,8 @@ function type(testID: string, text: string) {
 }
 
 interface FormInput {
+  /** One box ticked alone. */
+  only?: "age" | "terms";
   phone?: boolean;
   first?: string;
   email?: string;
@@ -109,7 +112,8 @@ function fill(form: FormInput) {
     type("auth-phone-confirmation-country-code", form.codeConfirmation);
   if (form.numberConfirmation !== undefined)
     type("auth-phone-confirmation-number", form.numberConfirmation);
-  if (form.tick) fireEvent.press(screen.getByTestId("auth-over-thirteen"));
+  if (form.tick || form.only === "age") fireEvent.press(screen.getByTestId("auth-over-thirteen"));
+  if (form.tick || form.only === "terms") fireEvent.press(screen.getByTestId("auth-terms"));
 }
 
 describe("the form", () => {
@@ -144,6 +148,18 @@ describe("the form", () => {
       true,
     ],
     ["registration by e-mail, box not ticked", "signUp", { email, confirmation: email }, false],
+    [
+      "registration by e-mail, the age box alone",
+      "signUp",
+      { email, confirmation: email, only: "age" },
+      false,
+    ],
+    [
+      "registration by e-mail, the terms box alone",
+      "signUp",
+      { email, confirmation: email, only: "terms" },
+      false,
+    ],
     [
       "registration by e-mail, addresses differing in case",
       "signUp",
@@ -437,6 +453,8 @@ describe("log-in by SMS", () => {
     });
     const user = await confirmation.confirm(await smsCodeFor(providerNumber(number)));
     const placeId = (await sendRequest("FetchZelbos"))[0].id;
+    // A user of before: the terms accepted then.
+    await sendRequest("AcceptTerms");
     const reviewed = await sendRequest("SetUserRating", {
       adultRating: 4,
       childRating: 4,
@@ -520,6 +538,19 @@ describe("the e-mail link", () => {
       phone: "",
       userId: binding.currentUser()?.uid,
     });
+    // The ticked box is the new account's acceptance of the terms, sent before its first
+    // write: the place API (which asks for them) took the account without asking again.
+    const writes = sent.map((request) => request.url.replace(/^.*\/zelbos\//, ""));
+    expect(writes.indexOf("AcceptTerms")).toBeGreaterThanOrEqual(0);
+    expect(writes.indexOf("AcceptTerms")).toBeLessThan(writes.indexOf("SetUserAccount"));
+    expect(fakes.alerts.shown.map((alert) => alert.title)).not.toContain("Terms of Use");
+  });
+
+  it("shows the Terms of Use beside the age box and opens them", () => {
+    show("signUp");
+    expect(screen.getByText("I agree to the Terms of Use")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("auth-terms-link"));
+    expect(fakes.urlOpener.browsed).toEqual([settings.termsOfUseUrl]);
   });
 
   it("keeps the display name of a user who already has one", async () => {

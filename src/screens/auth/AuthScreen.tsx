@@ -66,6 +66,8 @@ export interface AuthState {
   phoneNumberConfirmationFormatted: string;
   phoneNumberConfirmation: string;
   overThirteen: boolean;
+  /** The terms-of-use box is ticked (registration only). */
+  agreedToTerms: boolean;
   loading: boolean;
   displaySmsCodeVerificationModal: boolean;
   phoneConfirmationResult: PhoneConfirmation | null;
@@ -91,6 +93,7 @@ export function initialAuthState(action: string | undefined): AuthState {
     phoneNumberConfirmationFormatted: "",
     phoneNumberConfirmation: "",
     overThirteen: false,
+    agreedToTerms: false,
     loading: false,
     displaySmsCodeVerificationModal: false,
     phoneConfirmationResult: null,
@@ -104,6 +107,10 @@ export function initialAuthState(action: string | undefined): AuthState {
 /** The age and privacy box's text, which also names the box. */
 export const OVER_THIRTEEN_TEXT = "I confirm that I am over 13 years of age and agree to the";
 export const PRIVACY_POLICY_LINK = " Privacy Policy";
+
+/** The terms-of-use box's text, which also names the box: "I agree to the Terms of Use". */
+export const TERMS_TEXT = "I agree to the";
+export const TERMS_LINK = " Terms of Use";
 
 /** Exactly ten digits. */
 export function validatePhone(digits: string): boolean {
@@ -143,6 +150,7 @@ export function submitBlocker(state: AuthState): string | null {
     }
   }
   if (signUp && !state.overThirteen) return "Tick the box to confirm you are over 13";
+  if (signUp && !state.agreedToTerms) return "Tick the box to agree to the Terms of Use";
   return null;
 }
 
@@ -218,6 +226,16 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
 
   confirmationClick = () => this.setState((state) => ({ overThirteen: !state.overThirteen }));
 
+  termsClick = () => this.setState((state) => ({ agreedToTerms: !state.agreedToTerms }));
+
+  openTerms = async () => {
+    try {
+      await urlOpener.openBrowser(settings.termsOfUseUrl);
+    } catch (error) {
+      report(error);
+    }
+  };
+
   openPrivacyPolicy = async () => {
     try {
       await urlOpener.openBrowser(settings.privacyPolicyUrl);
@@ -290,6 +308,8 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           if (!user.displayName && (firstName !== "" || lastName !== "")) {
             await identity.setDisplayName(`${firstName} ${lastName}`);
           }
+          // The box was ticked: the account's first write records it, before any other.
+          await AuthService.acceptTerms();
           await AuthService.insertUserAccountDetails(
             user.uid,
             stored.email ?? "",
@@ -348,6 +368,7 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
           if (!user.displayName && (firstName !== "" || lastName !== "")) {
             await identity.setDisplayName(`${firstName} ${lastName}`);
           }
+          await AuthService.acceptTerms();
           await AuthService.insertUserAccountDetails(
             user.uid,
             "",
@@ -639,6 +660,29 @@ export class AuthScreen extends ScreenComponent<Props, AuthState> {
                 {OVER_THIRTEEN_TEXT}
                 <Text style={styles.link} onPress={this.openPrivacyPolicy} accessibilityRole="link">
                   {PRIVACY_POLICY_LINK}
+                </Text>
+              </Text>
+            </View>
+          )}
+          {state.isSignUpState && (
+            <View style={styles.confirmRow}>
+              <CheckBox
+                testID="auth-terms"
+                accessibilityLabel={`${TERMS_TEXT}${TERMS_LINK}`}
+                labelledBy="auth-terms-text"
+                value={state.agreedToTerms}
+                onValueChange={this.termsClick}
+                style={styles.checkBox}
+              />
+              <Text style={styles.confirmText} nativeID="auth-terms-text">
+                {TERMS_TEXT}
+                <Text
+                  style={styles.link}
+                  onPress={this.openTerms}
+                  accessibilityRole="link"
+                  testID="auth-terms-link"
+                >
+                  {TERMS_LINK}
                 </Text>
               </Text>
             </View>

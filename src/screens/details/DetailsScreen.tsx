@@ -25,6 +25,7 @@ import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
 import { KeyValueState } from "../../services/keyValueState";
+import { ModerationService, type ModerationView } from "../../services/ModerationService";
 import { distanceText, galleryItems, initialRegion, reviewCountText, websiteText } from "./details";
 import { PhotoGallery } from "./PhotoGallery";
 import { PlaceCorrections } from "./PlaceCorrections";
@@ -33,6 +34,8 @@ import { PlaceMap } from "./PlaceMap";
 
 export interface DetailsState {
   data: Zelbo;
+  /** The signed-in user's own key and blocks (null until loaded): "Block this user" on others' photos. */
+  moderation: ModerationView | null;
   addressLatitude: Coordinate;
   addressLongitude: Coordinate;
   displayMap: boolean;
@@ -90,6 +93,7 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
     mapFocus: false,
     photoExpanded: true,
     photos: [],
+    moderation: null,
     activeSlide: 0,
   };
 
@@ -98,7 +102,10 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
 
   /** Once per opening: the place, its photos, its ratings, the favourite mark and the review state. */
   protected async firstShow(): Promise<void> {
-    const details = await loadPlaceDetails(this.props.route.params?.data ?? new Zelbo());
+    const [details, moderation] = await Promise.all([
+      loadPlaceDetails(this.props.route.params?.data ?? new Zelbo()),
+      ModerationService.view(),
+    ]);
     if (details.photos.kind === "failed" && this.shown) {
       ui.showToast({ text: PHOTOS_FAILED_TEXT, style: "warning" });
     }
@@ -109,7 +116,14 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
       addressLatitude: details.point.latitude,
       addressLongitude: details.point.longitude,
       displayMap: true,
-      photos: details.photos.kind === "server" ? [...details.photos.photos] : [],
+      // Photos of authors the user blocked are left out.
+      photos:
+        details.photos.kind === "server"
+          ? details.photos.photos.filter(
+              (p) => !p.authorKey || !moderation.blocked.has(p.authorKey),
+            )
+          : [],
+      moderation,
       isFavorite: details.isFavorite,
       avgOverallRating: summary.averageOverallRating,
       avgAdultRating: summary.averageAdultRating,
@@ -205,6 +219,34 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
     this.setState({ activeSlide });
   };
 
+  /** Blocks the author of a photo, once confirmed: the author's photos go from the gallery. */
+  blockPhotoAuthor = (photo: PhotoItem) => {
+    const authorKey = photo.authorKey!;
+    ModerationService.confirmBlock(authorKey, { photoId: photo.id ?? 0 }, () =>
+      this.updateWith(({ photos }) => ({
+        photos: photos.filter((p) => p.authorKey !== authorKey),
+        activeSlide: 0,
+      })),
+    );
+  };
+
+  /** "Block this user" under another user's photo, signed in. */
+  renderPhotoActions(photo: PhotoItem | undefined): ReactNode {
+    const { moderation } = this.state;
+    if (photo === undefined || moderation === null) return null;
+    if (!ModerationService.isOthers(photo.authorKey, moderation)) return null;
+    return (
+      <Pressable
+        onPress={() => this.blockPhotoAuthor(photo)}
+        accessibilityRole="button"
+        testID="photo-block"
+        style={styles.photoAction}
+      >
+        <Text style={styles.photoActionText}>Block this user</Text>
+      </Pressable>
+    );
+  }
+
   renderPhotoGallery(): ReactNode {
     const items = galleryItems(this.state.data, this.state.photos);
     if (items.length === 0) {
@@ -215,14 +257,17 @@ export class DetailsScreen extends ScreenComponent<ScreenProps<"Details">, Detai
       );
     }
     return (
-      <PhotoGallery
-        items={items}
-        window={this.window}
-        expanded={this.state.photoExpanded}
-        activeSlide={this.state.activeSlide}
-        onToggleExpanded={this.togglePhotoExpanded}
-        onActiveSlide={this.setActiveSlide}
-      />
+      <>
+        <PhotoGallery
+          items={items}
+          window={this.window}
+          expanded={this.state.photoExpanded}
+          activeSlide={this.state.activeSlide}
+          onToggleExpanded={this.togglePhotoExpanded}
+          onActiveSlide={this.setActiveSlide}
+        />
+        {this.renderPhotoActions(items[this.state.activeSlide])}
+      </>
     );
   }
 
@@ -470,6 +515,8 @@ function BigButton({ text, color, onPress }: { text: string; color: string; onPr
 }
 
 const styles = StyleSheet.create({
+  photoAction: { alignSelf: "flex-end", paddingHorizontal: 16, paddingVertical: 6 },
+  photoActionText: { fontSize: 13, color: "gray", textDecorationLine: "underline" },
   screen: { flex: 1, backgroundColor: "#fff" },
   loading: { flex: 1, alignItems: "center", justifyContent: "center" },
   headerRoom: { height: HEADER_ROOM },

@@ -8,16 +8,31 @@ import { FaceIcon } from "../../platform/faceIcons";
 import { Icon } from "../../platform/icons";
 import { ui } from "../../platform/ui";
 import { sendRequest } from "../../services/api";
+import {
+  ModerationService,
+  REPORT_REASON_LABELS,
+  REPORT_REASONS,
+  type ModerationView,
+} from "../../services/ModerationService";
 import { NetworkService } from "../../services/NetworkService";
+import { OFFENSIVE_LANGUAGE_MESSAGE } from "../../model/moderation";
 import { ScreenComponent } from "../ScreenComponent";
 import { reviewDateText } from "./reviewDate";
 
 export interface ReviewsState {
+  /** The reviews the user may see: none of blocked authors, none the user reported. */
   reviews: Review[];
+  /** The signed-in user's own key and blocks; "Report" and "Block" go with other users' reviews. */
+  moderation: ModerationView | null;
   /** The one row shown in full, if any. */
   expandedIndex: number | null;
   isLoading: boolean;
 }
+
+export const REPORTED_TEXT = "Thank you. The review is reported and hidden for you.";
+export const REPORT_FAILED_TEXT =
+  "There was a problem reporting the review. Please try again or submit a bug report on the more page.";
+export { BLOCKED_TEXT } from "../../services/ModerationService";
 
 export const REVIEWS_FAILED_TEXT =
   "There was a problem fetching reviews. Please restart the app and try again or submit a bug report on the more page";
@@ -34,7 +49,7 @@ function reviewsOf(answer: unknown): Review[] {
 
 /** Every review of one place, newest first as the server sends them; one row shown in full at a time. */
 export class ReviewsScreen extends ScreenComponent<ScreenProps<"Reviews">, ReviewsState> {
-  state: ReviewsState = { reviews: [], expandedIndex: null, isLoading: true };
+  state: ReviewsState = { reviews: [], moderation: null, expandedIndex: null, isLoading: true };
 
   protected async firstShow(): Promise<void> {
     await this.update({ isLoading: true });
@@ -43,10 +58,16 @@ export class ReviewsScreen extends ScreenComponent<ScreenProps<"Reviews">, Revie
       return;
     }
     try {
-      const answer = await sendRequest("GetSpaceReviews", {
-        data: this.props.route.params.spaceId,
+      const { spaceId } = this.props.route.params;
+      const [answer, moderation] = await Promise.all([
+        sendRequest("GetSpaceReviews", { data: spaceId }),
+        ModerationService.view(),
+      ]);
+      await this.update({
+        reviews: ModerationService.visibleReviews(reviewsOf(answer), spaceId, moderation),
+        moderation,
+        isLoading: false,
       });
-      await this.update({ reviews: reviewsOf(answer), isLoading: false });
     } catch (error) {
       report(error);
       if (this.shown) ui.showToast({ text: REVIEWS_FAILED_TEXT, style: "warning" });
@@ -59,6 +80,51 @@ export class ReviewsScreen extends ScreenComponent<ScreenProps<"Reviews">, Revie
     this.setState(({ expandedIndex }) => ({
       expandedIndex: expandedIndex === index ? null : index,
     }));
+  };
+
+  /** Asks for the reason, reports the review and takes it out of the list at once. */
+  reportReview = (review: Review) => {
+    const labels = REPORT_REASONS.map((reason) => REPORT_REASON_LABELS[reason]);
+    ui.showActionSheet(
+      {
+        title: "Why are you reporting this review?",
+        options: [...labels, "Cancel"],
+        cancelButtonIndex: labels.length,
+      },
+      (index) => {
+        if (index === undefined || index >= REPORT_REASONS.length) return;
+        void this.sendReport(review, REPORT_REASONS[index]);
+      },
+    );
+  };
+
+  private async sendReport(review: Review, reason: (typeof REPORT_REASONS)[number]) {
+    const outcome = await ModerationService.reportReview(
+      this.props.route.params.spaceId,
+      review.authorKey,
+      reason,
+    );
+    if (outcome !== "reported") {
+      const text = outcome === "offensive" ? OFFENSIVE_LANGUAGE_MESSAGE : REPORT_FAILED_TEXT;
+      ui.showToast({ text, style: "warning" });
+      return;
+    }
+    await this.updateWith(({ reviews }) => ({
+      reviews: reviews.filter((r) => r !== review),
+      expandedIndex: null,
+    }));
+    ui.showToast({ text: REPORTED_TEXT, style: "success" });
+  }
+
+  /** Asks first; then blocks the author and takes every review of the author out of the list. */
+  blockAuthor = (review: Review) => {
+    const { spaceId } = this.props.route.params;
+    ModerationService.confirmBlock(review.authorKey, { spaceId }, () =>
+      this.updateWith(({ reviews }) => ({
+        reviews: reviews.filter((r) => r.authorKey !== review.authorKey),
+        expandedIndex: null,
+      })),
+    );
   };
 
   render() {
@@ -74,7 +140,7 @@ export class ReviewsScreen extends ScreenComponent<ScreenProps<"Reviews">, Revie
         testID="reviews-screen"
         style={styles.list}
         data={this.state.reviews}
-        extraData={this.state.expandedIndex}
+        extraData={[this.state.expandedIndex, this.state.moderation]}
         keyExtractor={(_review, index) => String(index)}
         renderItem={({ item, index }) => (
           <ReviewRow
@@ -82,6 +148,12 @@ export class ReviewsScreen extends ScreenComponent<ScreenProps<"Reviews">, Revie
             index={index}
             expanded={this.state.expandedIndex === index}
             onPress={this.toggleRow}
+            actions={
+              this.state.moderation !== null &&
+              ModerationService.isOthers(item.authorKey, this.state.moderation)
+                ? { onReport: this.reportReview, onBlock: this.blockAuthor }
+                : undefined
+            }
           />
         )}
       />
@@ -94,10 +166,12 @@ interface RowProps {
   index: number;
   expanded: boolean;
   onPress: (index: number) => void;
+  /** For another user's review, signed in: "Report" and "Block this user". */
+  actions?: { onReport: (review: Review) => void; onBlock: (review: Review) => void };
 }
 
 /** Marks on the left; date, title and text on the right, cut short unless shown in full. */
-const ReviewRow = memo(function ReviewRow({ review, index, expanded, onPress }: RowProps) {
+const ReviewRow = memo(function ReviewRow({ review, index, expanded, onPress, actions }: RowProps) {
   return (
     <Pressable
       onPress={() => onPress(index)}
@@ -140,6 +214,26 @@ const ReviewRow = memo(function ReviewRow({ review, index, expanded, onPress }: 
         >
           {review.comment}
         </Text>
+        {actions && (
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => actions.onReport(review)}
+              accessibilityRole="button"
+              testID={`review-report-${index}`}
+              hitSlop={8}
+            >
+              <Text style={styles.action}>Report</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => actions.onBlock(review)}
+              accessibilityRole="button"
+              testID={`review-block-${index}`}
+              hitSlop={8}
+            >
+              <Text style={styles.action}>Block this user</Text>
+            </Pressable>
+          </View>
+        )}
       </View>
     </Pressable>
   );
@@ -171,4 +265,6 @@ const styles = StyleSheet.create({
   date: { fontSize: 12, color: GREY },
   title: { fontWeight: "bold", fontSize: 16, marginVertical: 2 },
   comment: { fontSize: 14 },
+  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 6, gap: 20 },
+  action: { fontSize: 13, color: GREY, textDecorationLine: "underline" },
 });

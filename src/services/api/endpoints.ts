@@ -43,7 +43,14 @@ const TABLE = {
   ModerateItem: { method: "POST", authorization: "token", relay: true },
   DeleteUserAccount: { method: "DELETE", authorization: "token", relay: false },
   GetUserData: { method: "GET", authorization: "token", relay: false },
-} as const satisfies Record<string, Omit<Endpoint, "path">>;
+  GetMyAuthorKey: { method: "GET", authorization: "token", relay: false },
+  PostReviewReport: { method: "POST", authorization: "token", relay: false },
+  BlockUser: { method: "POST", authorization: "token", relay: false },
+  /** The same address as BlockUser, with DELETE. */
+  DeleteBlockUser: { method: "DELETE", authorization: "token", relay: false, name: "BlockUser" },
+  GetBlockedUsers: { method: "GET", authorization: "token", relay: false },
+  AcceptTerms: { method: "POST", authorization: "token", relay: false },
+} as const satisfies Record<string, Omit<Endpoint, "path"> & { name?: string }>;
 
 export type EndpointName = keyof typeof TABLE;
 
@@ -53,10 +60,12 @@ export function endpointPath(name: string): string {
 }
 
 export const ENDPOINTS = Object.fromEntries(
-  Object.entries(TABLE).map(([name, endpoint]) => [
-    name,
-    { path: endpointPath(name), ...endpoint },
-  ]),
+  Object.entries(TABLE).map(
+    ([name, { name: serverName, ...endpoint }]: [
+      string,
+      Omit<Endpoint, "path"> & { name?: string },
+    ]) => [name, { path: endpointPath(serverName ?? name), ...endpoint }],
+  ),
 ) as Record<EndpointName, Endpoint>;
 
 /**

@@ -20,7 +20,9 @@ import { quickPlaceList } from "../../model/placeRecordCheck";
 import type { Zelbo } from "../../model/Zelbo";
 import { http, type HttpMethod, type HttpRequest, type QueryValue } from "../../platform/http";
 import { identity } from "../../platform/identity";
+import { TERMS_NOT_ACCEPTED_ERROR } from "../../model/moderation";
 import { dateStampedHeader } from "./dateStamp";
+import { refusalError } from "./refusals";
 import { ENDPOINTS, endpointPath, type AuthorizationKind, type EndpointName } from "./endpoints";
 
 export { ENDPOINTS, EMAIL_LINK_REDIRECT_PATH, endpointPath } from "./endpoints";
@@ -123,6 +125,13 @@ export interface EndpointParams {
   DeleteUserAccount: { userId: string };
   /** The signed-in user's own id. */
   GetUserData: { userId: string };
+  GetMyAuthorKey: Record<string, never>;
+  PostReviewReport: { spaceId: number; authorKey: string; reason: string; text?: string };
+  /** From a review (`spaceId`, the place of the author's review) or a photo (`photoId`). */
+  BlockUser: { authorKey: string; spaceId?: number; photoId?: number };
+  DeleteBlockUser: { authorKey: string };
+  GetBlockedUsers: Record<string, never>;
+  AcceptTerms: Record<string, never>;
   /** A suggested correction of the place `id`; `note` at most 1,000 characters. */
   PostZelboSuggestion: { id: number; reason: SuggestionReason; note: string };
   /** `data`: the place id. */
@@ -130,8 +139,50 @@ export interface EndpointParams {
   /** A flag on the photo `id`. */
   PostPhotoFlag: { id: number; reason: PhotoFlagReason };
   GetModerationQueue: Record<string, never>;
-  /** An administrator's action on a queue item (the administrator only). */
+  /** `kind`: "review", "photo" or "suggestion"; `action`: what the kind takes (see ModerationAction). */
   ModerateItem: { kind: string; id: number; action: string };
+}
+
+/**
+ * Reviews and photos are hidden or restored; a suggestion is resolved by editing its place,
+ * by marking the place closed, or dismissed; any item's author may be suspended.
+ */
+export type ModerationAction =
+  "hide" | "restore" | "suspend" | "unsuspend" | "edit" | "close" | "dismiss";
+
+/** One author the user blocked, by the review or photo the block was made from. */
+export interface BlockedUser {
+  authorKey: string;
+  title: string;
+  /** ISO 8601: when that review or photo was written. */
+  date: string;
+  blockedAt: string;
+}
+
+/** One item of the administrator's moderation queue. */
+export interface QueueItem {
+  kind: string;
+  id: number;
+  spaceId: number;
+  placeName: string;
+  title: string;
+  text: string;
+  authorKey: string;
+  hidden: boolean;
+  authorSuspended: boolean;
+  at: string;
+  oldestReportAt: string;
+  reports: { reason: string; text: string; at: string }[];
+  /** A flagged photo's address. */
+  url?: string;
+  /** A suggestion's place, as its record stands. */
+  place?: Zelbo;
+}
+
+export interface ModerationQueue {
+  items: QueueItem[];
+  oldestReportAt: string | null;
+  log: { at: string; adminId: string; itemKind: string; itemId: number; action: string }[];
 }
 
 /** Why a place needs correcting. */
@@ -222,6 +273,14 @@ export interface EndpointAnswers {
   DeleteZelboPhoto: Result;
   GetZelboHistory: HistoryEntry[];
   RestoreZelbo: Result;
+  GetMyAuthorKey: { authorKey: string };
+  PostReviewReport: Result;
+  BlockUser: Result;
+  DeleteBlockUser: Result;
+  GetBlockedUsers: BlockedUser[];
+  AcceptTerms: Result;
+  GetModerationQueue: ModerationQueue;
+  ModerateItem: Result;
   /** `deleted` false: the account was already deleted, nothing was left to do. */
   DeleteUserAccount: Result & { deleted?: boolean };
   /** Everything the place API holds about the user, section by section. */
@@ -229,8 +288,6 @@ export interface EndpointAnswers {
   PostZelboSuggestion: Result & { id?: number };
   GetMyZelboSuggestions: MySuggestion[];
   PostPhotoFlag: Result;
-  GetModerationQueue: { items: ModerationItem[] };
-  ModerateItem: Result;
 }
 
 /** The copy of a user's data: the user's id, when it was made, and one member per kind of record. */
@@ -253,7 +310,7 @@ export function apiAddress(name: string): string {
 
 /** The address a request goes to: on the web, relayed endpoints get the relay prefix in front. */
 export function requestAddress(name: EndpointName): string {
-  const address = apiAddress(name);
+  const address = settings.apiBaseUrl + ENDPOINTS[name].path;
   return Platform.OS === "web" && ENDPOINTS[name].relay
     ? settings.webRelayPrefix + address
     : address;
@@ -364,14 +421,7 @@ export async function decodeAnswer<N extends EndpointName>(
   return result.data as EndpointAnswers[N];
 }
 
-/**
- * Sends prepared request options; gives the parsed answer and throws when the exchange
- * fails. `onHeaders` is given the answer's headers (see `HttpRequest`).
- */
-export function sendRequestOptions(
-  options: RequestOptions,
-  onHeaders?: HttpRequest["onHeaders"],
-): Promise<unknown> {
+function sendOnce(options: RequestOptions, onHeaders?: HttpRequest["onHeaders"]): Promise<unknown> {
   return http.send({
     method: HTTP_METHODS[options.method],
     url: options.url,
@@ -379,6 +429,39 @@ export function sendRequestOptions(
     params: options.params,
     ...(onHeaders && { onHeaders }),
   });
+}
+
+/**
+ * What the app does when the place API refuses a write because the account has not
+ * accepted the terms of use in force: shows them and gives true once the user agreed.
+ * The prompt's code is loaded when it is first needed.
+ */
+export const termsGate = {
+  ask: (): Promise<boolean> => import("../termsPrompt").then((m) => m.askToAcceptTerms()),
+};
+
+/**
+ * Sends prepared request options; gives the parsed answer and throws when the exchange
+ * fails. `onHeaders` is given the answer's headers (see `HttpRequest`). A write refused
+ * for terms not accepted shows the terms; once the user agrees, the acceptance is sent
+ * with the same token and the write again.
+ */
+export async function sendRequestOptions(
+  options: RequestOptions,
+  onHeaders?: HttpRequest["onHeaders"],
+): Promise<unknown> {
+  try {
+    return await sendOnce(options, onHeaders);
+  } catch (error) {
+    if (refusalError(error) !== TERMS_NOT_ACCEPTED_ERROR || !(await termsGate.ask())) throw error;
+    await sendOnce({
+      method: "Post",
+      url: requestAddress("AcceptTerms"),
+      headers: { ...BASE_HEADERS, Authorization: options.headers.Authorization ?? "" },
+      params: {},
+    });
+    return sendOnce(options, onHeaders);
+  }
 }
 
 /**
