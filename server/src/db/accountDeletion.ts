@@ -52,6 +52,17 @@ const anonymised =
         .executeTakeFirst(),
     );
 
+/** The user's rows of a table, found by the column that holds the user's id, removed. */
+const removed =
+  (table: keyof Schema, column: string) =>
+  async (db: Db, user: DeletedUser): Promise<number> =>
+    changed(
+      await db.q
+        .deleteFrom(table as "reviews")
+        .where(column as "user_id", "=", user.userId)
+        .executeTakeFirst(),
+    );
+
 /** Reports sent under the user's id, or from one of the addresses (compared in lower case). */
 const reportsOf =
   (userId: string, emails: string[]) => (eb: ExpressionBuilder<Schema, "reports">) =>
@@ -64,13 +75,7 @@ const reportsOf =
 
 const DELETION_STEPS: readonly DeletionStep[] = [
   // The rating summaries are worked out from the reviews on each request: they follow at once.
-  {
-    what: "reviews",
-    run: async (db, user) =>
-      changed(
-        await db.q.deleteFrom("reviews").where("user_id", "=", user.userId).executeTakeFirst(),
-      ),
-  },
+  { what: "reviews", run: removed("reviews", "user_id") },
   { what: "places added", run: anonymised("places", "created_by") },
   { what: "places edited", run: anonymised("places", "updated_by") },
   { what: "photos", run: anonymised("photos", "uploaded_by") },
@@ -98,16 +103,7 @@ const DELETION_STEPS: readonly DeletionStep[] = [
       );
     },
   },
-  {
-    what: "review reports",
-    run: async (db, user) =>
-      changed(
-        await db.q
-          .deleteFrom("review_reports")
-          .where("reporter_id", "=", user.userId)
-          .executeTakeFirst(),
-      ),
-  },
+  { what: "review reports", run: removed("review_reports", "reporter_id") },
   {
     // The user's blocks of others, and others' blocks of the user (nobody's key any more).
     what: "blocks",
@@ -121,51 +117,12 @@ const DELETION_STEPS: readonly DeletionStep[] = [
           .executeTakeFirst(),
       ),
   },
-  {
-    what: "terms acceptances",
-    run: async (db, user) =>
-      changed(
-        await db.q
-          .deleteFrom("terms_acceptances")
-          .where("user_id", "=", user.userId)
-          .executeTakeFirst(),
-      ),
-  },
-  {
-    what: "suspension",
-    run: async (db, user) =>
-      changed(
-        await db.q
-          .deleteFrom("suspended_users")
-          .where("user_id", "=", user.userId)
-          .executeTakeFirst(),
-      ),
-  },
-  {
-    what: "account",
-    run: async (db, user) =>
-      changed(
-        await db.q.deleteFrom("accounts").where("user_id", "=", user.userId).executeTakeFirst(),
-      ),
-  },
+  { what: "terms acceptances", run: removed("terms_acceptances", "user_id") },
+  { what: "suspension", run: removed("suspended_users", "user_id") },
+  { what: "account", run: removed("accounts", "user_id") },
   // A photo the user's flags hid stays hidden until the administrator decides.
-  {
-    what: "suggestions",
-    run: async (db, user) =>
-      changed(
-        await db.q
-          .deleteFrom("place_suggestions")
-          .where("user_id", "=", user.userId)
-          .executeTakeFirst(),
-      ),
-  },
-  {
-    what: "photo flags",
-    run: async (db, user) =>
-      changed(
-        await db.q.deleteFrom("photo_flags").where("user_id", "=", user.userId).executeTakeFirst(),
-      ),
-  },
+  { what: "suggestions", run: removed("place_suggestions", "user_id") },
+  { what: "photo flags", run: removed("photo_flags", "user_id") },
 ];
 
 /** How many rows each step changed or removed, by the step's name. */
