@@ -40,7 +40,7 @@ describe("npm run copy:postgres", { skip: ON_POSTGRES ? false : "it needs Postgr
       await seedIfEmpty(
         source,
         store,
-        "http://localhost:8080",
+        "https://api.zelbos.example",
         { places: SEED_PLACES, render: renderPlaceImage, uploader: "Zelbos" },
         new Date("2026-12-20T10:00:00Z"),
       );

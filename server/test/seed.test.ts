@@ -41,7 +41,7 @@ describe("sample data", () => {
 
   test("loads places, photos, reviews and pictures into an empty database", async () => {
     assert.equal(
-      await seedIfEmpty(db, store, "http://localhost:8080", { ...FIXTURE, render }, now),
+      await seedIfEmpty(db, store, "https://api.zelbos.example", { ...FIXTURE, render }, now),
       3,
     );
     // A thumbnail for every place, the cover of the diner, the park's two photos.
@@ -67,7 +67,7 @@ describe("sample data", () => {
     for (const place of places)
       assert.match(
         place.thumbnail,
-        /^http:\/\/localhost:8080\/v0\/b\/demo-zelbos\.appspot\.com\/o\//,
+        /^https:\/\/api\.zelbos\.example\/v0\/b\/demo-zelbos\.appspot\.com\/o\//,
       );
     assert.deepEqual(
       places.map((p) => p.photoUrl !== ""),
@@ -90,9 +90,9 @@ describe("sample data", () => {
   });
 
   test("never seeds again, not even once every place is deleted", async () => {
-    assert.equal(await seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
+    assert.equal(await seedIfEmpty(db, store, "https://api.zelbos.example", FIXTURE, now), 0);
     await db.run("DELETE FROM places");
-    assert.equal(await seedIfEmpty(db, store, "http://localhost:8080", FIXTURE, now), 0);
+    assert.equal(await seedIfEmpty(db, store, "https://api.zelbos.example", FIXTURE, now), 0);
     assert.equal(await count(db, "places"), 0);
   });
 

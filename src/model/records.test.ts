@@ -6,12 +6,12 @@ describe("toPhotoItem", () => {
       id: 31,
       uploader: "Zelbos",
       uploadDate: "12/23/2026",
-      url: "http://localhost:8080/photos/31.png",
+      url: "https://api.zelbos.example/photos/31.png",
     };
     expect(toPhotoItem({ ...photo, authorKey: "" })).toEqual({
       id: 31,
       title: "Uploaded by Zelbos on 12/23/2026",
-      uri: "http://localhost:8080/photos/31.png",
+      uri: "https://api.zelbos.example/photos/31.png",
     });
     // A photo of a known author keeps the author's key, for "Report" and "Block".
     expect(toPhotoItem({ ...photo, authorKey: "ab12" }).authorKey).toBe("ab12");

@@ -173,7 +173,7 @@ describe("the line under a disabled Submit Form", () => {
     ["a bad web site", { website: "park" }, "The web site is not a valid address"],
     [
       "a bad photo address",
-      { photoUrl: "http://localhost:8080/x.png" },
+      { photoUrl: "http://localhost/x.png" },
       "The photo address is not a valid address",
     ],
     [
