@@ -8,28 +8,16 @@ import type { Zelbo } from "../src/model/Zelbo";
 import { DEV_FUN_ONE, DEV_FUN_TWO, LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import { dateStampedHeader } from "../src/services/api/dateStamp";
 import { apiGet, apiUrl, launchBrowser, openApp, openFromMap } from "./browser";
-import { authEmulatorUrl, signInByEmailLink } from "./signIn";
+import { ADMIN_EMAIL, authEmulatorUrl, ensureAdministrator, signInByEmailLink } from "./signIn";
 
 /** Downtown Houston. */
 const HOUSTON = { latitude: 29.7604, longitude: -95.3698 };
 
 let browser: Browser;
 
-const ADMIN_EMAIL = "admin@zelbos.example";
-
 before(async () => {
   browser = await launchBrowser();
-  // The local administrator, as `npm start` creates it (another test file may have already).
-  const created = await fetch(
-    `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
-      body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL }),
-    },
-  );
-  const text = await created.text();
-  assert.ok(created.ok || text.includes("DUPLICATE"), text);
+  await ensureAdministrator(LOCAL_ADMIN_USER_ID);
 });
 
 /** A user of the Auth emulator with a fresh id token (for requests made beside the browser). */

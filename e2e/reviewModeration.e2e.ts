@@ -13,26 +13,15 @@ import { LOCAL_ADMIN_USER_ID } from "../src/config/devDefaults";
 import type { Review } from "../src/model/records";
 import type { Zelbo } from "../src/model/Zelbo";
 import { apiGet, launchBrowser, openApp, webUrl } from "./browser";
-import { authEmulatorUrl, signInByEmailLink } from "./signIn";
+import { ADMIN_EMAIL, ensureAdministrator, signInByEmailLink } from "./signIn";
 
-const ADMIN_EMAIL = "admin@zelbos.example";
 const REPORTED_TITLE = "Stroller for sale";
 
 let browser: Browser;
 
 before(async () => {
   browser = await launchBrowser();
-  // The local administrator, as `npm start` creates it (another test may have made it).
-  const created = await fetch(
-    `${authEmulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-zelbos/accounts`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
-      body: JSON.stringify({ localId: LOCAL_ADMIN_USER_ID, email: ADMIN_EMAIL }),
-    },
-  );
-  const answer = await created.text();
-  assert.ok(created.ok || answer.includes("DUPLICATE"), answer);
+  await ensureAdministrator(LOCAL_ADMIN_USER_ID);
 });
 
 after(async () => {
