@@ -14,10 +14,22 @@ import { startInSteps } from "./startInSteps";
 export function startApp(): void {
   startInSteps([
     () => require("react-dom/client"),
+    () => require("react-native-web/dist/exports/StyleSheet"),
     () => {
-      require("react-native-web/dist/exports/StyleSheet");
       require("react-native-web/dist/exports/View");
       require("react-native-web/dist/exports/Text");
+    },
+    () => {
+      require("react-native-web/dist/exports/Image");
+      require("react-native-web/dist/exports/ScrollView");
+    },
+    () => {
+      require("react-native-web/dist/exports/Pressable");
+      require("react-native-web/dist/exports/TextInput");
+    },
+    () => {
+      require("react-native-web/dist/exports/Modal");
+      require("react-native-web/dist/exports/AppRegistry");
     },
     () => require("expo"),
     () => require("./startupResources"),

@@ -18,5 +18,6 @@ export function startInSteps(steps: readonly (() => void)[]): void {
     channel.port2.postMessage(null);
   };
   channel.port1.onmessage = runNext;
-  runNext();
+  // Even the first step waits for its turn: the script's own turn only reads the code.
+  channel.port2.postMessage(null);
 }
