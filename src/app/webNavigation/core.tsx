@@ -33,7 +33,9 @@ import {
   type Params,
   type Route,
   type RouterConfig,
+  type StackState,
   type State,
+  type TabState,
 } from "./routers";
 
 type Listener = (event: NavigationEvent) => void;
@@ -52,8 +54,12 @@ export interface NavigationEvent {
   preventDefault(): void;
 }
 
+/** A route with the state of the navigator drawn in it, once there is one. */
+export type NestedRoute = Route & { readonly state?: NestedState };
 /** A state with the states of the navigators inside its routes, as `getRootState` gives it. */
-export type NestedState = State & { routes: (Route & { state?: NestedState })[] };
+export type NestedState =
+  | (Omit<StackState, "routes"> & { readonly routes: readonly NestedRoute[] })
+  | (Omit<TabState, "routes"> & { readonly routes: readonly NestedRoute[] });
 
 /** The navigation object a screen gets as its `navigation` prop. */
 export interface ScreenNavigation {
