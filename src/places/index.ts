@@ -24,6 +24,7 @@ import { identity } from "../platform/identity";
 import { lastList, type KeptList } from "../platform/lastList";
 import type { Coordinates } from "../platform/location";
 import { CURSOR_HEADER, sendRequest, sendRequestReadingHeader } from "../services/api";
+import { NEAREST_PAGE_SIZE } from "../services/api/endpoints";
 import { KeyValueState } from "../services/keyValueState";
 import { NetworkService } from "../services/NetworkService";
 import { fetchChanges, withChanges, type GatheredChanges } from "./changes";
@@ -148,8 +149,7 @@ interface KnownThumbnail {
   path: string;
 }
 
-/** How many places the first page holds: the nearest ones. */
-export const NEAREST_PAGE_SIZE = 50;
+export { NEAREST_PAGE_SIZE };
 
 /** Early requests started this long ago or more are not taken up: new ones go out. */
 const EARLY_LIST_MAX_AGE_MS = 30_000;
