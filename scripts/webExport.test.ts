@@ -154,3 +154,24 @@ test("the early requests go into the page's head with the build's settings, once
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("the start-up fonts are preloaded from the page's head, once", () => {
+  const dir = fakeExport();
+  const index = join(dir, "index.html");
+  writeFileSync(index, "<html><head><title>Zelbos</title></head><body></body></html>");
+  writeFileSync(join(dir, "assets/fonts/Ionicons.9f8e.woff2"), Buffer.alloc(64, 1));
+  try {
+    finishWebExport(dir);
+    finishWebExport(dir);
+    const page = readFileSync(index, "utf8");
+    const hints = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
+    assert.deepEqual(
+      hints.map((hint) => hint[1]),
+      ["/assets/fonts/Ionicons.9f8e.woff2"],
+    );
+    assert.match(hints[0][0], /type="font\/woff2" crossorigin/);
+    assert.ok(page.indexOf('as="font"') < page.indexOf("</head>"));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,8 +1,9 @@
 /**
  * Finishes a web export (`npx expo export --platform web --output-dir <dir>`) for hosting:
- * the page's early requests (scripts/earlyRequests.js, see `writeEarlyRequests`), the code that only later pieces share leaves the first page (see `deferSharedCode`) and
- * style sheets load beside the first drawing (`loadStyleSheetsAside`),
- * the service worker "sw.js" that keeps the export's files (scripts/serviceWorker.js with
+ * the page's early requests (scripts/earlyRequests.js, see `writeEarlyRequests`), the
+ * start-up fonts' preload hints (`preloadFonts`), the code that only later pieces share
+ * leaves the first page (see `deferSharedCode`), style sheets load beside the first
+ * drawing (`loadStyleSheetsAside`), the service worker "sw.js" that keeps the export's files (scripts/serviceWorker.js with
  * the list of files and their version), then every text file's precompressed twins beside
  * it, `<file>.gz` (gzip, level 9) and `<file>.br` (brotli, quality 11), for hosts that
  * serve them as they are. The manifest and its icons come from public/.
@@ -177,6 +178,27 @@ export function writeEarlyRequests(dir: string, env: Env): void {
   writeFileSync(file, html.replace(EARLY_REQUESTS, "").replace("</head>", `${script}</head>`));
 }
 
+const FONT_PRELOADS =
+  /<link rel="preload" href="[^"]+\.woff2" as="font" type="font\/woff2" crossorigin>\n?/g;
+
+/**
+ * Hints the browser at the start-up fonts from index.html itself: the web build's WOFF2
+ * files are exactly the fonts the first screen waits for, so they download beside the
+ * app's code instead of after it has been read. Gives their count.
+ */
+export function preloadFonts(dir: string): number {
+  const file = join(dir, "index.html");
+  const fonts = filesUnder(dir).filter(
+    (path) => path.startsWith("assets/") && path.endsWith(".woff2"),
+  );
+  const links = fonts
+    .map((path) => `<link rel="preload" href="/${path}" as="font" type="font/woff2" crossorigin>\n`)
+    .join("");
+  const html = readFileSync(file, "utf8").replace(FONT_PRELOADS, "");
+  writeFileSync(file, html.replace("</head>", `${links}</head>`));
+  return fonts.length;
+}
+
 /**
  * Everything an export needs after Expo has written it. `env`, the environment the export
  * was made with, gives the early requests their settings; without it the page keeps the
@@ -185,6 +207,7 @@ export function writeEarlyRequests(dir: string, env: Env): void {
  */
 export function finishWebExport(dir: string, env?: Env): void {
   if (env) writeEarlyRequests(dir, env);
+  preloadFonts(dir);
   deferSharedCode(dir);
   loadStyleSheetsAside(dir);
   writeServiceWorker(dir);
