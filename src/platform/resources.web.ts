@@ -1,0 +1,48 @@
+/**
+ * The browser's resource loading, with the browser's own font and image loading: the
+ * fonts are registered under their names through the page's font set (the icon views on
+ * the web draw with those names, see iconGlyph.web.tsx), the images are fetched and
+ * decoded. The native loading screen does not exist here.
+ */
+import { facility } from "./facility";
+import type { ResourceSource, Resources } from "./resources";
+
+export type { ResourceSource, Resources } from "./resources";
+
+/** The address of a bundled file: on the web fonts are addresses, images records with one. */
+function addressOf(source: unknown): string {
+  if (typeof source === "string") return source;
+  const uri = (source as { uri?: unknown } | null)?.uri;
+  if (typeof uri === "string") return uri;
+  throw new Error(`No address for the resource ${String(source)}`);
+}
+
+const loadedFonts = new Set<string>();
+
+const binding: Resources = {
+  async loadFonts(fonts) {
+    await Promise.all(
+      Object.entries(fonts).map(async ([name, source]: [string, ResourceSource]) => {
+        if (loadedFonts.has(name)) return;
+        const face = new FontFace(name, `url(${JSON.stringify(addressOf(source))})`);
+        document.fonts.add(face);
+        await face.load();
+        loadedFonts.add(name);
+      }),
+    );
+  },
+  async preloadImages(images) {
+    await Promise.all(
+      images.map((image) => {
+        const picture = new Image();
+        picture.src = addressOf(image);
+        return picture.decode();
+      }),
+    );
+  },
+  keepLoadingScreen: async () => undefined,
+  hideLoadingScreen: async () => undefined,
+};
+
+export const resourcesFacility = facility(binding);
+export const resources = resourcesFacility.api;
