@@ -13,10 +13,11 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 
+import FACE_CODES from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json";
 import fontverter from "fontverter";
 import subsetFont from "subset-font";
 
-import { FACE_CODES, FACE_GLYPHS, ICON_GLYPH_CODES, iconGlyphs } from "../src/platform/iconNames";
+import { FACE_GLYPHS, ICON_GLYPH_CODES, iconGlyphs } from "../src/platform/iconNames";
 
 const ROOT = join(__dirname, "..");
 const ICON_FONTS = "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts";

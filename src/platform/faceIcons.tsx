@@ -1,8 +1,10 @@
+// The face font's glyph map (all its styles), read only with the faces: not on the first page.
+import FACE_CODES from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json";
 import createIconSet from "@expo/vector-icons/createIconSet";
 import { Platform } from "react-native";
 
 import { FACE_FONT, FACE_FONT_FILE } from "./iconFontFiles";
-import { FACE_CODES, type FaceName } from "./iconNames";
+import type { FaceName } from "./iconNames";
 import type { IconProps } from "./icons";
 
 export { FACE_GLYPHS, type FaceName } from "./iconNames";

@@ -5,7 +5,6 @@
  * box on the web. Plain data, without the icon views, so that the font script can read it.
  */
 import IONICON_GLYPHS from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json";
-import FACE_GLYPH_CODES from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json";
 
 export const ICON_NAMES = [
   // The tab bar: "ios-" or "md-" by platform, the Favorites heart outlined while selected.
@@ -96,6 +95,3 @@ export const ICON_GLYPH_CODES: Record<string, number> = IONICON_GLYPHS;
 /** The five faces of a scale from angry to laughing, in the outlined face font. */
 export const FACE_GLYPHS = ["angry", "frown", "meh", "smile", "laugh"] as const;
 export type FaceName = (typeof FACE_GLYPHS)[number];
-
-/** The glyph map of the face font (all its styles; the app loads the regular one). */
-export const FACE_CODES: Record<string, number> = FACE_GLYPH_CODES;

@@ -6,6 +6,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
+import FACE_CODES from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json";
+
 import {
   WEB_FONT_FOLDER,
   fontCodes,
@@ -13,14 +15,7 @@ import {
   webFonts,
   type WebFont,
 } from "../../scripts/webFonts";
-import {
-  FACE_CODES,
-  FACE_GLYPHS,
-  FALLBACK_GLYPH,
-  ICON_GLYPH_CODES,
-  ICON_NAMES,
-  glyphFor,
-} from "./iconNames";
+import { FACE_GLYPHS, FALLBACK_GLYPH, ICON_GLYPH_CODES, ICON_NAMES, glyphFor } from "./iconNames";
 import type { IconProps } from "./icons";
 
 const ROOT = join(__dirname, "..", "..");
