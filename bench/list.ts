@@ -37,8 +37,9 @@ export interface Server {
   funTwo?: string;
 }
 
-export function startServer(args: string[]): Promise<Server> {
+export function startServer(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Server> {
   const child = fork(join(__dirname, "listServer.ts"), args, {
+    env,
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });

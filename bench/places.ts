@@ -11,6 +11,12 @@ const WORDS = ["splash", "pad", "indoor", "play", "park", "slide", "cafe", "mall
  */
 export type Area = "city" | "country";
 
+/**
+ * Where the generated places' thumbnails are: a server the benchmark runs when a browser
+ * draws them (`BENCH_THUMBNAILS`, see firstRow.ts), else a host never asked.
+ */
+const THUMBNAILS = process.env.BENCH_THUMBNAILS ?? "https://thumbs.example.com";
+
 const AREAS: Record<Area, { latitude: number; longitude: number; height: number; width: number }> =
   {
     city: { latitude: 29.76, longitude: -95.37, height: 1, width: 1 },
@@ -46,7 +52,7 @@ export function addPlaces(db: Db, count: number, after = 0, area: Area = "city")
         description: Array.from({ length: 20 }, word).join(" "),
         notes: "Indoor, with a ball pit and slides for the little ones",
         state: "TX",
-        thumbnail: `https://thumbs.example.com/${i}.jpg`,
+        thumbnail: `${THUMBNAILS}/${i}.png`,
         publishedOn: 1_700_000_000_000 + i,
         createdBy: null,
       });

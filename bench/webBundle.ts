@@ -21,7 +21,7 @@ export function exportWeb(
   return new Promise((done, reject) => {
     const child = spawn(
       "npx",
-      ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
+      ["expo", "export", "--platform", "web", "--output-dir", outDir, "--source-maps", "--clear"],
       {
         cwd: projectDir,
         stdio: ["ignore", "ignore", "inherit"],
@@ -31,7 +31,7 @@ export function exportWeb(
     child.on("error", reject);
     child.on("exit", (code) => {
       if (code !== 0) return reject(new Error(`expo export: ${code}`));
-      finishWebExport(outDir);
+      finishWebExport(outDir, { ...process.env, ...env });
       done();
     });
   });

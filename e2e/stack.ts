@@ -6,7 +6,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 
 import { finishWebExport } from "../scripts/webExport";
 import { localEnv } from "../testing/localEnv";
@@ -42,18 +42,20 @@ export function run(
 
 /** Exports the web build for an API address into a folder, finished for hosting. */
 export async function exportWebBuild(outDir: string, env: Record<string, string>): Promise<void> {
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
-    EXPO_OFFLINE: "1",
-    CI: "1",
-    ...env,
-  });
-  finishWebExport(outDir);
+  const exportEnv = { EXPO_OFFLINE: "1", CI: "1", ...env };
+  await run(
+    "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    exportEnv,
+  );
+  finishWebExport(outDir, localEnv(exportEnv));
 }
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".json": "application/json",
+  ".map": "application/json",
   ".css": "text/css",
   ".png": "image/png",
   ".ttf": "font/ttf",
@@ -68,10 +70,19 @@ const PRECOMPRESSED = [
   { encoding: "gzip", suffix: ".gz" },
 ];
 
+/** The cache headers the README's hosting section asks of a host, by the file's path. */
+export function cacheControl(path: string): string {
+  const name = path.split(sep).join("/");
+  if (/^(_expo\/static|assets)\//.test(name)) return "public, max-age=31536000, immutable";
+  if (/^icons\/|^favicon\.ico$/.test(name)) return "public, max-age=86400";
+  return "no-cache";
+}
+
 /**
- * Serves a folder (read on each request, so it may be filled later); unknown paths get
- * index.html, as a single-page app wants; a file's precompressed twin (".br", ".gz") goes
- * out when the browser accepts its encoding. Port 0 takes a free port.
+ * Serves a folder as the README's hosting section asks of a host (read on each request,
+ * so it may be filled later): unknown paths get index.html, as a single-page app wants; a
+ * file's precompressed twin (".br", ".gz") goes out when the browser accepts its
+ * encoding; each file has its cache headers. Port 0 takes a free port.
  */
 export async function serveStatic(root: string, port: number): Promise<Service> {
   const base = resolve(root);
@@ -88,6 +99,7 @@ export async function serveStatic(root: string, port: number): Promise<Service> 
     );
     response.writeHead(200, {
       "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+      "cache-control": cacheControl(relative(base, file)),
       ...(twin && { "content-encoding": twin.encoding, vary: "Accept-Encoding" }),
     });
     response.end(readFileSync(twin ? file + twin.suffix : file));

@@ -116,3 +116,41 @@ test("the code only later pieces share leaves the first page, named for the bund
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("the early requests go into the page's head with the build's settings, once", () => {
+  const dir = fakeExport();
+  const index = join(dir, "index.html");
+  writeFileSync(
+    index,
+    '<html><head><title>Zelbos</title></head><body><script src="/app.js" defer></script></body></html>',
+  );
+  try {
+    // Without the export's environment the page gets none (settings would be guessed).
+    finishWebExport(dir);
+    assert.doesNotMatch(readFileSync(index, "utf8"), /zelbosEarly/);
+
+    const env = {
+      ZELBOS_API_BASE_URL: "https://api.example.org/",
+      ZELBOS_WEB_RELAY_PREFIX: "https://relay.example.org/?",
+    };
+    finishWebExport(dir, env);
+    const page = readFileSync(index, "utf8");
+    const scripts = [...page.matchAll(/<script id="zelbos-early">/g)];
+    assert.equal(scripts.length, 1);
+    assert.ok(page.indexOf('id="zelbos-early"') < page.indexOf("</head>"));
+    assert.match(
+      page,
+      /"nearestAddress":"https:\/\/relay\.example\.org\/\?https:\/\/api\.example\.org\/zelbos\/FetchNearestZelbos"/,
+    );
+
+    // Finishing again keeps one block: the given settings replace it, none given keep it.
+    finishWebExport(dir, { ZELBOS_API_BASE_URL: "https://other.example.org" });
+    finishWebExport(dir);
+    const again = readFileSync(index, "utf8");
+    assert.equal([...again.matchAll(/<script id="zelbos-early">/g)].length, 1);
+    assert.match(again, /other\.example\.org\/zelbos\/FetchNearestZelbos/);
+    assert.doesNotMatch(again, /api\.example\.org/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

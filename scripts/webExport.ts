@@ -1,6 +1,6 @@
 /**
  * Finishes a web export (`npx expo export --platform web --output-dir <dir>`) for hosting:
- * the code that only later pieces share leaves the first page (see `deferSharedCode`) and
+ * the page's early requests (scripts/earlyRequests.js, see `writeEarlyRequests`), the code that only later pieces share leaves the first page (see `deferSharedCode`) and
  * style sheets load beside the first drawing (`loadStyleSheetsAside`),
  * the service worker "sw.js" that keeps the export's files (scripts/serviceWorker.js with
  * the list of files and their version), then every text file's precompressed twins beside
@@ -13,6 +13,10 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+
+import { FIRST_PAGE_POSITION_OPTIONS } from "../src/location/firstPagePosition";
+import { readSettings, type Env, type Settings } from "../src/config/settings";
+import { BASE_HEADERS, endpointAddress, NEAREST_PAGE_SIZE } from "../src/services/api/endpoints";
 
 /** Files worth compressing: text and fonts (images are compressed already). */
 const COMPRESSED_KINDS = new Set([
@@ -135,8 +139,52 @@ export function loadStyleSheetsAside(dir: string): number {
   return count;
 }
 
-/** Everything an export needs after Expo has written it. */
-export function finishWebExport(dir: string): void {
+/** What the page's early requests need to know (scripts/earlyRequests.js): the app's settings. */
+export function earlyRequestSettings(settings: Settings) {
+  return {
+    nearestAddress: endpointAddress("FetchNearestZelbos", settings, true),
+    limit: NEAREST_PAGE_SIZE,
+    headers: BASE_HEADERS,
+    funOne: settings.funOne,
+    funTwo: settings.funTwo,
+    positionOptions: {
+      enableHighAccuracy: FIRST_PAGE_POSITION_OPTIONS.highAccuracy,
+      maximumAge: FIRST_PAGE_POSITION_OPTIONS.maximumAgeMs,
+    },
+  };
+}
+
+/** The early requests' code for a build's settings, for a script element of the page. */
+export function earlyRequestsScript(settings: Settings): string {
+  return readFileSync(join(__dirname, "earlyRequests.js"), "utf8").replace(
+    '"__ZELBOS_EARLY_SETTINGS__"',
+    // Inside a script element: no "</" may end it early.
+    JSON.stringify(earlyRequestSettings(settings)).replace(/<\//g, "<\\/"),
+  );
+}
+
+const EARLY_REQUESTS = /<script id="zelbos-early">[\s\S]*?<\/script>\n?/;
+
+/**
+ * Puts the early requests (scripts/earlyRequests.js with the app's settings, read from
+ * `env`: the environment the export was made with) at the end of index.html's head, so
+ * that they run before the app's scripts; one written before gives way to them.
+ */
+export function writeEarlyRequests(dir: string, env: Env): void {
+  const file = join(dir, "index.html");
+  const html = readFileSync(file, "utf8");
+  const script = `<script id="zelbos-early">\n${earlyRequestsScript(readSettings(env))}</script>\n`;
+  writeFileSync(file, html.replace(EARLY_REQUESTS, "").replace("</head>", `${script}</head>`));
+}
+
+/**
+ * Everything an export needs after Expo has written it. `env`, the environment the export
+ * was made with, gives the early requests their settings; without it the page keeps the
+ * early requests it has (a second finishing of the same export), or sends none: settings
+ * guessed from another environment would send them elsewhere.
+ */
+export function finishWebExport(dir: string, env?: Env): void {
+  if (env) writeEarlyRequests(dir, env);
   deferSharedCode(dir);
   loadStyleSheetsAside(dir);
   writeServiceWorker(dir);
@@ -149,5 +197,5 @@ if (require.main === module) {
     console.error("usage: tsx scripts/webExport.ts <export folder>");
     process.exit(2);
   }
-  finishWebExport(dir);
+  finishWebExport(dir, process.env);
 }

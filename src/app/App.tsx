@@ -1,4 +1,4 @@
-import { Component } from "react";
+import { Component, startTransition } from "react";
 import { Platform, StatusBar, StyleSheet, View } from "react-native";
 
 import { settings } from "../config";
@@ -42,7 +42,7 @@ export default class App extends Component<object, State> {
     }
   }
 
-  private finishLoading = () => this.setState({ isLoadingComplete: true });
+  private finishLoading = () => startTransition(() => this.setState({ isLoadingComplete: true }));
 
   private loadingFailed = (error: unknown) => console.warn(error);
 

@@ -1,9 +1,9 @@
-import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
 import { useEffect } from "react";
 
 import { openEmailSignInLink } from "../screens/auth/emailLinkLanding";
 import { MainTabNavigator } from "./MainTabNavigator";
 import { NavigationService } from "./NavigationService";
+import { NavigationContainer, useNavigationContainerRef } from "./navigators";
 
 /** The app container: shows the tab bar and hands its navigator to `NavigationService`. */
 export function AppNavigator() {

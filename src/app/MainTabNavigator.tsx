@@ -1,10 +1,9 @@
-import { useIsFocused } from "@react-navigation/native";
 import { useEffect, useRef, type ComponentType, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 
 import { Icon, type IconName } from "../platform/icons";
 import { Colors } from "../views/Colors";
-import { createBottomTabNavigator, createStackNavigator } from "./navigators";
+import { createBottomTabNavigator, createStackNavigator, useIsFocused } from "./navigators";
 import { TABS, tabRouteName, type RouteName, type TabName } from "./routes";
 import { SCREENS } from "./screens";
 

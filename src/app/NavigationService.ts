@@ -1,13 +1,11 @@
-import {
-  CommonActions,
-  StackActions,
-  TabActions,
-  type NavigationContainerRef,
-  type NavigationState,
-  type PartialState,
+import type {
+  NavigationContainerRef,
+  NavigationState,
+  PartialState,
 } from "@react-navigation/native";
 import { Platform } from "react-native";
 
+import { NavigationActions } from "./navigationActions";
 import { planNavigation, type NavigationPlan, type NavigationSnapshot } from "./navigationRules";
 import {
   TABS,
@@ -53,7 +51,7 @@ function carryOut(navigator: Navigator, rootState: NavigationState, plan: Naviga
   const stack = stackOf(rootState, plan.tab);
   const select = () => {
     if (rootState.routes[rootState.index].key !== tabRoute.key) {
-      navigator.dispatch({ ...TabActions.jumpTo(tabRoute.name), target: rootState.key });
+      navigator.dispatch({ ...NavigationActions.jumpTo(tabRoute.name), target: rootState.key });
     }
   };
   switch (plan.kind) {
@@ -61,7 +59,7 @@ function carryOut(navigator: Navigator, rootState: NavigationState, plan: Naviga
       select();
       if (plan.params) {
         navigator.dispatch({
-          ...CommonActions.setParams(plan.params),
+          ...NavigationActions.setParams(plan.params),
           source: tabRoute.key,
           target: rootState.key,
         });
@@ -76,11 +74,11 @@ function carryOut(navigator: Navigator, rootState: NavigationState, plan: Naviga
       }
       select();
       const above = stack.routes.length - 1 - plan.index;
-      if (above > 0) navigator.dispatch({ ...StackActions.pop(above), target: stack.key });
+      if (above > 0) navigator.dispatch({ ...NavigationActions.pop(above), target: stack.key });
       const screen = stack.routes[plan.index];
       if (plan.params && screen.key) {
         navigator.dispatch({
-          ...CommonActions.setParams(plan.params),
+          ...NavigationActions.setParams(plan.params),
           source: screen.key,
           target: stack.key,
         });
@@ -97,7 +95,7 @@ function carryOut(navigator: Navigator, rootState: NavigationState, plan: Naviga
         return;
       }
       select();
-      navigator.dispatch({ ...StackActions.push(plan.route, plan.params), target: stack.key });
+      navigator.dispatch({ ...NavigationActions.push(plan.route, plan.params), target: stack.key });
       return;
   }
 }

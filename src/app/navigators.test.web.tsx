@@ -1,10 +1,10 @@
-import { NavigationContainer, type NavigationContainerRef } from "@react-navigation/native";
+import type { NavigationContainerRef } from "@react-navigation/native";
 import type { StackNavigationOptions } from "@react-navigation/stack";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createRef, useState } from "react";
 import { Pressable, Text } from "react-native";
 
-import { createBottomTabNavigator, createStackNavigator } from "./navigators";
+import { createBottomTabNavigator, createStackNavigator, NavigationContainer } from "./navigators";
 
 type Nav = { navigate(name: string, params?: object): void; goBack(): void };
 

@@ -2,28 +2,11 @@ import type {
   BottomTabNavigationOptions,
   createBottomTabNavigator as libraryTabNavigator,
 } from "@react-navigation/bottom-tabs";
-import {
-  CommonActions,
-  createNavigatorFactory,
-  StackActions,
-  StackRouter,
-  TabRouter,
-  useNavigationBuilder,
-  useTheme,
-  type DefaultNavigatorOptions,
-  type EventArg,
-  type NavigationHelpers,
-  type ParamListBase,
-  type StackNavigationState,
-  type StackRouterOptions,
-  type TabNavigationState,
-  type TabRouterOptions,
-} from "@react-navigation/native";
 import type {
   StackNavigationOptions,
   createStackNavigator as libraryStackNavigator,
 } from "@react-navigation/stack";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import {
   Dimensions,
   Pressable,
@@ -37,12 +20,31 @@ import {
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Icon } from "../platform/icons";
+import { NavigationActions } from "./navigationActions";
+import type { TabState } from "./webNavigation/routers";
+import {
+  StackRouter,
+  TabRouter,
+  useNavigator,
+  type Descriptor as ScreenDescriptor,
+  type NavigationEvent,
+  type NavigatorProps,
+  type Navigator,
+} from "./webNavigation/core";
+
+export {
+  NavigationContainer,
+  useIsFocused,
+  useNavigation,
+  useNavigationContainerRef,
+} from "./webNavigation/core";
 
 /*
- * The web build's stack and tab navigators. They keep the navigation library's routers,
- * actions, events and screen options (those the app uses), and draw the header and the
- * tab bar with plain views: no animations, no gestures, none of the library's view code,
- * so that the first screen has less code to load and fewer parts to draw. Phones use the
+ * The web build's stack and tab navigators and their container. They run on the web
+ * build's own navigation core (webNavigation/: the navigation library's interface as far
+ * as the app uses it: actions, events, screen options, focus) and draw the header and the
+ * tab bar with plain views: no animations, no gestures, none of the library's code, so
+ * that the first page has less script to load and fewer parts to draw. Phones use the
  * library's navigators (navigators.tsx).
  */
 
@@ -51,23 +53,36 @@ const HEADER_HEIGHT = 64;
 /** The tab bar's height (without a bottom inset), as the library draws it. */
 const TAB_BAR_HEIGHT = 49;
 
-type ScreenOptions = StackNavigationOptions;
-type StackProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  ScreenOptions,
-  Record<string, never>,
-  unknown
-> &
-  StackRouterOptions;
+const FONT_STACK =
+  'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
 
-type Descriptor = {
-  options: ScreenOptions;
-  route: { key: string; name: string };
-  navigation: { goBack(): void };
-  render(): ReactNode;
-};
+/** The colours and fonts the header and the tab bar are drawn in (the library's light theme). */
+const THEME = {
+  dark: false,
+  colors: {
+    primary: "rgb(0, 122, 255)",
+    background: "rgb(242, 242, 242)",
+    card: "rgb(255, 255, 255)",
+    text: "rgb(28, 28, 30)",
+    border: "rgb(216, 216, 216)",
+    notification: "rgb(255, 59, 48)",
+  },
+  fonts: {
+    regular: { fontFamily: FONT_STACK, fontWeight: "400" },
+    medium: { fontFamily: FONT_STACK, fontWeight: "500" },
+    bold: { fontFamily: FONT_STACK, fontWeight: "600" },
+    heavy: { fontFamily: FONT_STACK, fontWeight: "700" },
+  },
+} as const;
+
+/** The theme the navigators' views read (one, light, on the web). */
+export function useTheme() {
+  return THEME;
+}
+
+type ScreenOptions = StackNavigationOptions;
+type StackProps = NavigatorProps;
+type Descriptor = ScreenDescriptor<ScreenOptions>;
 
 // The options type their styles for animated views; the app gives plain styles.
 const viewStyle = (style: unknown) => style as StyleProp<ViewStyle>;
@@ -168,38 +183,44 @@ function Slot({ shown, children }: { shown: boolean; children: ReactNode }) {
   return <View style={[StyleSheet.absoluteFill, !shown && styles.gone]}>{children}</View>;
 }
 
-type TabPressEvent = EventArg<"tabPress", true, { behavior?: { popToTop?: boolean } } | undefined>;
+type TabPressData = { behavior?: { popToTop?: boolean } };
+
+/** A navigator's screens: each `<X.Screen>` names a route, its component and options. */
+function Screen(_props: {
+  name: string;
+  component: ComponentType<any>;
+  options?: unknown;
+  initialParams?: object;
+  listeners?: unknown;
+}) {
+  return null;
+}
 
 function WebStackNavigator(props: StackProps) {
   const { colors } = useTheme();
-  const { state, descriptors, navigation, render } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
-    StackRouterOptions,
-    Record<string, never>,
-    ScreenOptions,
-    Record<string, never>
-  >(StackRouter, props);
+  const { state, descriptors, navigator, parentNavigation } = useNavigator<ScreenOptions>(
+    StackRouter,
+    Screen,
+    props,
+  );
 
   // Pressing the tab of the stack shown goes back to its first screen.
   useEffect(() => {
-    const helpers = navigation as unknown as NavigationHelpers<ParamListBase> & {
-      addListener?(type: "tabPress", listener: (event: TabPressEvent) => void): () => void;
-    };
     let frame: number | undefined;
-    const stop = helpers.addListener?.("tabPress", (event) => {
-      const focused = navigation.isFocused();
+    const stop = parentNavigation?.addListener("tabPress", (event: NavigationEvent) => {
+      const focused = parentNavigation.isFocused();
       if (frame !== undefined) cancelAnimationFrame(frame);
       // After every listener has run, to know whether one of them prevented the default.
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        const current = navigation.getState();
+        const current = navigator.state;
         if (
           focused &&
-          event.data?.behavior?.popToTop !== false &&
+          (event.data as TabPressData | undefined)?.behavior?.popToTop !== false &&
           current.index > 0 &&
           !event.defaultPrevented
         ) {
-          navigation.dispatch({ ...StackActions.popToTop(), target: current.key });
+          navigator.dispatch({ ...NavigationActions.popToTop(), target: current.key });
         }
       });
     });
@@ -207,16 +228,13 @@ function WebStackNavigator(props: StackProps) {
       if (frame !== undefined) cancelAnimationFrame(frame);
       stop?.();
     };
-  }, [navigation]);
+  }, [navigator, parentNavigation]);
 
-  return render(
+  return (
     <View style={styles.fill}>
       {state.routes.map((route, index) => {
-        const descriptor = descriptors[route.key] as unknown as Descriptor;
-        const under =
-          index > 0
-            ? (descriptors[state.routes[index - 1].key] as unknown as Descriptor)
-            : undefined;
+        const descriptor = descriptors[route.key];
+        const under = index > 0 ? descriptors[state.routes[index - 1].key] : undefined;
         const { options } = descriptor;
         const header = options.headerShown !== false && (
           <Header
@@ -241,30 +259,13 @@ function WebStackNavigator(props: StackProps) {
           </Slot>
         );
       })}
-    </View>,
+    </View>
   );
 }
 
 type TabOptions = BottomTabNavigationOptions;
-type TabEvents = {
-  tabPress: { data: undefined; canPreventDefault: true };
-  tabLongPress: { data: undefined };
-};
-type TabProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  TabNavigationState<ParamListBase>,
-  TabOptions,
-  TabEvents,
-  unknown
-> &
-  TabRouterOptions;
-
-type TabDescriptor = {
-  options: TabOptions;
-  route: { key: string; name: string };
-  render(): ReactNode;
-};
+type TabProps = NavigatorProps & { backBehavior?: "history" };
+type TabDescriptor = ScreenDescriptor<TabOptions>;
 
 /** The label a tab shows: `tabBarLabel` when a text, else `title`, else the route's name. */
 function tabLabel(options: TabOptions, routeName: string): string {
@@ -275,11 +276,11 @@ function tabLabel(options: TabOptions, routeName: string): string {
 function TabBar({
   state,
   descriptors,
-  navigation,
+  navigator,
 }: {
-  state: TabNavigationState<ParamListBase>;
+  state: TabState;
   descriptors: Record<string, TabDescriptor>;
-  navigation: NavigationHelpers<ParamListBase, TabEvents>;
+  navigator: Navigator;
 }) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
@@ -305,19 +306,15 @@ function TabBar({
             ? (options.tabBarActiveTintColor ?? colors.primary)
             : (options.tabBarInactiveTintColor ?? "rgba(142, 142, 143, 1)");
           const onPress = () => {
-            const event = navigation.emit({
-              type: "tabPress",
-              target: route.key,
-              canPreventDefault: true,
-            });
+            const event = navigator.emit("tabPress", route.key, undefined, true);
             if (!focused && !event.defaultPrevented) {
-              navigation.dispatch({
-                ...CommonActions.navigate(route.name, route.params),
+              navigator.dispatch({
+                ...NavigationActions.navigate(route.name, route.params),
                 target: state.key,
               });
             }
           };
-          const onLongPress = () => navigation.emit({ type: "tabLongPress", target: route.key });
+          const onLongPress = () => navigator.emit("tabLongPress", route.key);
           return (
             <Pressable
               key={route.key}
@@ -351,21 +348,23 @@ function TabBar({
   );
 }
 
+/**
+ * The tab bar's navigator. Going back returns to the tab shown before (the app's
+ * "history" back behaviour, the only one the web build has).
+ */
 function WebTabNavigator(props: TabProps) {
-  const { state, descriptors, navigation, render } = useNavigationBuilder<
-    TabNavigationState<ParamListBase>,
-    TabRouterOptions,
-    Record<string, never>,
-    TabOptions,
-    TabEvents
-  >(TabRouter, props);
-  const tabs = descriptors as unknown as Record<string, TabDescriptor>;
+  const {
+    state: anyState,
+    descriptors: tabs,
+    navigator,
+  } = useNavigator<TabOptions>(TabRouter, Screen, props);
+  const state = anyState as TabState;
   const focusedKey = state.routes[state.index].key;
   // A lazy tab is drawn the first time it is shown (or preloaded), then kept.
   const [drawn, setDrawn] = useState<readonly string[]>([focusedKey]);
   if (!drawn.includes(focusedKey)) setDrawn([...drawn, focusedKey]);
   const [metrics] = useState(windowMetrics);
-  return render(
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.fill}>
         <View style={styles.fill}>
@@ -383,9 +382,9 @@ function WebTabNavigator(props: TabProps) {
             );
           })}
         </View>
-        <TabBar state={state} descriptors={tabs} navigation={navigation} />
+        <TabBar state={state} descriptors={tabs} navigator={navigator} />
       </View>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
 }
 
@@ -399,12 +398,16 @@ function windowMetrics() {
 }
 
 /** A stack navigator: the screens of a tab, the newest on top, each with its header. */
-export const createStackNavigator = (() =>
-  createNavigatorFactory(WebStackNavigator)()) as unknown as typeof libraryStackNavigator;
+export const createStackNavigator = (() => ({
+  Navigator: WebStackNavigator,
+  Screen,
+})) as unknown as typeof libraryStackNavigator;
 
 /** A tab navigator: the tab bar at the bottom, each tab's screen above it. */
-export const createBottomTabNavigator = (() =>
-  createNavigatorFactory(WebTabNavigator)()) as unknown as typeof libraryTabNavigator;
+export const createBottomTabNavigator = (() => ({
+  Navigator: WebTabNavigator,
+  Screen,
+})) as unknown as typeof libraryTabNavigator;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -70,7 +70,7 @@ export interface Settings {
   thumbnailDownloads: number;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 /** The path of the account deletion page's address, without a trailing "/" (lower case). */
 export function deleteAccountPathOf(deleteAccountUrl: string): string {

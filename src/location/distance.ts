@@ -6,6 +6,8 @@
  */
 import { Platform } from "react-native";
 
+import { takeEarlyPosition } from "../platform/earlyRequests";
+import { FIRST_PAGE_POSITION_OPTIONS } from "./firstPagePosition";
 import { locationService, type Coordinates, type PositionOptions } from "../platform/location";
 import type { Zelbo } from "../model/Zelbo";
 import { showFavoritesLocationAlert, showLocationPermissionAlert } from "./locationPrompt";
@@ -24,14 +26,7 @@ export const DISTANCE_POSITION_OPTIONS: PositionOptions = {
   maximumAgeMs: 30000,
 };
 
-/**
- * The first page of the home list reads it this way: any position the device still knows
- * will do (the distances of the whole list are computed with the options above).
- */
-export const FIRST_PAGE_POSITION_OPTIONS: PositionOptions = {
-  highAccuracy: false,
-  maximumAgeMs: 2 ** 31 - 1,
-};
+export { FIRST_PAGE_POSITION_OPTIONS };
 
 /** A coordinate as records hold it: a number, decimal text, or nothing. */
 export type CoordinateValue = number | string | null | undefined;
@@ -220,7 +215,11 @@ export async function firstPagePosition(): Promise<Coordinates | null> {
     // of the page's event loop, which comes only once the app's code has been read and its
     // first views drawn: the reading starts at once instead.
     if (Platform.OS === "web") {
-      return usable(await locationService.getCurrentPosition(FIRST_PAGE_POSITION_OPTIONS));
+      // The page may have asked for it already, before the app's code ran.
+      const early = takeEarlyPosition();
+      return usable(
+        await (early ?? locationService.getCurrentPosition(FIRST_PAGE_POSITION_OPTIONS)),
+      );
     }
     const { status } = await locationService.requestPermission();
     if (status !== "granted") return null;

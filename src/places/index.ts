@@ -24,6 +24,7 @@ import { identity } from "../platform/identity";
 import { lastList, type KeptList } from "../platform/lastList";
 import type { Coordinates } from "../platform/location";
 import { CURSOR_HEADER, sendRequest, sendRequestReadingHeader } from "../services/api";
+import { NEAREST_PAGE_SIZE } from "../services/api/endpoints";
 import { KeyValueState } from "../services/keyValueState";
 import { NetworkService } from "../services/NetworkService";
 import { fetchChanges, withChanges, type GatheredChanges } from "./changes";
@@ -50,6 +51,9 @@ async function readLastList(list: KeptList = "places"): Promise<Zelbo[] | null> 
 /** Keeps a list in the browser for the next visit; gives whether it was kept. Never fails. */
 async function keepList(list: KeptList, places: readonly Zelbo[]): Promise<boolean> {
   try {
+    // In a turn of the event loop of its own: writing a whole list out takes a while, and
+    // nothing waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await lastList.write(list, JSON.stringify(places));
     return true;
   } catch (error) {
@@ -148,8 +152,7 @@ interface KnownThumbnail {
   path: string;
 }
 
-/** How many places the first page holds: the nearest ones. */
-export const NEAREST_PAGE_SIZE = 50;
+export { NEAREST_PAGE_SIZE };
 
 /** Early requests started this long ago or more are not taken up: new ones go out. */
 const EARLY_LIST_MAX_AGE_MS = 30_000;

@@ -1,4 +1,5 @@
 import { settings } from "../config";
+import { takeEarlyAnswer } from "./earlyRequests";
 import { facility } from "./facility";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -79,6 +80,14 @@ export function buildUrl(url: string, params: Record<string, QueryValue> = {}): 
   return search === "" ? url : `${url}${url.includes("?") ? "&" : "?"}${search}`;
 }
 
+/** The work, unless the signal aborts first (an answer already on its way cannot be stopped). */
+function withinLimit<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener("abort", () => reject(new Error("aborted")), { once: true });
+    work.then(resolve, reject);
+  });
+}
+
 /**
  * One exchange within the time limit (`settings.requestTimeoutMs`, read per request): a
  * server that does not answer, or stops half-way through its answer, fails the request.
@@ -93,6 +102,13 @@ async function exchange(request: HttpRequest): Promise<{ response: Response; tex
     controller.abort();
   }, timeoutMs);
   try {
+    // The web page may have sent this very request before the app's code ran.
+    const early = takeEarlyAnswer(request.method, url, request.headers);
+    if (early)
+      return await withinLimit(
+        early.then(async (response) => ({ response, text: await response.text() })),
+        controller.signal,
+      );
     const response = await fetch(url, {
       method: request.method,
       headers: request.headers,

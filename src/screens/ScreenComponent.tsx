@@ -1,4 +1,5 @@
-import { Component } from "react";
+import { Component, startTransition } from "react";
+import { Platform } from "react-native";
 
 import { identity } from "../platform/identity";
 
@@ -53,7 +54,9 @@ export abstract class ScreenComponent<P, S> extends Component<P, S> {
         resolve();
       };
       this.pendingUpdates.add(done);
-      this.setState((state) => next(state) as S, done);
+      const apply = () => this.setState((state) => next(state) as S, done);
+      if (Platform.OS === "web") startTransition(apply);
+      else apply();
     });
   }
 }

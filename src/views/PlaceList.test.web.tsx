@@ -1,5 +1,5 @@
-/** The browser's home list draws the rows on screen (and a screen either side), not all. */
-import { fireEvent, render, screen } from "@testing-library/react";
+/** The browser's home list draws the rows on screen (and then a screen either side), not all. */
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Text } from "react-native";
 
 import type { Zelbo } from "../model/Zelbo";
@@ -41,24 +41,28 @@ const range = (from: number, to: number) =>
 
 describe("the browser's home list", () => {
   it.each([
-    // [top, height, count] -> first, end
-    [0, 800, 10_000, 0, 16],
-    [5_000, 800, 10_000, 42, 66],
-    [999_000, 800, 10_000, 9_982, 10_000],
-    [0, 800, 3, 0, 3],
-    [0, 800, 0, 0, 0],
+    // [top, height, count, margin] -> first, end
+    [0, 800, 10_000, 1, 0, 16],
+    [5_000, 800, 10_000, 1, 42, 66],
+    [999_000, 800, 10_000, 1, 9_982, 10_000],
+    [0, 800, 3, 1, 0, 3],
+    [0, 800, 0, 1, 0, 0],
+    [0, 800, 10_000, 0, 0, 8],
+    [5_000, 800, 10_000, 0, 50, 58],
   ])(
-    "at %p with a box of %p and %p places draws rows [%p, %p)",
-    (top, height, count, first, end) => {
-      expect(drawnRows({ top, height }, ROW, count)).toEqual({ first, end });
+    "at %p with a box of %p, %p places and a margin of %p screens draws rows [%p, %p)",
+    (top, height, count, margin, first, end) => {
+      expect(drawnRows({ top, height }, ROW, count, margin)).toEqual({ first, end });
     },
   );
 
-  it("draws the first screens of 10,000 places, keeps the others' height, and the rows at a scroll", () => {
+  it("draws the first screens of 10,000 places, keeps the others' height, and the rows at a scroll", async () => {
     show(places(10_000));
-    // jsdom's window tells no height: a phone's 844 pixels stand for it, two screens' rows.
-    expect(drawnIds()).toEqual(range(1, 17));
-    expect(drawnCount).toBe(17);
+    // jsdom's window tells no height: a phone's 844 pixels stand for it. The first drawing
+    // holds the rows on screen only; once painted, a screen more.
+    expect(drawnIds()).toEqual(range(1, 9));
+    await waitFor(() => expect(drawnIds()).toEqual(range(1, 17)), { timeout: 10_000 });
+    expect(drawnCount).toBe(9 + 17);
     const box = screen.getByTestId("place-list");
     const spacers = box.firstElementChild!.children;
     expect((spacers[0] as HTMLElement).style.height).toBe("0px");

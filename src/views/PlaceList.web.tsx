@@ -1,11 +1,12 @@
 /**
  * The home list in the browser: a scrolled box that draws only the rows on screen, with
- * a screen's worth before and after them, between two spacers that hold the others'
+ * a screen's worth before and after them once the first rows have been painted (the first
+ * drawing holds only what shows), between two spacers that hold the others'
  * height (every row has the same height, so nothing is measured). It needs none of the
  * virtualised list's code, and a scroll draws again only when the drawn rows change.
  * The browser has no pull to refresh (the header's button loads the list again).
  */
-import { Fragment, useCallback, useState } from "react";
+import { Fragment, startTransition, useCallback, useEffect, useState } from "react";
 import {
   Dimensions,
   ScrollView,
@@ -28,15 +29,38 @@ interface Viewport {
   height: number;
 }
 
-/** The rows to draw, [first, end), for a viewport: those on screen and a screen either side. */
+/**
+ * The rows to draw, [first, end), for a viewport: those on screen and `margin` screens
+ * either side.
+ */
 export function drawnRows(
   viewport: Viewport,
   rowHeight: number,
   count: number,
+  margin = 1,
 ): { first: number; end: number } {
-  const first = Math.max(0, Math.floor((viewport.top - viewport.height) / rowHeight));
-  const end = Math.min(count, Math.ceil((viewport.top + 2 * viewport.height) / rowHeight));
+  const first = Math.max(0, Math.floor((viewport.top - margin * viewport.height) / rowHeight));
+  const end = Math.min(
+    count,
+    Math.ceil((viewport.top + (1 + margin) * viewport.height) / rowHeight),
+  );
   return { first: Math.min(first, end), end };
+}
+
+/** Becomes 1 once the browser has painted what was drawn first (0 until then). */
+function useMarginAfterFirstPaint(): number {
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setMargin(1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return margin;
 }
 
 export function PlaceList({ testID, busy, places, rowHeight, renderRow, keyOf }: PlaceListProps) {
@@ -45,15 +69,16 @@ export function PlaceList({ testID, busy, places, rowHeight, renderRow, keyOf }:
     top: 0,
     height: Dimensions.get("window").height || UNKNOWN_HEIGHT,
   }));
+  const margin = useMarginAfterFirstPaint();
   const moveTo = useCallback(
     (next: Viewport) =>
       setViewport((current) => {
-        const before = drawnRows(current, rowHeight, Number.MAX_SAFE_INTEGER);
-        const after = drawnRows(next, rowHeight, Number.MAX_SAFE_INTEGER);
+        const before = drawnRows(current, rowHeight, Number.MAX_SAFE_INTEGER, margin);
+        const after = drawnRows(next, rowHeight, Number.MAX_SAFE_INTEGER, margin);
         // The same rows stay drawn: no new drawing.
         return before.first === after.first && before.end === after.end ? current : next;
       }),
-    [rowHeight],
+    [rowHeight, margin],
   );
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -74,7 +99,7 @@ export function PlaceList({ testID, busy, places, rowHeight, renderRow, keyOf }:
       ),
     [],
   );
-  const { first, end } = drawnRows(viewport, rowHeight, places.length);
+  const { first, end } = drawnRows(viewport, rowHeight, places.length, margin);
   const rows = [];
   for (let index = first; index < end; index++) rows.push(renderRow(places[index], index));
   return (

@@ -2,11 +2,10 @@
  * Shows one screen of the review flow in a stack navigator of its own, with its
  * real header options, so that parameters the screen sets reach its header.
  */
-import { NavigationContainer } from "@react-navigation/native";
 import type { StackNavigationOptions } from "@react-navigation/stack";
 import type { ComponentType } from "react";
 
-import { createStackNavigator } from "../../app/navigators";
+import { createStackNavigator, NavigationContainer } from "../../app/navigators";
 
 export function ScreenInStack({
   name,

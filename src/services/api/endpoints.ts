@@ -68,6 +68,27 @@ export const ENDPOINTS = Object.fromEntries(
   ),
 ) as Record<EndpointName, Endpoint>;
 
+/** Sent with every request. */
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
+  "Access-Control-Allow-Origin": "*",
+};
+
+/** How many places the first page of the home list holds: the nearest ones. */
+export const NEAREST_PAGE_SIZE = 50;
+
+/**
+ * The address of an endpoint under an API base address: on the web, relayed endpoints get
+ * the relay prefix in front.
+ */
+export function endpointAddress(
+  name: EndpointName,
+  where: { apiBaseUrl: string; webRelayPrefix: string },
+  web: boolean,
+): string {
+  const address = where.apiBaseUrl + ENDPOINTS[name].path;
+  return web && ENDPOINTS[name].relay ? where.webRelayPrefix + address : address;
+}
+
 /**
  * The e-mail sign-in links and share links lead to this endpoint (with `redirectUrl`);
  * the app hands its address on but never requests it.

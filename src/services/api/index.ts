@@ -23,7 +23,16 @@ import { identity } from "../../platform/identity";
 import { TERMS_NOT_ACCEPTED_ERROR } from "../../model/moderation";
 import { dateStampedHeader } from "./dateStamp";
 import { refusalError } from "./refusals";
-import { ENDPOINTS, endpointPath, type AuthorizationKind, type EndpointName } from "./endpoints";
+import {
+  BASE_HEADERS,
+  ENDPOINTS,
+  endpointAddress,
+  endpointPath,
+  type AuthorizationKind,
+  type EndpointName,
+} from "./endpoints";
+
+export { BASE_HEADERS } from "./endpoints";
 
 export { ENDPOINTS, EMAIL_LINK_REDIRECT_PATH, endpointPath } from "./endpoints";
 export type { AuthorizationKind, Endpoint, EndpointName } from "./endpoints";
@@ -54,11 +63,6 @@ const REQUEST_METHODS: Record<HttpMethod, RequestMethod> = {
   POST: "Post",
   PUT: "Put",
   DELETE: "Delete",
-};
-
-/** Sent with every request. */
-export const BASE_HEADERS: Readonly<Record<string, string>> = {
-  "Access-Control-Allow-Origin": "*",
 };
 
 /** Where the date-stamped header reads the time; tests put a fixed clock here. */
@@ -310,10 +314,7 @@ export function apiAddress(name: string): string {
 
 /** The address a request goes to: on the web, relayed endpoints get the relay prefix in front. */
 export function requestAddress(name: EndpointName): string {
-  const address = settings.apiBaseUrl + ENDPOINTS[name].path;
-  return Platform.OS === "web" && ENDPOINTS[name].relay
-    ? settings.webRelayPrefix + address
-    : address;
+  return endpointAddress(name, settings, Platform.OS === "web");
 }
 
 /** The Authorization header of a kind that needs no wait, built now; undefined for a token. */
