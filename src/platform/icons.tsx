@@ -1,16 +1,16 @@
-import createIconSet from "@expo/vector-icons/createIconSet";
 import type { StyleProp, TextStyle } from "react-native";
 
+import { glyphView } from "./glyphView";
 import { FACE_FONT, FACE_FONT_FILE, ICON_FONT, IONICONS_FILE } from "./iconFontFiles";
 import { ICON_GLYPH_CODES, glyphFor, type IconGlyph, type IconName } from "./iconNames";
 
 export { glyphFor, type IconName } from "./iconNames";
 
 /**
- * The icon views: the icon library's icon set, drawing with the icon font file that this
- * platform carries (the whole font on phones, the app's glyphs alone on the web).
+ * The icon views, drawing with the icon font file that this platform carries (the whole
+ * font on phones, the app's glyphs alone on the web; see glyphView).
  */
-const Ionicons = createIconSet(
+const Ionicons = glyphView(
   ICON_GLYPH_CODES as Record<IconGlyph, number>,
   ICON_FONT,
   IONICONS_FILE,

@@ -38,7 +38,7 @@ describe("the icon names", () => {
     expect([unlisted.name, listed.name]).toEqual(["ios-rocket", "ios-home"]);
   });
 
-  it("reach the icon views through the platform's icon modules alone", () => {
+  it("reach the icon views through the platform's glyph views alone", () => {
     const sources = (folder: string): string[] =>
       readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
         const path = join(folder, entry.name);
@@ -54,7 +54,8 @@ describe("the icon names", () => {
       )
       .map((file) => relative(ROOT, file))
       .sort();
-    expect(importers).toEqual(["src/platform/faceIcons.tsx", "src/platform/icons.tsx"]);
+    // The icon and face modules make their views with glyphView (the web draws its own).
+    expect(importers).toEqual(["src/platform/glyphView.ts"]);
   });
 });
 
