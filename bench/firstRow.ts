@@ -6,14 +6,12 @@
  * the first rows are the nearest places. Lighthouse runs first, on the same two builds
  * at the smallest number of places.
  */
-import { mkdirSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { serveStatic, type Service } from "../e2e/stack";
-import { closeServer, listenOn } from "../testing/ports";
 import { lighthouseBenchmark } from "./lighthouse";
 import { startServer, stop, type Server } from "./list";
 import { median, type Row } from "./measure";
@@ -197,12 +195,10 @@ export async function firstRowBenchmark(
   let api: Server | undefined;
   let browser: Browser | undefined;
   try {
-    // The places' thumbnails come from this machine, as a phone's would from the host.
-    const thumbnails = await serveThumbnails();
-    services.push(thumbnails);
+    // The places' thumbnails are in the place API's object store, as a deployment's photos.
     api = await startServer(["api", String(sorted[0])], {
       ...process.env,
-      BENCH_THUMBNAILS: thumbnails.url,
+      BENCH_THUMBNAILS: "store",
     });
     const appDir = join(dir, "first-row-app");
     const blankDir = join(dir, "first-row-blank");
@@ -275,21 +271,6 @@ export async function firstRowBenchmark(
     if (api) await stop(api);
   }
   return rows;
-}
-
-/** A host of thumbnails: every "/<n>.png" is the same small picture (the app's icon). */
-async function serveThumbnails(): Promise<Service> {
-  const picture = readFileSync(join(ROOT, "public", "icons", "icon-192.png"));
-  const server = createServer((_request, response) => {
-    response.writeHead(200, {
-      "content-type": "image/png",
-      "cache-control": "public, max-age=31536000, immutable",
-      "access-control-allow-origin": "*",
-    });
-    response.end(picture);
-  });
-  const port = await listenOn(server, 0);
-  return { url: `http://127.0.0.1:${port}`, stop: () => closeServer(server) };
 }
 
 function addPlaces(api: Server, count: number): Promise<void> {

@@ -15,13 +15,14 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 
 import type { Db } from "../server/src/db";
 import { nearestPlaces } from "../server/src/db/nearest";
-import { startPlaceApi } from "../testing/placeApi";
+import { startPlaceApi, type RunningPlaceApi } from "../testing/placeApi";
 import { median, sequence } from "./measure";
-import { addPlaces, nearestPoints, type Area } from "./places";
+import { addPlaces, nearestPoints, type Area, type ThumbnailOf } from "./places";
 
 interface Saved {
   headers: Record<string, string>;
@@ -67,14 +68,33 @@ async function nearestTimes(db: Db, area: Area, runs: number) {
   return { median: median(times), p99: ordered[Math.floor(ordered.length * 0.99)] };
 }
 
+/** How many pictures the places' thumbnails take turns at. */
+const THUMBNAIL_PICTURES = 200;
+
+/**
+ * Thumbnails in the place API's own object store, where a deployment's photos are: small
+ * pictures (the app's icon) that the places take turns at, by id.
+ */
+async function storeThumbnails(api: RunningPlaceApi): Promise<ThumbnailOf> {
+  const picture = readFileSync(join(__dirname, "..", "public", "icons", "icon-192.png"));
+  const addresses: string[] = [];
+  for (let n = 0; n < THUMBNAIL_PICTURES; n++) {
+    const stored = await api.store.put(`bench/thumbnails/${n}.png`, picture, "image/png");
+    addresses.push(api.store.downloadUrl(api.url, stored));
+  }
+  return (id) => addresses[id % THUMBNAIL_PICTURES];
+}
+
 async function main() {
   const [mode, argument] = process.argv.slice(2);
   if (mode === "api" || mode === "open") {
     const api = await startPlaceApi(mode === "open" ? { config: { dbPath: argument } } : {});
     const { db } = api;
     let added = (await db.get<{ n: number }>("SELECT COALESCE(MAX(id), 0) AS n FROM places"))!.n;
+    const thumbnailOf =
+      process.env.BENCH_THUMBNAILS === "store" ? await storeThumbnails(api) : undefined;
     const addMore = async (count: number) => {
-      await addPlaces(db, count, added);
+      await addPlaces(db, count, added, "city", thumbnailOf);
       added += count;
     };
     if (mode === "api") await addMore(Number(argument));

@@ -11,11 +11,10 @@ const WORDS = ["splash", "pad", "indoor", "play", "park", "slide", "cafe", "mall
  */
 export type Area = "city" | "country";
 
-/**
- * Where the generated places' thumbnails are: a server the benchmark runs when a browser
- * draws them (`BENCH_THUMBNAILS`, see firstRow.ts), else a host never asked.
- */
-const THUMBNAILS = process.env.BENCH_THUMBNAILS ?? "https://thumbs.example.com";
+/** A generated place's thumbnail address, by its id: a host never asked unless given. */
+export type ThumbnailOf = (id: number) => string;
+
+const UNASKED_HOST: ThumbnailOf = (id) => `https://thumbs.example.com/${id}.jpg`;
 
 const AREAS: Record<Area, { latitude: number; longitude: number; height: number; width: number }> =
   {
@@ -30,7 +29,13 @@ export function pointIn(area: Area, a: number, b: number): { latitude: number; l
 }
 
 /** Adds `count` places (numbered on from `after`) to the place API's database in one transaction. */
-export function addPlaces(db: Db, count: number, after = 0, area: Area = "city"): Promise<void> {
+export function addPlaces(
+  db: Db,
+  count: number,
+  after = 0,
+  area: Area = "city",
+  thumbnailOf: ThumbnailOf = UNASKED_HOST,
+): Promise<void> {
   const random = sequence(11 + after);
   const word = () => WORDS[Math.floor(random() * WORDS.length)];
   return db.transaction(async (t) => {
@@ -52,7 +57,7 @@ export function addPlaces(db: Db, count: number, after = 0, area: Area = "city")
         description: Array.from({ length: 20 }, word).join(" "),
         notes: "Indoor, with a ball pit and slides for the little ones",
         state: "TX",
-        thumbnail: `${THUMBNAILS}/${i}.png`,
+        thumbnail: thumbnailOf(i),
         publishedOn: 1_700_000_000_000 + i,
         createdBy: null,
       });

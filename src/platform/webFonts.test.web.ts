@@ -55,7 +55,7 @@ describe("the icon names", () => {
       .map((file) => relative(ROOT, file))
       .sort();
     // The icon and face modules make their views with glyphView (the web draws its own).
-    expect(importers).toEqual(["src/platform/glyphView.ts"]);
+    expect(importers).toEqual(["src/platform/glyphView.tsx"]);
   });
 });
 
