@@ -13,6 +13,12 @@ export abstract class ScreenComponent<P, S> extends Component<P, S> {
   protected shown = false;
   /** Screens whose drawing depends on the signed-in user redraw when it changes. */
   protected readonly followsSignedInUser: boolean = false;
+  /**
+   * Whether, on the web, `update` applies its changes as React transitions: their drawing
+   * may be interrupted and is spread over several turns of the event loop. Only for screens
+   * whose updates draw data, never what the user types (a field must show each key at once).
+   */
+  protected readonly updatesInTransitions: boolean = false;
   private stopFollowingUser: (() => void) | undefined;
   /**
    * The waits of the updates asked for and not yet applied. React drops the updates of a
@@ -55,7 +61,7 @@ export abstract class ScreenComponent<P, S> extends Component<P, S> {
       };
       this.pendingUpdates.add(done);
       const apply = () => this.setState((state) => next(state) as S, done);
-      if (Platform.OS === "web") startTransition(apply);
+      if (Platform.OS === "web" && this.updatesInTransitions) startTransition(apply);
       else apply();
     });
   }

@@ -119,6 +119,8 @@ export function startNewHomeRun(): void {
 /** Every place, nearest first, searchable and filterable by category. */
 export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> {
   protected readonly followsSignedInUser = true;
+  // The list's drawings may wait for input; the search field is set without them.
+  protected readonly updatesInTransitions = true;
   state: HomeState = {
     data: [],
     displayData: [],
