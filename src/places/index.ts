@@ -51,6 +51,9 @@ async function readLastList(list: KeptList = "places"): Promise<Zelbo[] | null> 
 /** Keeps a list in the browser for the next visit; gives whether it was kept. Never fails. */
 async function keepList(list: KeptList, places: readonly Zelbo[]): Promise<boolean> {
   try {
+    // In a turn of the event loop of its own: writing a whole list out takes a while, and
+    // nothing waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await lastList.write(list, JSON.stringify(places));
     return true;
   } catch (error) {
