@@ -30,6 +30,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Assets are required; the web build's fonts are WOFF2 files (an asset kind in metro.config.js).
+    files: ["**/*.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-require-imports": [
+        "warn",
+        {
+          allow: [
+            "\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$",
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest set-up and mocks load modules lazily, inside jest.mock factories.
     files: ["jest/**", "**/*.test.{ts,tsx}"],
     rules: { "@typescript-eslint/no-require-imports": "off" },

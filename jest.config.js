@@ -24,7 +24,12 @@ function project(preset, setupFile, afterEnvFile) {
       "<rootDir>/jest/afterEnv.ts",
       afterEnvFile,
     ],
-    transform: { ...preset.transform, "\\.mjs$": "babel-jest" },
+    transform: {
+      ...preset.transform,
+      "\\.mjs$": "babel-jest",
+      // The web build's WOFF2 fonts are assets, as the bundler takes them.
+      "\\.woff2$": require.resolve("jest-expo/src/preset/assetFileTransformer.js"),
+    },
     moduleNameMapper: {
       ...preset.moduleNameMapper,
       // expo-sqlite has no engine under Jest: a double on better-sqlite3 runs real SQL.

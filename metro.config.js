@@ -6,6 +6,10 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's fonts are WOFF2 files (assets/fonts/web/), bundled as assets like the
+// phones' TTF files.
+config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+
 // The app speaks English only: the schema library's table of every language it can
 // word its messages in is replaced, in the app's bundles, by its English entry alone.
 const ENGLISH_MESSAGES = path.join(__dirname, "src", "model", "schemaMessages.ts");

@@ -59,6 +59,7 @@ const contentTypes: Record<string, string> = {
   ".css": "text/css",
   ".png": "image/png",
   ".ttf": "font/ttf",
+  ".woff2": "font/woff2",
   ".ico": "image/x-icon",
   ".webmanifest": "application/manifest+json",
 };

@@ -1,13 +1,13 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 
-import { Icon } from "../platform/icons";
+import { Icon, type IconName } from "../platform/icons";
 import { Colors } from "../views/Colors";
 import { createBottomTabNavigator, createStackNavigator, useIsFocused } from "./navigators";
 import { TABS, tabRouteName, type RouteName, type TabName } from "./routes";
 import { SCREENS } from "./screens";
 
-const GLYPHS: Record<TabName, string> = {
+const GLYPHS: Record<TabName, "heart" | "home" | "map" | "more"> = {
   Favorites: "heart",
   Home: "home",
   Map: "map",
@@ -18,9 +18,9 @@ const GLYPHS: Record<TabName, string> = {
  * The glyph of a tab's icon: "ios-" or "md-" by platform; the Favorites heart
  * is outlined while its tab is selected and filled otherwise.
  */
-export function tabIconName(tab: TabName, focused: boolean, os: string = Platform.OS): string {
-  const name = `${os === "ios" ? "ios" : "md"}-${GLYPHS[tab]}`;
-  return tab === "Favorites" && focused ? `${name}-empty` : name;
+export function tabIconName(tab: TabName, focused: boolean, os: string = Platform.OS): IconName {
+  const prefix = os === "ios" ? "ios" : "md";
+  return tab === "Favorites" && focused ? `${prefix}-heart-empty` : `${prefix}-${GLYPHS[tab]}`;
 }
 
 export function tabIconColor(focused: boolean): string {

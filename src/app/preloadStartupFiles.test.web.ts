@@ -1,23 +1,15 @@
-import FontAwesome5 from "@expo/vector-icons/FontAwesome5";
-import Ionicons from "@expo/vector-icons/Ionicons";
-
-import { FACE_FONT, FACE_FONT_FILE, IONICONS_FILE } from "../platform/iconFontFiles";
+import { ICON_FONT, FACE_FONT } from "../platform/iconFontFiles";
 import { installFakePlatform } from "../platform/testing";
 import { fileAddress, preloadStartupFiles } from "./preloadStartupFiles.web";
 import { loadResources } from "./startupResources";
 
-// The web build's forms: a font is its address, an image a record with one.
-jest.mock(
-  "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf",
-  () => "/assets/Ionicons.ttf",
-);
-jest.mock(
-  "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf",
-  () => "/assets/Faces.ttf",
-);
-jest.mock("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf", () => "/assets/Roboto.ttf");
-jest.mock("@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf", () => "/assets/Medium.ttf");
-jest.mock("../../assets/fonts/SpaceMono-Regular.ttf", () => "/assets/SpaceMono.ttf");
+// The web build's forms: a font is its address, an image a record with one. The web build
+// carries its own cut-down fonts (WOFF2), never the icon library's or the text fonts' TTFs.
+jest.mock("../../assets/fonts/web/Ionicons.woff2", () => "/assets/Ionicons.woff2");
+jest.mock("../../assets/fonts/web/FontAwesome5_Regular.woff2", () => "/assets/Faces.woff2");
+jest.mock("../../assets/fonts/web/Roboto_400Regular.woff2", () => "/assets/Roboto.woff2");
+jest.mock("../../assets/fonts/web/Roboto_500Medium.woff2", () => "/assets/Medium.woff2");
+jest.mock("../../assets/fonts/web/SpaceMono-Regular.woff2", () => "/assets/SpaceMono.woff2");
 jest.mock("../../assets/images/robot-dev.png", () => ({ uri: "/assets/dev.png", width: 200 }));
 jest.mock("../../assets/images/robot-prod.png", () => ({ uri: "/assets/prod.png", width: 200 }));
 
@@ -45,7 +37,21 @@ it("asks ahead for every font and image the loading screen waits for", async () 
   for (const image of images) expect(hints).toContainEqual([image, "image", null]);
 });
 
-it("names the icon library's own font files", () => {
-  expect(IONICONS_FILE).toBe(Ionicons.font.ionicons);
-  expect(FACE_FONT_FILE).toBe((FontAwesome5.font as Record<string, unknown>)[FACE_FONT]);
+it("registers the web fonts under the phones' names and the icon views' own", async () => {
+  const platform = installFakePlatform();
+  const loading = loadResources();
+  platform.resources.completeFonts();
+  platform.resources.completeImages();
+  await loading;
+  const fonts = Object.fromEntries(
+    Object.entries(platform.resources.fonts ?? {}).map(([name, file]) => [name, fileAddress(file)]),
+  );
+  expect(fonts).toEqual({
+    Ionicons: "/assets/Ionicons.woff2",
+    [ICON_FONT]: "/assets/Ionicons.woff2",
+    [FACE_FONT]: "/assets/Faces.woff2",
+    Roboto: "/assets/Roboto.woff2",
+    Roboto_medium: "/assets/Medium.woff2",
+    "space-mono": "/assets/SpaceMono.woff2",
+  });
 });

@@ -2,8 +2,11 @@
  * The files the first screen waits for: the text fonts by the names they are registered
  * under, the icon fonts' files and the two images. Nothing else lives here, so that the web
  * build can ask the browser for these files before the rest of the app's code is read.
+ * The web build has cut-down copies of the fonts (startupFiles.web.ts).
  */
 import { FACE_FONT_FILE, IONICONS_FILE } from "../platform/iconFontFiles";
+
+export { STARTUP_IMAGES } from "./startupImages";
 
 /** The UI kit's text fonts and the app's own, under their registered names. */
 export const TEXT_FONTS = {
@@ -14,8 +17,3 @@ export const TEXT_FONTS = {
 
 /** The icon library's font files that the app draws with: the icons and the outlined faces. */
 export const ICON_FONT_FILES = [IONICONS_FILE, FACE_FONT_FILE];
-
-export const STARTUP_IMAGES: number[] = [
-  require("../../assets/images/robot-dev.png"),
-  require("../../assets/images/robot-prod.png"),
-];

@@ -1,6 +1,7 @@
 /**
  * The icon library's font files that the app draws with, apart from the icon views, so
- * that start-up code can name them without reading the icon sets.
+ * that start-up code can name them without reading the icon sets. Phones carry the whole
+ * fonts; the web build its own cut-down copies (iconFontFiles.web.ts).
  */
 
 /** The icon font ("Ionicons"). */
@@ -8,6 +9,9 @@ export const IONICONS_FILE = require("@expo/vector-icons/build/vendor/react-nati
 
 /** The outlined faces: the regular style of the face font, the only one loaded. */
 export const FACE_FONT_FILE = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf");
+
+/** The name the icon views draw with, as the icon library names its icon font. */
+export const ICON_FONT = "ionicons";
 
 /** The name the face icons draw with. */
 export const FACE_FONT = "FontAwesome5Free-Regular";

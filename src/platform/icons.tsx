@@ -1,30 +1,23 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
+import createIconSet from "@expo/vector-icons/createIconSet";
 import type { StyleProp, TextStyle } from "react-native";
 
-import { FACE_FONT, FACE_FONT_FILE } from "./iconFontFiles";
+import { FACE_FONT, FACE_FONT_FILE, ICON_FONT, IONICONS_FILE } from "./iconFontFiles";
+import { ICON_GLYPH_CODES, glyphFor, type IconGlyph, type IconName } from "./iconNames";
 
-type IoniconName = ComponentProps<typeof Ionicons>["name"];
-
-/** Names of the icon font's older releases that the screens use, with today's glyph. */
-const RENAMED: Record<string, IoniconName> = {
-  more: "ellipsis-horizontal",
-  "md-more": "ellipsis-vertical",
-};
+export { glyphFor, type IconName } from "./iconNames";
 
 /**
- * The glyph of the icon font for a name, accepting the platform-prefixed names
- * ("ios-home", "md-map") and the "-empty" outline suffix of older releases.
+ * The icon views: the icon library's icon set, drawing with the icon font file that this
+ * platform carries (the whole font on phones, the app's glyphs alone on the web).
  */
-export function glyphFor(name: string): IoniconName {
-  if (name in RENAMED) return RENAMED[name];
-  const bare = name.replace(/^(ios|md)-/, "").replace(/-empty$/, "-outline");
-  if (bare in RENAMED) return RENAMED[bare];
-  return bare in Ionicons.glyphMap ? (bare as IoniconName) : "help-circle-outline";
-}
+const Ionicons = createIconSet(
+  ICON_GLYPH_CODES as Record<IconGlyph, number>,
+  ICON_FONT,
+  IONICONS_FILE,
+);
 
-export interface IconProps {
-  name: string;
+export interface IconProps<Name extends string = IconName> {
+  name: Name;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
@@ -36,7 +29,7 @@ export function Icon({ name, size = 24, color, style }: IconProps) {
 
 /** The icon fonts, registered at start-up as "Ionicons" and under the names the icon views draw with. */
 export const iconFont = {
-  ...Ionicons.font,
-  Ionicons: Ionicons.font.ionicons,
+  [ICON_FONT]: IONICONS_FILE,
+  Ionicons: IONICONS_FILE,
   [FACE_FONT]: FACE_FONT_FILE,
 };

@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from "react-native";
 
-import { Icon } from "../platform/icons";
+import { Icon, type IconName } from "../platform/icons";
 
 export const FOCUS_COLOUR = "#00BCD4";
 /** Where the focus underline's colour starts. */
@@ -43,7 +43,7 @@ export interface AnimatedInputProps extends ExtraInputSettings {
   /** False draws the resting underline red. */
   valid?: boolean;
   /** Trailing icon of the inline layout. */
-  icon?: string;
+  icon?: IconName;
   autoCapitalize?: TextInputProps["autoCapitalize"];
   /** Several lines, with auto-correction and spell-checking on. */
   textArea?: boolean;

@@ -14,7 +14,7 @@ import type { ScreenProps } from "../../app/screenProps";
 import { settings } from "../../config";
 import { alerts } from "../../platform/alerts";
 import { report } from "../../platform/crashReporter";
-import { Icon } from "../../platform/icons";
+import { Icon, type IconName } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { urlOpener } from "../../platform/urlOpener";
 import { AboutService } from "../../services/AboutService";
@@ -230,7 +230,7 @@ export class AboutScreen extends ScreenComponent<AboutProps, AboutState> {
     return success;
   }
 
-  private renderRow(text: string, icon: string, onPress: () => void, testID?: string) {
+  private renderRow(text: string, icon: IconName, onPress: () => void, testID?: string) {
     return (
       <Pressable
         accessibilityRole="button"

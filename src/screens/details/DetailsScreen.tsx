@@ -21,7 +21,7 @@ import type { PhotoItem } from "../../model/records";
 import { addressText, Zelbo, type Coordinate } from "../../model/Zelbo";
 import { loadPlaceDetails } from "../../places";
 import { report } from "../../platform/crashReporter";
-import { Icon } from "../../platform/icons";
+import { Icon, type IconName } from "../../platform/icons";
 import { identity } from "../../platform/identity";
 import { ui } from "../../platform/ui";
 import { KeyValueState } from "../../services/keyValueState";
@@ -463,7 +463,7 @@ function SectionTitle({ title }: { title: string }) {
   );
 }
 
-function AverageRow({ icon, label, value }: { icon: string; label: string; value: number }) {
+function AverageRow({ icon, label, value }: { icon: IconName; label: string; value: number }) {
   return (
     <View style={styles.averageRow}>
       <Icon name={icon} size={18} color="gray" style={styles.rowIcon} />
@@ -476,7 +476,7 @@ function AverageRow({ icon, label, value }: { icon: string; label: string; value
 }
 
 interface ContactRowProps {
-  icon: string;
+  icon: IconName;
   text: string;
   onPress(): void;
   testID: string;

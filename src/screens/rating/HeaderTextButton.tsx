@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { Icon } from "../../platform/icons";
+import { Icon, type IconName } from "../../platform/icons";
 
 interface Props {
   label: string;
   onPress: () => void;
   /** A glyph after the label. */
-  icon?: string;
+  icon?: IconName;
   testID?: string;
 }
 
