@@ -3,7 +3,8 @@
  * draws, written to assets/fonts/web/ and committed (the export needs no tool). The icon
  * fonts keep the glyphs of the app's icon names (src/platform/iconNames.ts), the text
  * fonts the Latin letters, punctuation and symbols of the app's texts. Phones keep the
- * whole TTF files.
+ * whole TTF files. It also writes the icon views' table of those glyphs' character codes
+ * (src/platform/iconGlyphCodes.ts), so that the app carries no whole glyph map.
  *
  * `npm run fonts:web` after changing the icon names or the character ranges; the Jest
  * test src/platform/webFonts.test.web.ts fails while the committed files differ from what
@@ -14,16 +15,23 @@ import { join, relative } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 
 import FACE_CODES from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json";
+import IONICON_GLYPHS from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json";
 import fontverter from "fontverter";
 import subsetFont from "subset-font";
 
-import { FACE_GLYPHS, ICON_GLYPH_CODES, iconGlyphs } from "../src/platform/iconNames";
+import { FACE_GLYPHS, iconGlyphs } from "../src/platform/iconNames";
 
 const ROOT = join(__dirname, "..");
 const ICON_FONTS = "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts";
 
 /** Where the web fonts are written. */
 export const WEB_FONT_FOLDER = join(ROOT, "assets", "fonts", "web");
+
+/** The icon views' table of the app's glyphs. */
+export const GLYPH_CODES_FILE = join(ROOT, "src", "platform", "iconGlyphCodes.ts");
+
+/** The whole icon font's glyph map: glyph name to character code. */
+const ICON_FONT_GLYPHS: Record<string, number> = IONICON_GLYPHS;
 
 /** Inclusive ranges of character codes. */
 type Ranges = readonly (readonly [number, number])[];
@@ -65,7 +73,7 @@ export function webFonts(): WebFont[] {
     {
       file: "Ionicons.woff2",
       source: `${ICON_FONTS}/Ionicons.ttf`,
-      codes: iconGlyphs().map((glyph) => ICON_GLYPH_CODES[glyph]),
+      codes: iconGlyphs(ICON_FONT_GLYPHS).map((glyph) => ICON_FONT_GLYPHS[glyph]),
     },
     {
       file: "FontAwesome5_Regular.woff2",
@@ -167,6 +175,22 @@ export async function fontCodes(file: Buffer): Promise<Set<number>> {
   return codes;
 }
 
+/** The source of src/platform/iconGlyphCodes.ts, from the current icon names (as Prettier writes it). */
+export function glyphCodesSource(): string {
+  const key = (glyph: string) => (/^[A-Za-z_$][\w$]*$/.test(glyph) ? glyph : JSON.stringify(glyph));
+  const entries = iconGlyphs(ICON_FONT_GLYPHS).map(
+    (glyph) => `  ${key(glyph)}: ${ICON_FONT_GLYPHS[glyph]},`,
+  );
+  return [
+    "// Made by scripts/webFonts.ts (npm run fonts:web) from the icon names in iconNames.ts:",
+    "// the icon font's character code of each glyph the app draws. Not to be edited by hand.",
+    "export const ICON_GLYPH_CODES = {",
+    ...entries,
+    "} as const;",
+    "",
+  ].join("\n");
+}
+
 /** Bytes of a file as a host serving precompressed twins sends it (brotli, quality 11). */
 export function brotliSize(file: Buffer): number {
   return brotliCompressSync(file, {
@@ -175,6 +199,8 @@ export function brotliSize(file: Buffer): number {
 }
 
 async function main(): Promise<void> {
+  writeFileSync(GLYPH_CODES_FILE, glyphCodesSource());
+  console.log(`${relative(ROOT, GLYPH_CODES_FILE)}: ${iconGlyphs(ICON_FONT_GLYPHS).length} glyphs`);
   for (const font of webFonts()) {
     const made = await makeWebFont(font);
     const out = join(WEB_FONT_FOLDER, font.file);

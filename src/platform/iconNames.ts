@@ -3,8 +3,10 @@
  * is `IconName`), and the web build's icon font is cut down to their glyphs
  * (scripts/webFonts.ts), so a name missing here fails the type check rather than drawing a
  * box on the web. Plain data, without the icon views, so that the font script can read it.
+ * The icon views carry the character codes of these names' glyphs alone (iconGlyphCodes.ts,
+ * made by the same script), not the icon font's whole glyph map.
  */
-import IONICON_GLYPHS from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json";
+import { ICON_GLYPH_CODES } from "./iconGlyphCodes";
 
 export const ICON_NAMES = [
   // The tab bar: "ios-" or "md-" by platform, the Favorites heart outlined while selected.
@@ -61,36 +63,40 @@ export const ICON_NAMES = [
 
 export type IconName = (typeof ICON_NAMES)[number];
 
-/** A glyph of the icon font. */
-export type IconGlyph = keyof typeof IONICON_GLYPHS;
+/** A glyph of the icon font that the app draws. */
+export type IconGlyph = keyof typeof ICON_GLYPH_CODES;
+
+export { ICON_GLYPH_CODES };
 
 /** Drawn for a name the icon font has no glyph for. */
-export const FALLBACK_GLYPH: IconGlyph = "help-circle-outline";
+export const FALLBACK_GLYPH = "help-circle-outline";
 
 /** Names of the icon font's older releases that the screens use, with today's glyph. */
-const RENAMED: Record<string, IconGlyph> = {
+const RENAMED: Record<string, string> = {
   more: "ellipsis-horizontal",
   "md-more": "ellipsis-vertical",
 };
 
 /**
- * The glyph of the icon font for a name, accepting the platform-prefixed names
- * ("ios-home", "md-map") and the "-empty" outline suffix of older releases.
+ * The glyph for a name in an icon font with these glyphs, accepting the platform-prefixed
+ * names ("ios-home", "md-map") and the "-empty" outline suffix of older releases.
  */
-export function glyphFor(name: string): IconGlyph {
+export function glyphIn(name: string, glyphs: Readonly<Record<string, number>>): string {
   if (name in RENAMED) return RENAMED[name];
   const bare = name.replace(/^(ios|md)-/, "").replace(/-empty$/, "-outline");
   if (bare in RENAMED) return RENAMED[bare];
-  return bare in IONICON_GLYPHS ? (bare as IconGlyph) : FALLBACK_GLYPH;
+  return bare in glyphs ? bare : FALLBACK_GLYPH;
 }
 
-/** The icon font's glyphs that the app draws: those of the names, and the fallback. */
-export function iconGlyphs(): IconGlyph[] {
-  return [...new Set([...ICON_NAMES.map(glyphFor), FALLBACK_GLYPH])].sort();
+/** The glyph the icon views draw for a name. */
+export function glyphFor(name: IconName): IconGlyph {
+  return glyphIn(name, ICON_GLYPH_CODES) as IconGlyph;
 }
 
-/** The glyph map of the icon font: glyph name to character code. */
-export const ICON_GLYPH_CODES: Record<string, number> = IONICON_GLYPHS;
+/** The glyphs of the names in the whole icon font, and the fallback: what the app draws. */
+export function iconGlyphs(font: Readonly<Record<string, number>>): string[] {
+  return [...new Set([...ICON_NAMES.map((name) => glyphIn(name, font)), FALLBACK_GLYPH])].sort();
+}
 
 /** The five faces of a scale from angry to laughing, in the outlined face font. */
 export const FACE_GLYPHS = ["angry", "frown", "meh", "smile", "laugh"] as const;

@@ -2,7 +2,7 @@ import type { StyleProp, TextStyle } from "react-native";
 
 import { glyphView } from "./glyphView";
 import { FACE_FONT, FACE_FONT_FILE, ICON_FONT, IONICONS_FILE } from "./iconFontFiles";
-import { ICON_GLYPH_CODES, glyphFor, type IconGlyph, type IconName } from "./iconNames";
+import { ICON_GLYPH_CODES, glyphFor, type IconName } from "./iconNames";
 
 export { glyphFor, type IconName } from "./iconNames";
 
@@ -10,11 +10,7 @@ export { glyphFor, type IconName } from "./iconNames";
  * The icon views, drawing with the icon font file that this platform carries (the whole
  * font on phones, the app's glyphs alone on the web; see glyphView).
  */
-const Ionicons = glyphView(
-  ICON_GLYPH_CODES as Record<IconGlyph, number>,
-  ICON_FONT,
-  IONICONS_FILE,
-);
+const Ionicons = glyphView(ICON_GLYPH_CODES, ICON_FONT, IONICONS_FILE);
 
 export interface IconProps<Name extends string = IconName> {
   name: Name;

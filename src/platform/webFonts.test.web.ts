@@ -6,16 +6,26 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
+import IONICON_GLYPHS from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json";
 import FACE_CODES from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json";
 
 import {
+  GLYPH_CODES_FILE,
   WEB_FONT_FOLDER,
   fontCodes,
+  glyphCodesSource,
   makeWebFont,
   webFonts,
   type WebFont,
 } from "../../scripts/webFonts";
-import { FACE_GLYPHS, FALLBACK_GLYPH, ICON_GLYPH_CODES, ICON_NAMES, glyphFor } from "./iconNames";
+import {
+  FACE_GLYPHS,
+  FALLBACK_GLYPH,
+  ICON_GLYPH_CODES,
+  ICON_NAMES,
+  glyphFor,
+  glyphIn,
+} from "./iconNames";
 import type { IconProps } from "./icons";
 
 const ROOT = join(__dirname, "..", "..");
@@ -23,12 +33,19 @@ const ROOT = join(__dirname, "..", "..");
 // Harfbuzz (WebAssembly) and the WOFF2 coder, over five fonts.
 jest.setTimeout(60_000);
 
+/** The whole icon font's glyph map. */
+const ICON_FONT_GLYPHS: Record<string, number> = IONICON_GLYPHS;
+
 const committed = (font: WebFont) => readFileSync(join(WEB_FONT_FOLDER, font.file));
 const fontNamed = (file: string) => webFonts().find((font) => font.file === file)!;
 
 describe("the icon names", () => {
   it.each(ICON_NAMES.map((name) => [name]))("%s is a glyph of the icon font", (name) => {
-    expect(glyphFor(name)).not.toBe(FALLBACK_GLYPH);
+    const glyph = glyphIn(name, ICON_FONT_GLYPHS);
+    expect(glyph).not.toBe(FALLBACK_GLYPH);
+    // The icon views draw it with the whole font's character code.
+    expect(glyphFor(name)).toBe(glyph);
+    expect(ICON_GLYPH_CODES[glyphFor(name)]).toBe(ICON_FONT_GLYPHS[glyph]);
   });
 
   it("are the only names the icon views take", () => {
@@ -63,7 +80,7 @@ describe("the committed web fonts", () => {
   it("hold the glyph of every icon name, and the fallback", async () => {
     const codes = await fontCodes(committed(fontNamed("Ionicons.woff2")));
     const missing = [...ICON_NAMES, FALLBACK_GLYPH].filter(
-      (name) => !codes.has(ICON_GLYPH_CODES[glyphFor(name)]),
+      (name) => !codes.has(ICON_FONT_GLYPHS[glyphIn(name, ICON_FONT_GLYPHS)]),
     );
     expect(missing).toEqual([]);
   });
@@ -87,6 +104,10 @@ describe("the committed web fonts", () => {
       expect([...web].every((code) => font.codes.includes(code))).toBe(true);
     },
   );
+
+  it("the icon views' glyph table is what `npm run fonts:web` makes from the current names", () => {
+    expect(readFileSync(GLYPH_CODES_FILE, "utf8")).toBe(glyphCodesSource());
+  });
 
   it.each(webFonts().map((font) => [font.file, font]))(
     "%s is what `npm run fonts:web` makes from the current names and ranges",
