@@ -63,19 +63,11 @@ test("the page and its service worker fetch the WOFF2 fonts and never a TTF file
     await page.getByRole("tab", { name: /More/ }).click();
     await page.getByText("Privacy Policy").waitFor({ timeout: 30_000 });
 
-    // Each name the app registers has its font rule, with a WOFF2 file.
-    const rules = await page.evaluate(() =>
-      [...document.styleSheets].flatMap((sheet) =>
-        [...sheet.cssRules]
-          .filter((rule) => rule instanceof CSSFontFaceRule)
-          .map((rule) => {
-            const style = (rule as CSSFontFaceRule).style;
-            return [style.getPropertyValue("font-family"), style.getPropertyValue("src")];
-          }),
-      ),
+    // Each name the app registers is a face of the page's font set, loaded.
+    const faces = await page.evaluate(() =>
+      [...document.fonts].map((face) => [face.family.replace(/"/g, ""), face.status]),
     );
-    const families = new Map(rules.map(([family, src]) => [family.replace(/"/g, ""), src]));
-    assert.deepEqual([...families.keys()].sort(), [
+    assert.deepEqual(faces.map(([family]) => family).sort(), [
       "FontAwesome5Free-Regular",
       "Ionicons",
       "Roboto",
@@ -83,7 +75,7 @@ test("the page and its service worker fetch the WOFF2 fonts and never a TTF file
       "ionicons",
       "space-mono",
     ]);
-    for (const [family, src] of families) assert.match(src, /\.woff2"?\)/, family);
+    for (const [family, status] of faces) assert.equal(status, "loaded", family);
 
     const fonts = fetched.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
     assert.deepEqual(
