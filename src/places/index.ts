@@ -333,6 +333,10 @@ class FirstRequests {
    * once (phones: null). It is small: the whole list kept is read only when it is needed.
    */
   readonly lastFirstPage: Promise<Zelbo[] | null>;
+  /** The first page once it has arrived with places (the web: see `nearestPageInHand`). */
+  nearestInHand: NearestPage | undefined;
+  /** The home list drew the first page in its first drawing: the load does not draw it again. */
+  nearestDrawn = false;
   private whole: WholeRequest | undefined;
   private sendWhole!: (request: WholeRequest) => void;
   private positionTimer: ReturnType<typeof setTimeout> | undefined;
@@ -343,7 +347,12 @@ class FirstRequests {
     this.position = firstPagePosition().then((position) => (this.knownPosition = position));
     this.nearest = this.position.then((position) => position && requestNearestPage(position));
     // A failure is met by the load that takes these up; one not taken up is dropped.
-    this.nearest.catch(() => undefined);
+    this.nearest.then(
+      (page) => {
+        if (page !== null && page.places.length > 0) this.nearestInHand = page;
+      },
+      () => undefined,
+    );
     if (Platform.OS !== "web") {
       this.startWholeList();
       return;
@@ -391,6 +400,21 @@ async function requestNearestPage(position: Coordinates): Promise<NearestPage | 
 export function requestPlacesEarly(): void {
   if (placeRun.early !== undefined) return;
   placeRun.early = new FirstRequests();
+}
+
+/**
+ * The web: the first page, when the early requests have brought it before the home list
+ * is first drawn (the page's early requests are usually answered by then), so that the
+ * first drawing holds its rows; the first load then does not draw it again. Undefined
+ * when it has not arrived (the load draws it when it comes), and on phones.
+ */
+export function nearestPageInHand(): EarlyList | undefined {
+  const early = placeRun.early;
+  if (Platform.OS !== "web" || early === undefined || early.taken) return undefined;
+  const page = early.nearestInHand;
+  if (page === undefined || Date.now() - early.startedAt >= EARLY_LIST_MAX_AGE_MS) return undefined;
+  early.nearestDrawn = true;
+  return { kind: "nearest", ...page };
 }
 
 /** The early requests, once, while they are recent enough; they are dropped either way. */
@@ -485,7 +509,7 @@ async function withEarlyLists(
    * 0: nothing drawn yet, 1: the browser's last list (the web), 2: the nearest places,
    * 3: the copy (phones), 4: the whole list is in.
    */
-  let stage = 0;
+  let stage = first.nearestDrawn ? 2 : 0;
   const draw = (list: EarlyList, at: number) =>
     (drawing = drawing.then(async () => {
       if (stage >= at) return;
@@ -508,7 +532,7 @@ async function withEarlyLists(
       async (page) => {
         // No places near: nothing is drawn before the whole list.
         if (page === null || page.places.length === 0) return;
-        await draw({ kind: "nearest", ...page }, 2);
+        if (!first.nearestDrawn) await draw({ kind: "nearest", ...page }, 2);
         await afterNextPaint();
         // The web keeps it for the first drawing of the next visit.
         if (Platform.OS === "web") void keepList("first", page.places);

@@ -24,6 +24,7 @@ import type { Zelbo } from "../../model/Zelbo";
 import {
   loadPlaces,
   loadSharedPlace,
+  nearestPageInHand,
   placesOf,
   refreshOfflineCopy,
   startNewPlaceRun,
@@ -121,24 +122,23 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
   protected readonly followsSignedInUser = true;
   // The list's drawings may wait for input; the search field is set without them.
   protected readonly updatesInTransitions = true;
+  /** The web: the first page, already in hand when the list is first drawn, drawn at once. */
+  private readonly drawnFirst = homeRun.firstShowDone ? undefined : nearestPageInHand();
   state: HomeState = {
-    data: [],
-    displayData: [],
+    ...this.listOf(this.drawnFirst),
     handleInitialUrl: false,
     filterCategory: ALL_CATEGORIES,
     factFilters: NO_FACT_FILTERS,
     filterSheetVisible: false,
     isManualRefreshing: false,
-    isLoading: true,
     searchText: "",
     awaitingWholeList: false,
-    showsEarlyList: false,
   };
 
   /** `data` holds an early list, not the whole list. */
-  private dataIsEarly = false;
+  private dataIsEarly = this.drawnFirst !== undefined;
   /** The first show's load has drawn an early list and is still reading the whole list. */
-  private wholeListComing = false;
+  private wholeListComing = this.drawnFirst !== undefined;
   private lastFetchedZelbos: number | undefined;
   private lastCalculatedDistance: number | undefined;
   private removeFocusHandler: (() => void) | undefined;
@@ -179,7 +179,23 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     );
   }
 
+  /** The list state of a first drawing: an early list in hand, or nothing yet (busy). */
+  private listOf(early: EarlyList | undefined) {
+    if (early === undefined) {
+      return { data: [], displayData: [], isLoading: true, showsEarlyList: false };
+    }
+    const places = this.earlyPlaces(early);
+    return { data: places, displayData: places, isLoading: false, showsEarlyList: true };
+  }
+
+  /** An early list's places as the list shows them: nearest first when the position is known. */
+  private earlyPlaces(list: EarlyList): readonly Place[] {
+    return list.position ? nearestFirst(list.places, list.position) : list.places;
+  }
+
   protected async firstShow(): Promise<void> {
+    // Rows drawn with the screen: what waited for the first rows may load.
+    if (this.drawnFirst) firstRowDrawn();
     // A place added, edited, deleted or restored in this app: the list is read again.
     this.stopFollowingChanges ??= onPlacesChanged(() => {
       if (this.shown) void this.getData(false);
@@ -211,7 +227,8 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
 
   /** One full load; the first show's may draw early lists before the whole list. */
   private async load(isManual: boolean, first = false): Promise<Load> {
-    if (this.state.data.length > 0) {
+    // A list shown goes busy while it loads again (not the first page drawn with the screen).
+    if (this.state.data.length > 0 && !(first && this.drawnFirst)) {
       await this.update({ isManualRefreshing: isManual, isLoading: !isManual });
     }
     const load = await this.fetchData(first);
@@ -294,7 +311,7 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
    * is known. Search, filter and refresh wait for the whole list from now on.
    */
   private showEarlyList = async (list: EarlyList): Promise<void> => {
-    const places = list.position ? nearestFirst(list.places, list.position) : list.places;
+    const places = this.earlyPlaces(list);
     this.dataIsEarly = true;
     this.wholeListComing = true;
     await this.update({
