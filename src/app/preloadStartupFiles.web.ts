@@ -3,14 +3,10 @@
  * once for the fonts and images that the loading screen waits for, so that they arrive
  * while the code is still being read; the loading screen's own loads then find them.
  */
+import { fileAddress } from "../platform/fileAddress";
 import { ICON_FONT_FILES, STARTUP_IMAGES, TEXT_FONTS } from "./startupFiles";
 
-/** The address a bundled file has on the web (fonts are addresses, images records with one). */
-export function fileAddress(file: unknown): string | undefined {
-  if (typeof file === "string") return file;
-  const uri = (file as { uri?: unknown } | null)?.uri;
-  return typeof uri === "string" ? uri : undefined;
-}
+export { fileAddress };
 
 /** One preload hint per file; fonts are fetched as the page's font loads fetch them. */
 export function preloadStartupFiles(page: Document): void {

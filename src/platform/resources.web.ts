@@ -1,20 +1,20 @@
 /**
  * The browser's resource loading, with the browser's own font and image loading: the
  * fonts are registered under their names through the page's font set (the icon views on
- * the web draw with those names, see iconGlyph.web.tsx), the images are fetched and
+ * the web draw with those names, see glyphView.web.tsx), the images are fetched and
  * decoded. The native loading screen does not exist here.
  */
 import { facility } from "./facility";
+import { fileAddress } from "./fileAddress";
 import type { ResourceSource, Resources } from "./resources";
 
 export type { ResourceSource, Resources } from "./resources";
 
-/** The address of a bundled file: on the web fonts are addresses, images records with one. */
+/** The address of a bundled file; one without an address fails its load. */
 function addressOf(source: unknown): string {
-  if (typeof source === "string") return source;
-  const uri = (source as { uri?: unknown } | null)?.uri;
-  if (typeof uri === "string") return uri;
-  throw new Error(`No address for the resource ${String(source)}`);
+  const address = fileAddress(source);
+  if (address === undefined) throw new Error(`No address for the resource ${String(source)}`);
+  return address;
 }
 
 const loadedFonts = new Set<string>();

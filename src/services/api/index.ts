@@ -207,21 +207,20 @@ export interface MySuggestion {
 }
 
 /** One item of the moderation queue, as far as the console reads it. */
-export interface ModerationItem {
-  kind: string;
-  id: number;
-  spaceId: number;
-  placeName: string;
-  title: string;
-  text: string;
-  hidden: boolean;
-  at: string;
-  reports: { reason: string; text: string; at: string }[];
-  /** A flagged photo's address. */
-  url?: string;
-  /** A suggestion's place. */
-  place?: Zelbo;
-}
+export type ModerationItem = Pick<
+  QueueItem,
+  | "kind"
+  | "id"
+  | "spaceId"
+  | "placeName"
+  | "title"
+  | "text"
+  | "hidden"
+  | "at"
+  | "reports"
+  | "url"
+  | "place"
+>;
 
 /** One change in a place's edit history, as the place API lists them. */
 export interface HistoryEntry {
