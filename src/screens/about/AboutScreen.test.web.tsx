@@ -109,6 +109,7 @@ describe("AboutScreen on the web", () => {
         "Feedback successfully sent!",
       ]),
     );
-    expect(message).toHaveProperty("value", "");
+    // The form closes, and its field empties, once the screen has taken the answer in.
+    await waitFor(() => expect(message).toHaveProperty("value", ""));
   });
 });
