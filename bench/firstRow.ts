@@ -4,7 +4,9 @@
  * are exported the same way; the app's place API holds the number of places. The
  * browser knows the parent's position, as a phone whose owner allowed it does, so
  * the first rows are the nearest places. Lighthouse runs first, on the same two builds
- * at the smallest number of places.
+ * at the smallest number of places. A repeat visit's first row is the first the parent
+ * sees: as a rule the last visit's kept first screen, before the app's code has run; the
+ * live list's first row is printed beside it.
  */
 import { mkdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -12,6 +14,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { serveStatic, type Service } from "../e2e/stack";
+import { FIRST_SCREEN } from "../src/platform/firstScreenNames";
 import { lighthouseBenchmark } from "./lighthouse";
 import { startServer, stop, type Server } from "./list";
 import { median, type Row } from "./measure";
@@ -26,17 +29,22 @@ const WHERE = { latitude: 29.76, longitude: -95.37 };
 const SEEN = "zelbos-bench: first seen";
 
 interface Seen {
-  /** Milliseconds from the start of navigation to the first match. */
+  /** Milliseconds from the start of navigation to the first match (of the first selector). */
   at: number;
+  /** The same for each selector, in their order. */
+  each: number[];
   /** The paths of the scripts the page asked for before then. */
   scripts: string[];
 }
 
-/** When the first element matching `selector` showed, and the scripts asked for before. */
-async function firstSeen(
+/**
+ * When the first element matching `selector` showed (each of them, when there are several:
+ * the page is followed until all have), and the scripts asked for before the first.
+ */
+export async function firstSeen(
   browser: Browser,
   url: string,
-  selector: string,
+  selector: string | readonly string[],
   timeline = false,
   /** A visit before the measured one, in the same browser profile (a repeat visit). */
   before?: (page: Page) => Promise<void>,
@@ -62,11 +70,18 @@ async function firstSeen(
     // Plain text, not a function: the TypeScript loader would add helpers the page lacks.
     // The page tells of the first match on its console: asking it (waitForFunction) would
     // run the browser driver's own script in the page while it is still loading.
+    const selectors = typeof selector === "string" ? [selector] : selector;
     await page.addInitScript(`
       (() => {
+        const selectors = ${JSON.stringify(selectors)};
+        window.seenAt = selectors.map(() => undefined);
         const observer = new MutationObserver(() => {
-          if (window.firstSeenAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-            window.firstSeenAt = performance.now();
+          const now = performance.now();
+          selectors.forEach((selector, i) => {
+            if (window.seenAt[i] === undefined && document.querySelector(selector)) window.seenAt[i] = now;
+          });
+          window.firstSeenAt = window.seenAt[0];
+          if (window.seenAt.every((at) => at !== undefined)) {
             observer.disconnect();
             console.debug(${JSON.stringify(SEEN)});
           }
@@ -86,7 +101,8 @@ async function firstSeen(
         cause: error,
       });
     });
-    const at = (await page.evaluate("window.firstSeenAt")) as number;
+    const each = (await page.evaluate("window.seenAt")) as number[];
+    const at = each[0];
     const scripts = (await page.evaluate(`performance.getEntriesByType("resource")
       .filter((e) => e.initiatorType === "script" && e.startTime <= window.firstSeenAt)
       .map((e) => new URL(e.name).pathname)`)) as string[];
@@ -106,14 +122,14 @@ async function firstSeen(
       for (const [name, start, end] of entries)
         console.log(`    ${String(start).padStart(5)} - ${String(end).padStart(5)} ms  ${name}`);
     }
-    return { at, scripts };
+    return { at, each, scripts };
   } finally {
     await context.close();
   }
 }
 
 /** The first visit of a repeat visit: to its end, the files and the whole list kept. */
-async function wholeVisit(page: Page): Promise<void> {
+export async function wholeVisit(page: Page): Promise<void> {
   await page.locator('[data-testid="place-list"]:not([aria-busy="true"])').waitFor({
     timeout: 120_000,
   });
@@ -137,14 +153,22 @@ async function wholeVisit(page: Page): Promise<void> {
   );
 }
 
-/** A repeat visit's first row beside the blank app's repeat visit, alternated. */
+/** A place row of the live list. */
+const LIVE_ROW = '[data-testid^="place-row-"]';
+/** A place row as the parent first sees it: the live list's, or the last visit's kept screen's. */
+const ANY_ROW = `${LIVE_ROW}, [${FIRST_SCREEN.keptTestId}^="place-row-"]`;
+
+/**
+ * A repeat visit's first row beside the blank app's repeat visit, alternated: the first
+ * place row the parent sees (the kept first screen's, as a rule), and the live list's.
+ */
 async function repeatVisits(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
   places: number,
-): Promise<Row> {
-  const measured = { app: [] as number[], blank: [] as number[] };
+): Promise<Row[]> {
+  const measured = { seen: [] as number[], live: [] as number[], blank: [] as number[] };
   for (let run = -1; run < RUNS; run++) {
     const b = await firstSeen(browser, blankUrl, '[data-testid="blank-text"]', false, (page) =>
       page
@@ -152,26 +176,27 @@ async function repeatVisits(
         .waitFor()
         .then(() => undefined),
     );
-    const a = await firstSeen(
-      browser,
-      appUrl,
-      '[data-testid^="place-row-"]',
-      run === RUNS - 1,
-      wholeVisit,
-    );
+    const a = await firstSeen(browser, appUrl, [ANY_ROW, LIVE_ROW], run === RUNS - 1, wholeVisit);
     if (run < 0) continue;
     measured.blank.push(b.at);
-    measured.app.push(a.at);
+    measured.seen.push(a.each[0]);
+    measured.live.push(a.each[1]);
   }
   console.log(`repeat visit, ${places} places: the last run's page above`);
-  return {
-    operation: "repeat visit: first place row",
+  const beside = {
     places,
-    figure: median(measured.app),
     baseline: median(measured.blank),
     unit: "ms",
     baselineName: "blank app's first text, repeat visit",
-  };
+  } as const;
+  return [
+    { operation: "repeat visit: first place row", figure: median(measured.seen), ...beside },
+    {
+      operation: "repeat visit: the live list's first row",
+      figure: median(measured.live),
+      ...beside,
+    },
+  ];
 }
 
 /** gzip -9 bytes of the scripts at these paths of an export (their precompressed twins). */
@@ -243,7 +268,8 @@ export async function firstRowBenchmark(
         measured.app.push(a);
       }
       console.log(`first row, ${places} places: the last run's page above`);
-      if (places === repeatAt) rows.push(await repeatVisits(browser, app.url, blank.url, places));
+      if (places === repeatAt)
+        rows.push(...(await repeatVisits(browser, app.url, blank.url, places)));
       const appScripts = measured.app.map((seen) => scriptBytes(appDir, seen.scripts));
       const blankScripts = measured.blank.map((seen) => scriptBytes(blankDir, seen.scripts));
       rows.push(

@@ -221,6 +221,70 @@ test("a repeat visit draws the kept list first; with the place API and the web h
   }
 });
 
+test("a repeat visit shows the last visit's first screen before the app's code has run; the live list then takes its place", async () => {
+  // Without the service worker, so that the app's code can be held back on its way.
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    geolocation: { latitude: 29.7604, longitude: -95.3698 },
+    permissions: ["geolocation"],
+    serviceWorkers: "block",
+  });
+  const KEPT = "#zelbos-first-screen";
+  const KEPT_ROW = '[data-kept-testid^="place-row-"]';
+  try {
+    const first = await context.newPage();
+    await first.goto(webUrl());
+    await first.locator(ROW).first().waitFor({ timeout: 60_000 });
+    await first.locator(EARLY_LIST).waitFor({ state: "detached", timeout: 30_000 });
+    await first.waitForFunction(
+      () => localStorage.getItem("zelbos-first-screen") !== null,
+      undefined,
+      {
+        timeout: 30_000,
+        polling: 200,
+      },
+    );
+    const [firstRow] = await rowIds(first);
+    await first.close();
+
+    let letCodeGo!: () => void;
+    const codeHeld = new Promise<void>((resolve) => (letCodeGo = resolve));
+    await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    const second = await context.newPage();
+    await second.goto(webUrl(), { waitUntil: "commit" });
+    await second.locator(KEPT_ROW).first().waitFor({ timeout: 60_000 });
+    const kept = second.locator(KEPT);
+    assert.equal(await kept.getAttribute("aria-hidden"), "true");
+    assert.equal(await kept.getAttribute("inert"), "");
+    assert.equal(
+      await second.locator(KEPT_ROW).first().getAttribute("data-kept-testid"),
+      `place-row-${firstRow}`,
+    );
+    // Nothing of the live app yet, and no test id twice.
+    assert.equal(await second.locator(ROW).count(), 0);
+
+    // A share link opens on its place: no home screen over it.
+    const shared = await context.newPage();
+    await shared.goto(`${webUrl()}/zelbos/share-${firstRow}/link`, { waitUntil: "commit" });
+    await shared.waitForFunction(() => document.readyState !== "loading", undefined, {
+      timeout: 60_000,
+    });
+    assert.equal(await shared.locator(KEPT).count(), 0);
+
+    letCodeGo();
+    await second.locator(ROW).first().waitFor({ timeout: 60_000 });
+    // Gone with the live list's first drawing (not by its own latest time).
+    assert.equal(await kept.count(), 0);
+    await shared.close();
+    await second.close();
+  } finally {
+    await context.close();
+  }
+});
+
 test("a new export is taken up at the next visit: the page reloads before anything is typed and says UPDATED", async () => {
   const dir = process.env.E2E_WEB_DIR;
   assert.ok(dir, "E2E_WEB_DIR is not set: run the browser tests with npm run test:e2e");

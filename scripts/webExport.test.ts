@@ -98,7 +98,8 @@ test("the code only later pieces share leaves the first page, named for the bund
     finishWebExport(dir);
     const html = readFileSync(join(dir, "index.html"), "utf8");
     assert.ok(!html.includes(`<script src="${shared}"`));
-    assert.ok(html.includes(`<meta name="zelbos-shared-code" content="${shared}" />\n  </head>`));
+    const meta = html.indexOf(`<meta name="zelbos-shared-code" content="${shared}" />`);
+    assert.ok(meta > 0 && meta < html.indexOf("</head>"));
     assert.deepEqual(
       [...html.matchAll(/<script src="([^"]+)"/g)].map((found) => found[1]),
       ["/_expo/static/js/web/__expo-metro-runtime-77.js", "/_expo/static/js/web/index-abc123.js"],
@@ -171,6 +172,39 @@ test("the start-up fonts are preloaded from the page's head, once", () => {
     );
     assert.match(hints[0][0], /type="font\/woff2" crossorigin/);
     assert.ok(page.indexOf('as="font"') < page.indexOf("</head>"));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the kept first screen's script follows the root element, and the build is named by its scripts, once", () => {
+  const dir = fakeExport();
+  const index = join(dir, "index.html");
+  const page = (script: string) =>
+    `<html><head><title>Zelbos</title></head><body><div id="root"></div><script src="${script}" defer></script></body></html>`;
+  const buildOf = (html: string) =>
+    /<meta name="zelbos-build" content="([0-9a-f]{16})" \/>/.exec(html)?.[1];
+  try {
+    writeFileSync(index, page("/_expo/static/js/web/index-abc123.js"));
+    finishWebExport(dir);
+    finishWebExport(dir);
+    const html = readFileSync(index, "utf8");
+    assert.equal([...html.matchAll(/id="zelbos-first-screen-script"/g)].length, 1);
+    assert.equal([...html.matchAll(/name="zelbos-build"/g)].length, 1);
+    assert.ok(html.indexOf('name="zelbos-build"') < html.indexOf("</head>"));
+    // Read as the page is parsed: right after the root, before the app's scripts.
+    assert.ok(html.indexOf('<div id="root"></div>\n<script id="zelbos-first-screen-script">') > 0);
+    assert.ok(html.indexOf("zelbos-first-screen-script") < html.indexOf("index-abc123.js"));
+    assert.doesNotMatch(html, /__ZELBOS_FIRST_SCREEN__/);
+    const build = buildOf(html);
+    assert.ok(build);
+
+    // Other scripts, another build: a screen the old one kept is not shown by it.
+    writeFileSync(index, page("/_expo/static/js/web/index-fed987.js"));
+    finishWebExport(dir);
+    const other = buildOf(readFileSync(index, "utf8"));
+    assert.ok(other);
+    assert.notEqual(other, build);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,7 +3,8 @@
  * the page's early requests (scripts/earlyRequests.js, see `writeEarlyRequests`), the
  * start-up fonts' preload hints (`preloadFonts`), the code that only later pieces share
  * leaves the first page (see `deferSharedCode`), style sheets load beside the first
- * drawing (`loadStyleSheetsAside`), the service worker "sw.js" that keeps the export's files (scripts/serviceWorker.js with
+ * drawing (`loadStyleSheetsAside`), the last visit's first screen shown at once
+ * (`writeFirstScreen`), the service worker "sw.js" that keeps the export's files (scripts/serviceWorker.js with
  * the list of files and their version), then every text file's precompressed twins beside
  * it, `<file>.gz` (gzip, level 9) and `<file>.br` (brotli, quality 11), for hosts that
  * serve them as they are. The manifest and its icons come from public/.
@@ -16,6 +17,7 @@ import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 import { FIRST_PAGE_POSITION_OPTIONS } from "../src/location/firstPagePosition";
+import { FIRST_SCREEN } from "../src/platform/firstScreenNames";
 import { readSettings, type Env, type Settings } from "../src/config/settings";
 import { BASE_HEADERS, endpointAddress, NEAREST_PAGE_SIZE } from "../src/services/api/endpoints";
 
@@ -199,6 +201,41 @@ export function preloadFonts(dir: string): number {
   return fonts.length;
 }
 
+/** The kept first screen's code, with its names, for a script element of the page. */
+export function firstScreenScript(): string {
+  return readFileSync(join(__dirname, "firstScreen.js"), "utf8").replace(
+    '"__ZELBOS_FIRST_SCREEN__"',
+    JSON.stringify(FIRST_SCREEN),
+  );
+}
+
+const FIRST_SCREEN_PARTS = new RegExp(
+  `[ \\t]*<meta name="${FIRST_SCREEN.buildMeta}" content="[^"]*" />\\n?|\\n?<script id="zelbos-first-screen-script">[\\s\\S]*?</script>\\n?`,
+  "g",
+);
+
+/**
+ * Writes the kept first screen's script (scripts/firstScreen.js) right after the root
+ * element, so that it runs as soon as the page has it, and names the export in
+ * `<meta name="zelbos-build">` by its scripts (Metro names each by its contents): a screen
+ * kept by another build is never shown. Gives the build's name.
+ */
+export function writeFirstScreen(dir: string): string {
+  const file = join(dir, "index.html");
+  const html = readFileSync(file, "utf8").replace(FIRST_SCREEN_PARTS, "");
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((found) => found[1]);
+  const build = createHash("sha256").update(scripts.join("\n")).digest("hex").slice(0, 16);
+  const meta = `<meta name="${FIRST_SCREEN.buildMeta}" content="${build}" />`;
+  const script = `<script id="zelbos-first-screen-script">\n${firstScreenScript()}</script>\n`;
+  writeFileSync(
+    file,
+    html
+      .replace("</head>", `  ${meta}\n  </head>`)
+      .replace('<div id="root"></div>', `<div id="root"></div>\n${script}`),
+  );
+  return build;
+}
+
 /**
  * Everything an export needs after Expo has written it. `env`, the environment the export
  * was made with, gives the early requests their settings; without it the page keeps the
@@ -210,6 +247,7 @@ export function finishWebExport(dir: string, env?: Env): void {
   preloadFonts(dir);
   deferSharedCode(dir);
   loadStyleSheetsAside(dir);
+  writeFirstScreen(dir);
   writeServiceWorker(dir);
   precompress(dir);
 }

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { crashReporter } from "../platform/crashReporter";
+import { dropFirstScreen } from "../platform/firstScreen";
 
 interface State {
   hasError: boolean;
@@ -17,6 +18,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo) {
+    // The web page's kept first screen must not hide what went wrong.
+    dropFirstScreen();
     const eventId = crashReporter.captureInScope(error, { componentStack: info.componentStack });
     this.setState({ eventId });
   }

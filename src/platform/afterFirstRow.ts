@@ -1,3 +1,4 @@
+import { dropFirstScreen } from "./firstScreen";
 import { whenIdle } from "./whenIdle";
 
 type Task = () => void;
@@ -27,9 +28,13 @@ export function afterFirstRow(task: Task): void {
   latest ??= setTimeout(firstRowDrawn, LATEST_MS);
 }
 
-/** The home list has drawn its first rows (or ended its first load): the waiting tasks run. */
+/**
+ * The home list has drawn its first rows (or ended its first load): the web page's kept
+ * first screen gives way to them, and the waiting tasks run.
+ */
 export function firstRowDrawn(): void {
   if (waiting === null) return;
+  dropFirstScreen();
   const tasks = waiting;
   waiting = null;
   clearTimeout(latest);

@@ -18,16 +18,29 @@ function addressOf(source: unknown): string {
 }
 
 const loadedFonts = new Set<string>();
+/** The fonts registered with the page, by name: their files' addresses. */
+const registeredFonts = new Map<string, string>();
+
+/** The registered fonts as style rules, for a copy of the page drawn elsewhere (firstScreen.web.ts). */
+export function fontFaceRules(): string[] {
+  return Array.from(
+    registeredFonts,
+    ([name, address]) =>
+      `@font-face { font-family: ${JSON.stringify(name)}; src: url(${JSON.stringify(address)}); }`,
+  );
+}
 
 const binding: Resources = {
   async loadFonts(fonts) {
     await Promise.all(
       Object.entries(fonts).map(async ([name, source]: [string, ResourceSource]) => {
         if (loadedFonts.has(name)) return;
-        const face = new FontFace(name, `url(${JSON.stringify(addressOf(source))})`);
+        const address = addressOf(source);
+        const face = new FontFace(name, `url(${JSON.stringify(address)})`);
         document.fonts.add(face);
         await face.load();
         loadedFonts.add(name);
+        registeredFonts.set(name, address);
       }),
     );
   },

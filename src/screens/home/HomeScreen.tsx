@@ -35,6 +35,7 @@ import {
 } from "../../places";
 import { onPlacesChanged } from "../../places/listEvents";
 import { firstRowDrawn } from "../../platform/afterFirstRow";
+import { keepFirstScreen } from "../../platform/firstScreen";
 import { alerts } from "../../platform/alerts";
 import { Icon } from "../../platform/icons";
 import { identity } from "../../platform/identity";
@@ -203,6 +204,9 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     await this.links.checkLaunchLink();
     await this.links.appUpdateCheck();
     const load = await this.load(false, true);
+    // The web keeps the screen as it now stands for the next visit to show at once (in a
+    // turn of its own: nothing waits for it).
+    if (!homeRun.firstShowDone) setTimeout(keepFirstScreen, 0);
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
     // The first show ends with its list's downloads. The first list the server delivers in
