@@ -205,8 +205,12 @@ export class HomeScreen extends ScreenComponent<ScreenProps<"Home">, HomeState> 
     await this.links.appUpdateCheck();
     const load = await this.load(false, true);
     // The web keeps the screen as it now stands for the next visit to show at once (in a
-    // turn of its own: nothing waits for it).
-    if (!homeRun.firstShowDone) setTimeout(keepFirstScreen, 0);
+    // turn of its own: nothing waits for it), if it is still the one in front.
+    if (Platform.OS === "web" && !homeRun.firstShowDone) {
+      setTimeout(() => {
+        if (this.shown && this.props.navigation.isFocused()) keepFirstScreen();
+      }, 0);
+    }
     await this.links.listen();
     this.removeFocusHandler ??= this.props.navigation.addListener("focus", this.onFocus);
     // The first show ends with its list's downloads. The first list the server delivers in
