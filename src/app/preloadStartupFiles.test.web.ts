@@ -1,6 +1,7 @@
 import { ICON_FONT, FACE_FONT } from "../platform/iconFontFiles";
 import { installFakePlatform } from "../platform/testing";
-import { fileAddress, preloadStartupFiles } from "./preloadStartupFiles.web";
+import { fileAddress } from "../platform/fileAddress";
+import { preloadStartupFiles } from "./preloadStartupFiles.web";
 import { loadResources } from "./startupResources";
 
 // The web build's forms: a font is its address, an image a record with one. The web build

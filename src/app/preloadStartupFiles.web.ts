@@ -6,8 +6,6 @@
 import { fileAddress } from "../platform/fileAddress";
 import { ICON_FONT_FILES, STARTUP_IMAGES, TEXT_FONTS } from "./startupFiles";
 
-export { fileAddress };
-
 /** One preload hint per file; fonts are fetched as the page's font loads fetch them. */
 export function preloadStartupFiles(page: Document): void {
   const hint = (file: unknown, kind: "font" | "image") => {

@@ -26,8 +26,6 @@ export const DISTANCE_POSITION_OPTIONS: PositionOptions = {
   maximumAgeMs: 30000,
 };
 
-export { FIRST_PAGE_POSITION_OPTIONS };
-
 /** A coordinate as records hold it: a number, decimal text, or nothing. */
 export type CoordinateValue = number | string | null | undefined;
 

@@ -364,6 +364,11 @@ class FirstRequests {
     });
   }
 
+  /** Whether they were started recently enough to be taken up. */
+  recent(): boolean {
+    return Date.now() - this.startedAt < EARLY_LIST_MAX_AGE_MS;
+  }
+
   /** Not taken up: the whole list's request does not go out on its own any more. */
   drop(): void {
     this.taken = true;
@@ -412,7 +417,7 @@ export function nearestPageInHand(): EarlyList | undefined {
   const early = placeRun.early;
   if (Platform.OS !== "web" || early === undefined || early.taken) return undefined;
   const page = early.nearestInHand;
-  if (page === undefined || Date.now() - early.startedAt >= EARLY_LIST_MAX_AGE_MS) return undefined;
+  if (page === undefined || !early.recent()) return undefined;
   early.nearestDrawn = true;
   return { kind: "nearest", ...page };
 }
@@ -422,7 +427,7 @@ function takeEarlyRequests(): FirstRequests | undefined {
   const early = placeRun.early;
   if (early === undefined || early.taken) return undefined;
   early.taken = true;
-  if (Date.now() - early.startedAt < EARLY_LIST_MAX_AGE_MS) return early;
+  if (early.recent()) return early;
   early.drop();
   return undefined;
 }

@@ -10,8 +10,4 @@ export const IONICONS_FILE = require("@expo/vector-icons/build/vendor/react-nati
 /** The outlined faces: the regular style of the face font, the only one loaded. */
 export const FACE_FONT_FILE = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf");
 
-/** The name the icon views draw with, as the icon library names its icon font. */
-export const ICON_FONT = "ionicons";
-
-/** The name the face icons draw with. */
-export const FACE_FONT = "FontAwesome5Free-Regular";
+export { FACE_FONT, ICON_FONT } from "./iconFontNames";

@@ -10,8 +10,4 @@ export const IONICONS_FILE = require("../../assets/fonts/web/Ionicons.woff2");
 /** The outlined faces: the five faces alone. */
 export const FACE_FONT_FILE = require("../../assets/fonts/web/FontAwesome5_Regular.woff2");
 
-/** The name the icon views draw with, as the icon library names its icon font. */
-export const ICON_FONT = "ionicons";
-
-/** The name the face icons draw with. */
-export const FACE_FONT = "FontAwesome5Free-Regular";
+export { FACE_FONT, ICON_FONT } from "./iconFontNames";

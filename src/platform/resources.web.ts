@@ -17,8 +17,7 @@ function addressOf(source: unknown): string {
   return address;
 }
 
-const loadedFonts = new Set<string>();
-/** The fonts registered with the page, by name: their files' addresses. */
+/** The fonts registered with the page and loaded, by name: their files' addresses. */
 const registeredFonts = new Map<string, string>();
 
 /** The registered fonts as style rules, for a copy of the page drawn elsewhere (firstScreen.web.ts). */
@@ -34,12 +33,11 @@ const binding: Resources = {
   async loadFonts(fonts) {
     await Promise.all(
       Object.entries(fonts).map(async ([name, source]: [string, ResourceSource]) => {
-        if (loadedFonts.has(name)) return;
+        if (registeredFonts.has(name)) return;
         const address = addressOf(source);
         const face = new FontFace(name, `url(${JSON.stringify(address)})`);
         document.fonts.add(face);
         await face.load();
-        loadedFonts.add(name);
         registeredFonts.set(name, address);
       }),
     );

@@ -611,7 +611,7 @@ function containerApi(container: Container): ContainerApi {
     dispatch: (action) => void root().dispatch(action),
     navigate: (name, params) => void root().dispatch(NavigationActions.navigate(name, params)),
     goBack: () => void root().dispatch(NavigationActions.goBack()),
-    canGoBack: () => (container.root ? container.root.canGoBack() || false : false),
+    canGoBack: () => container.root?.canGoBack() ?? false,
     getCurrentRoute: () => {
       for (let navigator = container.root; navigator;) {
         const route = navigator.state.routes[navigator.state.index];

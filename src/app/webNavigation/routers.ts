@@ -15,23 +15,22 @@ export interface Route {
   readonly params?: Params;
 }
 
-export interface StackState {
-  readonly type: "stack";
+/** What every navigator's state holds: its routes and the one shown. */
+interface RoutesState {
   readonly key: string;
   readonly stale: false;
   readonly index: number;
   readonly routeNames: readonly string[];
   readonly routes: readonly Route[];
+}
+
+export interface StackState extends RoutesState {
+  readonly type: "stack";
   readonly preloadedRoutes: readonly Route[];
 }
 
-export interface TabState {
+export interface TabState extends RoutesState {
   readonly type: "tab";
-  readonly key: string;
-  readonly stale: false;
-  readonly index: number;
-  readonly routeNames: readonly string[];
-  readonly routes: readonly Route[];
   /** The tabs shown, oldest first, each once ("history" back behaviour). */
   readonly history: readonly { type: "route"; key: string }[];
   readonly preloadedRouteKeys: readonly string[];
@@ -57,6 +56,19 @@ export function newKey(name: string): string {
 function withInitial(config: RouterConfig, name: string, params: Params): Params {
   const initial = config.initialParams[name];
   return initial !== undefined ? { ...initial, ...params } : params;
+}
+
+/** A new route for `name`, its initial parameters under `params`. */
+function freshRoute(config: RouterConfig, name: string, params: Params): Route {
+  return { key: newKey(name), name, params: withInitial(config, name, params) };
+}
+
+/** NAVIGATE with `merge` to a route there is: `params` over its own (and its initial ones). */
+function mergedParams(config: RouterConfig, route: Route, params: Params): Params {
+  const initial = config.initialParams[route.name];
+  return params !== undefined || initial !== undefined
+    ? { ...initial, ...route.params, ...params }
+    : route.params;
 }
 
 function firstName(config: RouterConfig): string {
@@ -133,27 +145,24 @@ export function stackReduce(
         if (current.name === name) existing = current;
         else if (payload.pop) existing = state.routes.findLast((route) => route.name === name);
       }
-      const params =
-        action.type === "NAVIGATE" && payload.merge && existing
-          ? payload.params !== undefined || config.initialParams[name] !== undefined
-            ? { ...config.initialParams[name], ...existing.params, ...payload.params }
-            : existing.params
-          : withInitial(config, name, payload.params);
-      let routes: Route[];
       if (!existing) {
-        routes = [...state.routes, { key: newKey(name), name, params }];
-      } else if (action.type === "NAVIGATE" && payload.pop) {
-        const at = state.routes.indexOf(existing);
-        routes = [...state.routes.slice(0, at), { ...existing, params }];
-      } else {
-        routes = [...state.routes.filter((route) => route !== existing), { ...existing, params }];
+        const routes = [...state.routes, freshRoute(config, name, payload.params)];
+        return { ...state, index: routes.length - 1, routes };
       }
+      // A route there is (only NAVIGATE finds one): it comes to the top.
+      const params = payload.merge
+        ? mergedParams(config, existing, payload.params)
+        : withInitial(config, name, payload.params);
+      const below = payload.pop
+        ? state.routes.slice(0, state.routes.indexOf(existing))
+        : state.routes.filter((route) => route !== existing);
+      const routes = [...below, { ...existing, params }];
       return { ...state, index: routes.length - 1, routes };
     }
     case "REPLACE": {
       const name = payload.name!;
       if (sourceIndex === -1 || !state.routeNames.includes(name)) return null;
-      const route = { key: newKey(name), name, params: withInitial(config, name, payload.params) };
+      const route = freshRoute(config, name, payload.params);
       return { ...state, routes: state.routes.map((r, i) => (i === sourceIndex ? route : r)) };
     }
     case "POP":
@@ -167,12 +176,10 @@ export function stackReduce(
       let at = -1;
       for (let i = sourceIndex; i >= 0 && at === -1; i--) if (state.routes[i].name === name) at = i;
       if (at === -1) {
-        const route = {
-          key: newKey(name),
-          name,
-          params: withInitial(config, name, payload.params),
-        };
-        const routes = [...state.routes.slice(0, sourceIndex), route];
+        const routes = [
+          ...state.routes.slice(0, sourceIndex),
+          freshRoute(config, name, payload.params),
+        ];
         return { ...state, index: routes.length - 1, routes };
       }
       const route = state.routes[at];
@@ -240,9 +247,7 @@ export function tabReduce(
       const route = state.routes[index];
       const params =
         action.type === "NAVIGATE" && payload.merge
-          ? payload.params !== undefined || config.initialParams[route.name] !== undefined
-            ? { ...config.initialParams[route.name], ...route.params, ...payload.params }
-            : route.params
+          ? mergedParams(config, route, payload.params)
           : withInitial(config, route.name, payload.params);
       const routes =
         params === route.params
